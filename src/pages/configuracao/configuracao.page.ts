@@ -1,0 +1,3 @@
+import { PageController } from '../page-controller';
+
+export class ConfiguracaoPage extends PageController {}

@@ -1,0 +1,7 @@
+/** Time as the device knows it. */
+export interface Clock {
+  now(): Date;
+  /** Minutes behind UTC at the given moment (positive west of Greenwich), as
+   * `Date.prototype.getTimezoneOffset` gives. */
+  timezoneOffset(at?: Date): number;
+}

@@ -1,0 +1,14 @@
+/**
+ * The device's key-value database ("__diarioclasse"). Values are structured-cloned: what `get`
+ * returns is never the object that was `set`, and later changes to either do not reach the other.
+ * Every operation completes asynchronously, in the order issued. `get` of an absent key resolves
+ * to `undefined`. A failed operation rejects with an Error; callers decide what the user sees.
+ */
+export interface KeyValueStore {
+  get<T = unknown>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export const STORE_NAME = '__diarioclasse';

@@ -1,0 +1,91 @@
+/**
+ * The user-interface toolkit: alerts, action sheets, the loading overlay, a date picker, modal
+ * pages and the page stack. Adapters only display; the rules about when to show what (one overlay
+ * at a time, retry buttons, page lifecycle) belong to the app's providers and controllers.
+ */
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  /** Runs when the button is tapped; checkbox alerts pass the checked values. */
+  handler?: (checked?: string[]) => void;
+}
+
+export interface AlertInput {
+  type: 'checkbox';
+  label: string;
+  value: string;
+  checked?: boolean;
+}
+
+export interface AlertOptions {
+  title?: string;
+  subTitle?: string;
+  /** Text that may carry simple markup: line breaks ("\n" or <br>) and bold (<b>, <strong>).
+   * Adapters show everything else literally, never as HTML. */
+  message?: string;
+  inputs?: AlertInput[];
+  buttons: AlertButton[];
+  /** Whether tapping outside closes the alert (default true). */
+  backdropDismiss?: boolean;
+}
+
+export interface ActionSheetButton {
+  text: string;
+  role?: 'cancel';
+  icon?: string;
+  handler?: () => void;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  buttons: ActionSheetButton[];
+}
+
+export interface LoadingOptions {
+  text: string;
+  /** "" or "personalizado" (screen-wide overlay with the spinner above the text). */
+  style: string;
+}
+
+export interface DatePickerOptions {
+  /** ISO text of the value the picker opens on. */
+  value: string;
+  /** ISO bounds. */
+  min: string;
+  max: string;
+  /** Which columns: day, full month name and year; or month and year. */
+  columns: 'day-month-year' | 'month-year';
+  monthNames: readonly string[];
+  doneText: string;
+  cancelText: string;
+}
+
+/** A page as the toolkit shows it: something that renders and tells when it must re-render. */
+export interface ShownPage {
+  readonly name: string;
+  /** A lit template for the page's whole content. */
+  render(): unknown;
+  /** Registers a re-render request listener; returns the detach function. */
+  onChange(listener: () => void): () => void;
+}
+
+export interface Ui {
+  /** Shows an alert; every button closes it after running its handler. */
+  alert(options: AlertOptions): void;
+  actionSheet(options: ActionSheetOptions): void;
+  /** The one loading overlay: show it, change its text, remove it. */
+  showLoading(options: LoadingOptions): void;
+  setLoadingText(text: string): void;
+  hideLoading(): void;
+  /** Resolves with the picked ISO text, or undefined when cancelled. */
+  pickDate(options: DatePickerOptions): Promise<string | undefined>;
+  /** Page stack. Each resolves once the toolkit has shown the change. */
+  setRoot(page: ShownPage): Promise<void>;
+  push(page: ShownPage): Promise<void>;
+  pop(): Promise<void>;
+  /** Modal pages over the current page. `onDismissedByUser` runs when the user closes it by
+   * other means than the page itself (backdrop, back action). */
+  presentModal(page: ShownPage, onDismissedByUser: () => void): Promise<void>;
+  dismissModal(page: ShownPage): Promise<void>;
+}

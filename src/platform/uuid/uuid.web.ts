@@ -1,0 +1,3 @@
+import type { UuidSource } from './uuid';
+
+export const randomUuid: UuidSource = () => globalThis.crypto.randomUUID();

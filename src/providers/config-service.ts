@@ -1,0 +1,102 @@
+import type { Config } from '../models/config';
+import type { Assets } from '../platform/assets/assets';
+import type { HttpClient } from '../platform/http/http';
+import { AuthService } from './auth-service';
+
+/** Address used until the configuration file has been read. */
+export const DEFAULT_HOST = 'https://localhost/diarioclasse';
+export const CONFIG_FILE = 'assets/config/config.json';
+
+/** True for an https address, or an http one on the loopback (for development). */
+export function isAcceptableHost(host: unknown): host is string {
+  if (typeof host !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(host);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  const loopback = url.hostname === 'localhost' || url.hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(url.hostname);
+  return url.protocol === 'http:' && loopback;
+}
+
+/** The school-data and webapp endpoints of the server. */
+export class ConfigService {
+  /** The server base address, from the configuration file. */
+  static host = DEFAULT_HOST;
+  /** The user's evaluation configuration: the whole answer of `/config`. */
+  static CONFIG: Config | undefined;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly assets: Assets,
+    /** The webapp base address when deployed apart from the base address; otherwise the root
+     * of the base address is used. */
+    private readonly webappBaseSetting: string | undefined,
+  ) {}
+
+  static headers(): Record<string, string> {
+    return { 'Content-Type': 'application/json', Authorization: `Bearer ${AuthService.getToken()}` };
+  }
+
+  /** Headers of authentication and recovery: no token. */
+  static anonymousHeaders(): Record<string, string> {
+    return { 'Content-Type': 'application/json', 'cache-control': 'no-cache' };
+  }
+
+  webappBase(): string {
+    if (this.webappBaseSetting) return this.webappBaseSetting.replace(/\/+$/, '');
+    try {
+      return new URL(ConfigService.host).origin;
+    } catch {
+      return '';
+    }
+  }
+
+  loadConfigJson(): Promise<unknown> {
+    return this.assets.readJson(CONFIG_FILE);
+  }
+
+  private getHost(path: string): Promise<unknown> {
+    return this.http.get(`${ConfigService.host}${path}`, { headers: ConfigService.headers() });
+  }
+
+  private getWebapp(path: string, params?: Record<string, string | number>): Promise<unknown> {
+    return this.http.get(`${this.webappBase()}${path}`, { headers: ConfigService.headers(), ...(params ? { params } : {}) });
+  }
+
+  carregarConfigJson(): Promise<unknown> {
+    return this.getHost('/config');
+  }
+  carregarDadosEscolaresJson(): Promise<unknown> {
+    return this.getHost('/escolas');
+  }
+  getRendimentoJson(): Promise<unknown> {
+    return this.getHost('/rendimentos');
+  }
+  getRendimentoItemJson(): Promise<unknown> {
+    return this.getHost('/rendimentos_item');
+  }
+  getOcorrenciaJson(): Promise<unknown> {
+    return this.getHost('/ocorrencias');
+  }
+
+  /** POST /diariooff: the outbox serialised whole as the body. */
+  uploadCarga(dadosEnvio: unknown): Promise<unknown> {
+    return this.http.post(`${ConfigService.host}/diariooff`, JSON.stringify(dadosEnvio), { headers: ConfigService.headers() });
+  }
+
+  getRendimentoAtualizacaoJson(): Promise<unknown> {
+    return this.getWebapp('/webapp/rendimentos_atualizacao');
+  }
+  getRendimentoItemAtualizacaoJson(): Promise<unknown> {
+    return this.getWebapp('/webapp/rendimentos_item_atualizacao');
+  }
+  getVerificacaoProcessamento(): Promise<unknown> {
+    return this.getWebapp('/webapp/verificar_processamento');
+  }
+  getVersao(params: Record<string, string | number>): Promise<unknown> {
+    return this.getWebapp('/webapp/getversao', params);
+  }
+}
