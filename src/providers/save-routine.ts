@@ -111,7 +111,7 @@ export class SaveRoutine {
       return false;
     }
     HomePage.NEED_SYNC = true;
-    this.storage.store.set(KEYS.NeedSync, true).catch((e: unknown) => this.log.error('NeedSync write failed', e));
+    await this.storage.store.set(KEYS.NeedSync, true).catch((e: unknown) => this.log.error('NeedSync write failed', e));
     if (options.hideLoading !== false) this.loading.hide();
     this.alerts.success(successMessage);
     return true;
@@ -160,7 +160,7 @@ export async function loadQueueAtLogin(storage: StorageService, usuario_id: unkn
   const map = await storage.readOutboxMap();
   const mine = map[String(usuario_id)];
   if (mine !== undefined && mine !== null) {
-    HomePage.DADOS_ENVIO = novoDadosEnvio(usuario_id, teste_x).set(mine as object);
+    HomePage.DADOS_ENVIO = novoDadosEnvio(usuario_id, teste_x).set(mine);
     // A stored queue may lack lists (written by an older version): make them present.
     for (const list of ['frequencia_envio', 'conteudo_envio', 'rendimento_envio', 'rendimento_item_envio', 'ocorrencia_envio', 'aluno_envio'] as const) {
       (HomePage.DADOS_ENVIO as Record<string, unknown>)[list] = listOf(HomePage.DADOS_ENVIO[list]);

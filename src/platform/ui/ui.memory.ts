@@ -117,7 +117,7 @@ export class MemoryUi implements Ui {
       const button = overlay.buttons.find((b) => b.text === text);
       if (!button) continue;
       overlay.open = false;
-      if (overlay.kind === 'alert') (button as AlertOptions['buttons'][number]).handler?.(checked);
+      if (overlay.kind === 'alert') (button).handler?.(checked);
       else (button as ActionSheetOptions['buttons'][number]).handler?.();
       return;
     }
