@@ -1,0 +1,468 @@
+import {
+  actionSheetController,
+  componentOnReady,
+  initialize,
+  IonicSafeString,
+  loadingController,
+  modalController,
+  type ActionSheetButton as IonActionSheetButton,
+  type AlertButton as IonAlertButton,
+  type IonicConfig,
+} from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineCardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
+import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineImg } from '@ionic/core/components/ion-img.js';
+import { defineCustomElement as defineInputPasswordToggle } from '@ionic/core/components/ion-input-password-toggle.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
+import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
+import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import {
+  add,
+  addCircle,
+  alertCircle,
+  arrowBack,
+  at,
+  book,
+  calendar,
+  camera,
+  caretDown,
+  checkmark,
+  checkmarkCircle,
+  chevronDown,
+  chevronForward,
+  clipboard,
+  close,
+  closeCircle,
+  cloudDownload,
+  cloudUpload,
+  create,
+  documentText,
+  eye,
+  eyeOff,
+  helpCircle,
+  home,
+  images,
+  informationCircle,
+  list,
+  lockClosed,
+  logOut,
+  menu,
+  pencil,
+  people,
+  person,
+  reader,
+  refresh,
+  ribbon,
+  school,
+  search,
+  settings,
+  star,
+  swapVertical,
+  sync,
+  time,
+  trash,
+  warning,
+  wifi,
+} from 'ionicons/icons';
+import type { Log } from '../log/log';
+import { pickDate } from './date-picker.web';
+import { simpleMarkupToHtml } from './markup';
+import { createPageElement } from './page-element.web';
+import type { ActionSheetOptions, AlertOptions, DatePickerOptions, LoadingOptions, ShownPage, Ui } from './ui';
+
+/** Registers icons for `<ion-icon name="...">`; camel-case keys are also registered in kebab case. */
+export function registerIcons(icons: Record<string, string>): void {
+  addIcons(icons);
+}
+
+/** The icons the app's pages and sheets use by name. */
+export const APP_ICONS: Record<string, string> = {
+  add,
+  addCircle,
+  alertCircle,
+  arrowBack,
+  at,
+  book,
+  calendar,
+  camera,
+  caretDown,
+  checkmark,
+  checkmarkCircle,
+  chevronDown,
+  chevronForward,
+  clipboard,
+  close,
+  closeCircle,
+  cloudDownload,
+  cloudUpload,
+  create,
+  documentText,
+  eye,
+  eyeOff,
+  helpCircle,
+  home,
+  images,
+  informationCircle,
+  list,
+  lockClosed,
+  logOut,
+  menu,
+  pencil,
+  people,
+  person,
+  reader,
+  refresh,
+  ribbon,
+  school,
+  search,
+  settings,
+  star,
+  swapVertical,
+  sync,
+  time,
+  trash,
+  warning,
+  wifi,
+};
+
+/**
+ * Configures the toolkit and defines every Ionic element the app uses. The global switch for
+ * HTML in component texts stays off: with it on, Ionic writes `ion-select` option texts into the
+ * page as HTML. Alerts opt in one by one, for their already escaped message only.
+ */
+export function defineIonicComponents(config: IonicConfig = {}): void {
+  initialize({ mode: 'md', ...config, innerHTMLTemplatesEnabled: false });
+  for (const define of [
+    defineApp, defineNav, defineHeader, defineToolbar, defineTitle, defineButtons, defineButton,
+    defineBackButton, defineContent, defineFooter, defineList, defineListHeader, defineItem,
+    defineLabel, defineInput, defineInputPasswordToggle, defineIcon, defineCard, defineCardHeader,
+    defineCardTitle, defineCardSubtitle, defineCardContent, defineGrid, defineRow, defineCol,
+    defineChip, defineAvatar, defineThumbnail, defineImg, defineText, defineNote, defineBadge,
+    defineSpinner, defineAlert, defineActionSheet, defineLoading, defineModal, definePicker,
+    definePickerColumn, definePickerColumnOption, defineSegment, defineSegmentButton, defineSelect,
+    defineSelectOption, defineTextarea, defineCheckbox, defineRadioGroup, defineRadio, defineToggle,
+    defineFab, defineFabButton, defineMenuButton,
+  ]) {
+    define();
+  }
+  registerIcons(APP_ICONS);
+}
+
+/** What the loading overlay needs from the toolkit; `H` is the toolkit's handle of one overlay. */
+export interface LoadingDriver<H> {
+  create(options: LoadingOptions): Promise<H>;
+  present(overlay: H): Promise<void>;
+  setText(overlay: H, text: string): void;
+  dismiss(overlay: H): Promise<void>;
+  /** Removes an overlay that was created and never presented (or failed to go away). */
+  discard(overlay: H): void;
+}
+
+/**
+ * The loading overlay over a toolkit whose overlays appear and go asynchronously. The calls are
+ * synchronous and only record what the screen should show; one worker at a time brings the screen
+ * there, so a hide issued while the overlay is still appearing removes it once it has appeared
+ * (or before, when it was not presented yet), and a show issued after a hide gets a new overlay.
+ */
+export class LoadingOverlay<H> {
+  /** What the last call asks for; `serial` tells one show from the next. */
+  private wanted: { options: LoadingOptions; serial: number } | undefined;
+  private shown: { overlay: H; serial: number; text: string } | undefined;
+  private serial = 0;
+  private working = false;
+
+  constructor(
+    private readonly driver: LoadingDriver<H>,
+    private readonly log: Log,
+  ) {}
+
+  show(options: LoadingOptions): void {
+    this.wanted = { options: { ...options }, serial: ++this.serial };
+    this.settle();
+  }
+
+  setText(text: string): void {
+    if (!this.wanted) return;
+    this.wanted = { ...this.wanted, options: { ...this.wanted.options, text } };
+    this.settle();
+  }
+
+  hide(): void {
+    this.wanted = undefined;
+    this.settle();
+  }
+
+  private settle(): void {
+    if (this.working) return;
+    this.working = true;
+    void this.work();
+  }
+
+  private async work(): Promise<void> {
+    // The flag is cleared in the same step as the last check, so that a call made right after
+    // the worker found nothing to do starts a new worker.
+    try {
+      for (;;) {
+        const want = this.wanted;
+        const shown = this.shown;
+        if (shown && shown.serial !== want?.serial) {
+          this.shown = undefined;
+          try {
+            await this.driver.dismiss(shown.overlay);
+          } catch (e) {
+            this.log.error('loading overlay could not be dismissed', e);
+            this.driver.discard(shown.overlay);
+          }
+        } else if (!shown && want) {
+          let overlay: H;
+          try {
+            overlay = await this.driver.create(want.options);
+          } catch (e) {
+            this.log.error('loading overlay could not be created', e);
+            return;
+          }
+          // Hidden (or shown anew) while it was being made: it never appears.
+          if (this.wanted?.serial !== want.serial) {
+            this.driver.discard(overlay);
+            continue;
+          }
+          try {
+            await this.driver.present(overlay);
+          } catch (e) {
+            this.log.error('loading overlay could not be presented', e);
+            this.driver.discard(overlay);
+            return;
+          }
+          this.shown = { overlay, serial: want.serial, text: want.options.text };
+        } else if (shown && want && shown.text !== want.options.text) {
+          this.driver.setText(shown.overlay, want.options.text);
+          shown.text = want.options.text;
+        } else {
+          return;
+        }
+      }
+    } finally {
+      this.working = false;
+    }
+  }
+}
+
+const ionicLoadingDriver: LoadingDriver<HTMLIonLoadingElement> = {
+  create: (options) =>
+    loadingController.create({
+      // The global HTML switch is off, so Ionic shows these texts literally.
+      message: options.text === '' ? undefined : options.text,
+      cssClass: options.style === '' ? undefined : options.style,
+      spinner: 'crescent',
+    }),
+  present: (overlay) => overlay.present(),
+  setText: (overlay, text) => {
+    overlay.message = text === '' ? undefined : text;
+  },
+  dismiss: async (overlay) => {
+    await overlay.dismiss();
+  },
+  discard: (overlay) => overlay.remove(),
+};
+
+/** Where Ionic's controllers put overlays. */
+function appRoot(): HTMLElement {
+  return document.querySelector('ion-app') ?? document.body;
+}
+
+/** Runs an app handler so that a failure is logged and never keeps an overlay open. */
+function guarded(log: Log, what: string, run: () => void): void {
+  try {
+    run();
+  } catch (e) {
+    log.error(`${what} failed`, e);
+  }
+}
+
+/**
+ * The user-interface toolkit on Ionic's web components: overlays through Ionic's controllers
+ * (alerts made directly, see `openAlert`), the page stack on an `ion-nav`, pages shown as
+ * `<app-page>` elements. Buttons run their handlers only when tapped: tapping outside or the
+ * back action closes an alert or sheet without running any handler, as the scripted double does.
+ */
+export class IonicUi implements Ui {
+  private readonly navReady: Promise<void>;
+  private readonly loading: LoadingOverlay<HTMLIonLoadingElement>;
+  private readonly modals = new Map<ShownPage, { modal: Promise<HTMLIonModalElement>; byApp: boolean }>();
+
+  constructor(
+    private readonly nav: HTMLIonNavElement,
+    private readonly log: Log,
+  ) {
+    // Pages move only through the app's navigation, which runs their lifecycle; a swipe would
+    // pop the stack behind its back.
+    nav.swipeGesture = false;
+    this.navReady = new Promise((resolve) => componentOnReady(nav, () => resolve()));
+    this.loading = new LoadingOverlay(ionicLoadingDriver, log);
+  }
+
+  alert(options: AlertOptions): void {
+    this.openAlert(options).catch((e: unknown) => this.log.error('alert could not be shown', e));
+  }
+
+  private async openAlert(options: AlertOptions): Promise<void> {
+    await customElements.whenDefined('ion-alert');
+    const el = document.createElement('ion-alert');
+    // Only this alert renders its message as HTML: simpleMarkupToHtml has escaped everything but
+    // line breaks and bold. The flag is read at render time, so it is set before the element is
+    // attached (the controller would attach it at once, with the global setting).
+    (el as unknown as { customHTMLEnabled: boolean }).customHTMLEnabled = true;
+    const hasInputs = (options.inputs?.length ?? 0) > 0;
+    const buttons: IonAlertButton[] = options.buttons.map((b) => ({
+      text: b.text,
+      // No Ionic role: Ionic runs a cancel button's handler on outside taps too. The class keeps
+      // the cancel look.
+      ...(b.role === 'cancel' ? { cssClass: 'alert-button-role-cancel' } : {}),
+      handler: (values: unknown) => {
+        const checked = hasInputs && Array.isArray(values) ? values.map(String) : undefined;
+        guarded(this.log, `alert button "${b.text}"`, () => b.handler?.(checked));
+      },
+    }));
+    Object.assign(el, {
+      header: options.title,
+      subHeader: options.subTitle,
+      message: options.message === undefined ? undefined : new IonicSafeString(simpleMarkupToHtml(options.message)),
+      inputs: (options.inputs ?? []).map((i) => ({ type: 'checkbox', label: i.label, value: i.value, checked: i.checked ?? false })),
+      buttons,
+      backdropDismiss: options.backdropDismiss ?? true,
+      hasController: true,
+    });
+    el.classList.add('overlay-hidden');
+    appRoot().appendChild(el);
+    await new Promise<void>((resolve) => componentOnReady(el, () => resolve()));
+    await el.present();
+  }
+
+  actionSheet(options: ActionSheetOptions): void {
+    this.openActionSheet(options).catch((e: unknown) => this.log.error('action sheet could not be shown', e));
+  }
+
+  private async openActionSheet(options: ActionSheetOptions): Promise<void> {
+    const cancel = options.buttons.find((b) => b.role === 'cancel');
+    const buttons: IonActionSheetButton[] = options.buttons.map((b) => ({
+      text: b.text,
+      ...(b.role ? { role: b.role } : {}),
+      ...(b.icon ? { icon: b.icon } : {}),
+      // Ionic runs the cancel button's handler on outside taps as well; it runs below instead,
+      // when the sheet closes through that button.
+      ...(b.role === 'cancel' ? {} : { handler: () => guarded(this.log, `sheet button "${b.text}"`, () => b.handler?.()) }),
+    }));
+    const sheet = await actionSheetController.create({ header: options.title, buttons });
+    void sheet.onWillDismiss().then(({ role }) => {
+      if (role === 'cancel' && cancel?.handler) guarded(this.log, `sheet button "${cancel.text}"`, cancel.handler);
+    });
+    await sheet.present();
+  }
+
+  showLoading(options: LoadingOptions): void {
+    this.loading.show(options);
+  }
+
+  setLoadingText(text: string): void {
+    this.loading.setText(text);
+  }
+
+  hideLoading(): void {
+    this.loading.hide();
+  }
+
+  pickDate(options: DatePickerOptions): Promise<string | undefined> {
+    return pickDate(options);
+  }
+
+  async setRoot(page: ShownPage): Promise<void> {
+    await this.navReady;
+    await this.nav.setRoot(createPageElement(page));
+  }
+
+  async push(page: ShownPage): Promise<void> {
+    await this.navReady;
+    await this.nav.push(createPageElement(page));
+  }
+
+  async pop(): Promise<void> {
+    await this.navReady;
+    await this.nav.pop();
+  }
+
+  async presentModal(page: ShownPage, onDismissedByUser: () => void): Promise<void> {
+    // Registered before the toolkit answers, so that a dismissModal issued meanwhile finds it.
+    const entry = {
+      modal: modalController.create({ component: createPageElement(page) }),
+      byApp: false,
+    };
+    this.modals.set(page, entry);
+    let modal: HTMLIonModalElement;
+    try {
+      modal = await entry.modal;
+    } catch (e) {
+      if (this.modals.get(page) === entry) this.modals.delete(page);
+      throw e;
+    }
+    void modal.onDidDismiss().then(() => {
+      if (this.modals.get(page) === entry) this.modals.delete(page);
+      if (!entry.byApp) guarded(this.log, `closing ${page.name}`, onDismissedByUser);
+    });
+    await modal.present();
+  }
+
+  async dismissModal(page: ShownPage): Promise<void> {
+    const entry = this.modals.get(page);
+    if (!entry) return;
+    entry.byApp = true;
+    this.modals.delete(page);
+    const modal = await entry.modal;
+    await modal.dismiss();
+  }
+}

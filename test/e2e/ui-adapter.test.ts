@@ -1,0 +1,420 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import type { ShownPage } from '../../src/platform/ui/ui';
+import type {} from './fixtures/ui-adapter/main';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const FIXTURE = join(ROOT, 'test/e2e/fixtures/ui-adapter');
+const SHOTS = join(ROOT, 'test-results');
+
+const MONTHS = ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto', 'Setembro', 'Outubro', 'Novembro', 'Dezembro'];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+};
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+let outDir: string;
+let server: Server;
+let browser: Browser;
+let baseUrl: string;
+let page: Page;
+let pageErrors: string[];
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'ui-adapter-'));
+  await build({
+    configFile: false,
+    root: FIXTURE,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+  });
+  server = await serve(outDir);
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  browser = await chromium.launch({ executablePath: chromiumPath() });
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((done) => server?.close(done));
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => window.harness !== undefined);
+});
+
+afterEach(async () => {
+  const errors = await page.evaluate(() => window.harness.errors);
+  await page.close();
+  expect(pageErrors).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+/** Resolves when the document next sees `name`; start it before the action that raises it. */
+function nextEvent(name: string): Promise<void> {
+  return page.evaluate((n) => new Promise<void>((done) => document.addEventListener(n, () => done(), { once: true })), name);
+}
+
+/** Clicks the element under `selector` whose text content is exactly `text` (Ionic upper-cases
+ * button labels on screen only). */
+async function clickText(selector: string, text: string): Promise<void> {
+  const texts = await page.locator(selector).evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
+  const i = texts.indexOf(text);
+  expect(i, `"${text}" among ${JSON.stringify(texts)}`).toBeGreaterThanOrEqual(0);
+  await page.locator(selector).nth(i).click();
+}
+
+const events = (): Promise<string[]> => page.evaluate(() => window.harness.events);
+const count = (selector: string): Promise<number> => page.locator(selector).count();
+
+/** Taps the screen's top-left corner, outside any centred alert or bottom sheet. */
+const tapOutside = (): Promise<void> => page.mouse.click(8, 8);
+
+describe('alerts', () => {
+  it('renders bold and line breaks of the message and shows every other tag as text', async () => {
+    const presented = nextEvent('ionAlertDidPresent');
+    await page.evaluate(() => {
+      const h = window.harness;
+      h.ui.alert({
+        title: 'Aviso',
+        subTitle: 'Servidor <i>diz</i>',
+        message: 'Olá <b>Professor</b>\nlinha 2<br>fim <script>window.pwned = 1</script><img src="x" onerror="window.pwned = 2">',
+        buttons: [{ text: 'Ok', handler: (checked) => h.events.push(`ok:${JSON.stringify(checked ?? null)}`) }],
+      });
+    });
+    await presented;
+    const msg = page.locator('ion-alert .alert-message');
+    expect(await msg.locator('b').textContent()).toBe('Professor');
+    expect(await msg.locator('br').count()).toBe(2);
+    expect(await msg.locator('script, img, i').count()).toBe(0);
+    expect(await msg.textContent()).toBe('Olá Professorlinha 2fim <script>window.pwned = 1</script><img src="x" onerror="window.pwned = 2">');
+    expect(await page.locator('ion-alert .alert-title').textContent()).toBe('Aviso');
+    expect(await page.locator('ion-alert .alert-sub-title').textContent()).toBe('Servidor <i>diz</i>');
+    await page.screenshot({ path: join(SHOTS, 'ui-adapter-alert.png') });
+
+    await clickText('ion-alert button.alert-button', 'Ok');
+    await page.waitForSelector('ion-alert', { state: 'detached' });
+    expect(await events()).toEqual(['ok:null']);
+    expect(await page.evaluate(() => window.pwned)).toBeUndefined();
+  });
+
+  it('hands the checked values to the tapped button, cancel included', async () => {
+    for (const button of ['Confirmar', 'Cancelar']) {
+      const presented = nextEvent('ionAlertDidPresent');
+      await page.evaluate(() => {
+        const h = window.harness;
+        h.ui.alert({
+          title: 'Enviar',
+          inputs: [
+            { type: 'checkbox', label: 'Frequência', value: 'freq', checked: true },
+            { type: 'checkbox', label: 'Conteúdo', value: 'cont' },
+            { type: 'checkbox', label: 'Notas', value: 'notas' },
+          ],
+          buttons: [
+            { text: 'Cancelar', role: 'cancel', handler: (c) => h.events.push(`cancel:${JSON.stringify(c)}`) },
+            { text: 'Confirmar', handler: (c) => h.events.push(`confirm:${JSON.stringify(c)}`) },
+          ],
+        });
+      });
+      await presented;
+      await clickText('ion-alert button.alert-checkbox', 'Frequência');
+      await clickText('ion-alert button.alert-checkbox', 'Notas');
+      await clickText('ion-alert button.alert-button', button);
+      await page.waitForSelector('ion-alert', { state: 'detached' });
+    }
+    expect(await events()).toEqual(['confirm:["notas"]', 'cancel:["notas"]']);
+  });
+
+  it('closes on an outside tap without running any handler, unless told not to close', async () => {
+    const show = async (backdropDismiss: boolean | undefined): Promise<void> => {
+      const presented = nextEvent('ionAlertDidPresent');
+      await page.evaluate((dismiss) => {
+        const h = window.harness;
+        h.ui.alert({
+          title: 'Nova versão',
+          ...(dismiss === undefined ? {} : { backdropDismiss: dismiss }),
+          buttons: [
+            { text: 'Não', role: 'cancel', handler: () => h.events.push('nao') },
+            { text: 'Sim', handler: () => h.events.push('sim') },
+          ],
+        });
+      }, backdropDismiss);
+      await presented;
+    };
+
+    await show(undefined);
+    await tapOutside();
+    await page.waitForSelector('ion-alert', { state: 'detached' });
+
+    await show(false);
+    await tapOutside();
+    await page.waitForTimeout(400);
+    expect(await count('ion-alert')).toBe(1);
+    await clickText('ion-alert button.alert-button', 'Sim');
+    await page.waitForSelector('ion-alert', { state: 'detached' });
+
+    expect(await events()).toEqual(['sim']);
+  });
+});
+
+describe('action sheets', () => {
+  it('shows the title and icon buttons, runs the tapped button and closes', async () => {
+    const open = async (): Promise<void> => {
+      const presented = nextEvent('ionActionSheetDidPresent');
+      await page.evaluate(() => {
+        const h = window.harness;
+        h.ui.actionSheet({
+          title: 'MARIA <b>SILVA</b>',
+          buttons: [
+            { text: 'Câmera', icon: 'camera', handler: () => h.events.push('camera') },
+            { text: 'Galeria', icon: 'images', handler: () => h.events.push('galeria') },
+            { text: 'Cancelar', role: 'cancel', handler: () => h.events.push('cancelar') },
+          ],
+        });
+      });
+      await presented;
+    };
+
+    await open();
+    expect(await page.locator('ion-action-sheet .action-sheet-title').textContent()).toBe('MARIA <b>SILVA</b>');
+    expect(await page.locator('ion-action-sheet ion-icon[aria-hidden]').count()).toBeGreaterThanOrEqual(2);
+    // The registered icon is drawn (an unregistered name leaves the icon empty).
+    await page.waitForFunction(() => !!document.querySelector('ion-action-sheet ion-icon')?.shadowRoot?.querySelector('svg'));
+    await page.screenshot({ path: join(SHOTS, 'ui-adapter-action-sheet.png') });
+    await clickText('ion-action-sheet button.action-sheet-button', 'Galeria');
+    await page.waitForSelector('ion-action-sheet', { state: 'detached' });
+
+    await open();
+    await clickText('ion-action-sheet button.action-sheet-button', 'Cancelar');
+    await page.waitForSelector('ion-action-sheet', { state: 'detached' });
+
+    await open();
+    await tapOutside();
+    await page.waitForSelector('ion-action-sheet', { state: 'detached' });
+
+    expect(await events()).toEqual(['galeria', 'cancelar']);
+  });
+});
+
+describe('loading overlay', () => {
+  /** Waits past any overlay animation still on its way, then counts the overlays on screen. */
+  async function settledLoadings(): Promise<{ count: number; texts: string[] }> {
+    await page.waitForTimeout(800);
+    return page.evaluate(() => {
+      const all = [...document.querySelectorAll('ion-loading')];
+      return { count: all.length, texts: all.map((l) => l.querySelector('.loading-content')?.textContent ?? '') };
+    });
+  }
+
+  it.each([
+    ['show, text, hide at once', ['show:Autenticando...', 'text:Carregando dados...', 'hide'], { count: 0, texts: [] }],
+    ['show and hide twice at once', ['show:A', 'hide', 'show:B', 'hide'], { count: 0, texts: [] }],
+    ['hide then show again at once', ['show:A', 'hide', 'show:B', 'text:C'], { count: 1, texts: ['C'] }],
+  ])('%s leaves what the last call asks for', async (_name, calls, expected) => {
+    await page.evaluate((cs) => {
+      const ui = window.harness.ui;
+      for (const c of cs) {
+        const [op, text = ''] = c.split(/:(.*)/);
+        if (op === 'show') ui.showLoading({ text, style: '' });
+        else if (op === 'text') ui.setLoadingText(text);
+        else ui.hideLoading();
+      }
+    }, calls);
+    expect(await settledLoadings()).toEqual(expected);
+  });
+
+  it('a hide right after the overlay appeared removes it, and a new show brings a new one', async () => {
+    const presented = nextEvent('ionLoadingDidPresent');
+    await page.evaluate(() => window.harness.ui.showLoading({ text: 'Sincronizando...', style: '' }));
+    await presented;
+    await page.evaluate(() => {
+      const ui = window.harness.ui;
+      ui.hideLoading();
+      ui.showLoading({ text: 'Baixando dados...', style: '' });
+    });
+    expect(await settledLoadings()).toEqual({ count: 1, texts: ['Baixando dados...'] });
+    await page.evaluate(() => window.harness.ui.hideLoading());
+    expect(await settledLoadings()).toEqual({ count: 0, texts: [] });
+  });
+
+  it('"personalizado" spans the screen less 100 px with the spinner centred above the text, shown literally', async () => {
+    const presented = nextEvent('ionLoadingDidPresent');
+    await page.evaluate(() => {
+      const ui = window.harness.ui;
+      ui.showLoading({ text: 'Autenticando...', style: 'personalizado' });
+      ui.setLoadingText('Passo <b>2</b> de 5');
+    });
+    await presented;
+    await page.waitForFunction(() => document.querySelector('ion-loading .loading-content')?.textContent === 'Passo <b>2</b> de 5');
+    await page.waitForTimeout(300);
+    const wrapper = (await page.locator('ion-loading .loading-wrapper').boundingBox())!;
+    const spinner = (await page.locator('ion-loading ion-spinner').boundingBox())!;
+    const text = (await page.locator('ion-loading .loading-content').boundingBox())!;
+    expect(wrapper.width).toBeCloseTo(390 - 100, 0);
+    expect(spinner.y + spinner.height).toBeLessThanOrEqual(text.y);
+    const mid = wrapper.x + wrapper.width / 2;
+    expect(Math.abs(spinner.x + spinner.width / 2 - mid)).toBeLessThan(2);
+    expect(await page.locator('ion-loading .loading-content').evaluate((e) => getComputedStyle(e).textAlign)).toBe('center');
+    expect(await page.locator('ion-loading .loading-content b').count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, 'ui-adapter-loading.png') });
+    await page.evaluate(() => window.harness.ui.hideLoading());
+    expect(await settledLoadings()).toEqual({ count: 0, texts: [] });
+  });
+});
+
+describe('page stack and modal pages', () => {
+  it('pushes and pops pages, re-renders on request and detaches a removed page', async () => {
+    await page.evaluate(async () => {
+      const h = window.harness;
+      const a = h.testPage('Inicio');
+      const b = h.testPage('Frequencia');
+      Object.assign(window, { pageA: a, pageB: b });
+      await h.ui.setRoot(a.page);
+      await h.ui.push(b.page);
+      b.bump();
+    });
+    await page.waitForFunction(() => document.querySelector('app-page[data-page="Frequencia"] .page-text')?.textContent === 'Frequencia: 1');
+    const pages = await page.locator('ion-nav > app-page').evaluateAll((els) =>
+      els.map((e) => ({ name: (e as HTMLElement).dataset.page, page: e.classList.contains('ion-page'), hidden: e.classList.contains('ion-page-hidden') })),
+    );
+    expect(pages).toEqual([
+      { name: 'Inicio', page: true, hidden: true },
+      { name: 'Frequencia', page: true, hidden: false },
+    ]);
+    await page.waitForFunction(() => !!document.querySelector('app-page[data-page="Frequencia"] ion-icon')?.shadowRoot?.querySelector('svg'));
+    await page.screenshot({ path: join(SHOTS, 'ui-adapter-pages.png') });
+
+    const after = await page.evaluate(async () => {
+      const w = window as unknown as { pageA: { listeners(): number; bump(): void }; pageB: { listeners(): number } };
+      await window.harness.ui.pop();
+      w.pageA.bump();
+      return { a: w.pageA.listeners(), b: w.pageB.listeners() };
+    });
+    expect(after).toEqual({ a: 1, b: 0 });
+    await page.waitForFunction(() => document.querySelector('app-page[data-page="Inicio"] .page-text')?.textContent === 'Inicio: 1');
+    expect(await page.locator('ion-nav > app-page').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.page))).toEqual(['Inicio']);
+  });
+
+  it.each([
+    ['the backdrop', async () => page.locator('ion-modal ion-backdrop').evaluate((b) => (b as HTMLElement).click())],
+    ['the back action (Escape)', async () => page.keyboard.press('Escape')],
+  ])('a modal closed by %s tells the opener; one the app dismisses does not', async (_how, close) => {
+    const open = async (name: string): Promise<void> => {
+      const presented = nextEvent('ionModalDidPresent');
+      await page.evaluate((n) => {
+        const h = window.harness;
+        const m = h.testPage(n);
+        (window as unknown as Record<string, unknown>)[n] = m;
+        void h.ui.presentModal(m.page, () => h.events.push(`dismissed:${n}`));
+      }, name);
+      await presented;
+    };
+
+    await page.evaluate(() => window.harness.ui.setRoot(window.harness.testPage('Inicio').page));
+    await open('Horarios');
+    expect(await page.locator('ion-modal app-page.ion-page .page-text').textContent()).toBe('Horarios: 0');
+    await close();
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+
+    await open('Editor');
+    await page.evaluate(async () => {
+      const m = (window as unknown as { Editor: { page: ShownPage } }).Editor;
+      await window.harness.ui.dismissModal(m.page);
+    });
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    expect(await events()).toEqual(['dismissed:Horarios']);
+  });
+});
+
+describe('date picker', () => {
+  async function openPicker(options: { value: string; min: string; max: string; columns: 'day-month-year' | 'month-year' }): Promise<void> {
+    const presented = nextEvent('ionModalDidPresent');
+    await page.evaluate(
+      ({ o, months }) => {
+        const h = window.harness;
+        void h.ui
+          .pickDate({ ...o, monthNames: months, doneText: 'Aplicar', cancelText: 'Cancelar' })
+          .then((picked) => h.events.push(`picked:${picked ?? 'none'}`));
+      },
+      { o: options, months: MONTHS },
+    );
+    await presented;
+  }
+
+  const columnTexts = (name: string): Promise<string[]> =>
+    page.locator(`ion-picker-column.date-picker-${name} ion-picker-column-option`).evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
+
+  it('offers day, month name and year within the bounds and returns the clamped pick with its time', async () => {
+    await openPicker({ value: '2021-05-20T10:00:00.000Z', min: '2020-01-01T00:00:00.000Z', max: '2021-06-15T23:00:00.000Z', columns: 'day-month-year' });
+    expect(await columnTexts('day')).toEqual(Array.from({ length: 31 }, (_, i) => String(i + 1).padStart(2, '0')));
+    expect(await columnTexts('month')).toEqual(MONTHS);
+    expect(await columnTexts('year')).toEqual(['2020', '2021']);
+    // Months after the upper bound cannot be picked.
+    expect(await page.locator('ion-picker-column.date-picker-month ion-picker-column-option[disabled]').count()).toBe(6);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'ui-adapter-date-picker.png') });
+
+    // June 20 lies past the bound: the day comes back to the 15th.
+    await page.locator('ion-picker-column.date-picker-month ion-picker-column-option', { hasText: 'Junho' }).click();
+    await page.waitForFunction(() => document.querySelector<HTMLIonPickerColumnElement>('ion-picker-column.date-picker-day')?.value === 15);
+    await clickText('ion-modal ion-button', 'Aplicar');
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+
+    await openPicker({ value: '2023-03-31', min: '2020-01-01', max: '2024-12-31', columns: 'month-year' });
+    expect(await count('ion-picker-column')).toBe(2);
+    expect(await columnTexts('year')).toEqual(['2020', '2021', '2022', '2023', '2024']);
+    await page.locator('ion-picker-column.date-picker-month ion-picker-column-option', { hasText: 'Fevereiro' }).click();
+    await page.waitForFunction(() => document.querySelector<HTMLIonPickerColumnElement>('ion-picker-column.date-picker-month')?.value === 2);
+    await clickText('ion-modal ion-button', 'Aplicar');
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+
+    await openPicker({ value: '2021-05-20', min: '2020-01-01', max: '2021-12-31', columns: 'day-month-year' });
+    await clickText('ion-modal ion-button', 'Cancelar');
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+
+    await openPicker({ value: '2021-05-20', min: '2020-01-01', max: '2021-12-31', columns: 'day-month-year' });
+    await tapOutside();
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+
+    expect(await events()).toEqual(['picked:2021-06-15T10:00:00.000Z', 'picked:2023-02-28', 'picked:none', 'picked:none']);
+  });
+});
