@@ -1,3 +1,333 @@
+import { emptyUsuario, type Usuario } from '../../models/auth-model';
+import { BaseModel, flag, isRecord, listOf, sameId } from '../../models/base-model';
+import { configDoCliente } from '../../models/config';
+import type { Aluno, AnoLetivo, Cliente, Disciplina, Escola, Turma } from '../../models/dados-escolares';
+import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
+import { Rendimento } from '../../models/rendimento';
+import { clienteAt } from '../../models/tree-path';
+import { ConfigService } from '../../providers/config-service';
+import { DateUtil } from '../../providers/date-util';
+import { HomePage } from '../home/home.page';
+import { LoginPage } from '../login/login.page';
 import { PageController } from '../page-controller';
 
-export class EscolhaEscolaPage extends PageController {}
+export interface AnoLetivoEntrada {
+  ano_letivo: number | string;
+  escolas: Escola[];
+}
+
+export interface ClienteFiltrado {
+  nome_cliente: unknown;
+  indice: number;
+}
+
+export interface DisciplinaProcessar {
+  indexTurma: number;
+  indexDisciplina: number;
+  turma: Turma;
+  disciplina: Disciplina;
+}
+
+/** A block of the class grid: a class with at least one subject, at their positions in the tree. */
+export interface TurmaBloco {
+  turma: Turma;
+  indexTurma: number;
+  disciplinas: { disciplina: Disciplina; indexDisciplina: number }[];
+}
+
+type Ref = [number, number, number, number, number];
+
+/** Where a school of the year list sits in the tree: its client and its school-year entry. */
+interface Origem {
+  cliente: number;
+  ano: number;
+  escola: number;
+}
+
+function anoValido(value: unknown): value is number | string {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
+}
+
+/** Most recent first; years that are not numbers go last, in their order. */
+function maisRecentePrimeiro(a: AnoLetivoEntrada, b: AnoLetivoEntrada): number {
+  const x = Number(a.ano_letivo);
+  const y = Number(b.ano_letivo);
+  if (Number.isNaN(x) || Number.isNaN(y)) return Number(Number.isNaN(x)) - Number(Number.isNaN(y));
+  return y - x;
+}
+
+function textoData(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** Same enrolment: both present and equal by value. */
+function mesmaMatricula(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && a !== '' && sameId(a, b);
+}
+
+/** The date part of a calendar bound, or an empty text where the calendar has none. */
+function dataDoPeriodo(periodo: unknown, campo: 'evento_data_inicial' | 'evento_data_final'): string {
+  const value = isRecord(periodo) ? periodo[campo] : undefined;
+  return typeof value === 'string' ? DateUtil.getYMDFromISOStringNoHour(value) : '';
+}
+
+/**
+ * The class chooser: school year, school and class-subject from the in-memory tree; "Avançar"
+ * builds `HomePage.DISCIPLINA_ATIVA` and opens the home page. Works offline.
+ */
+export class EscolhaEscolaPage extends PageController {
+  anosLetivos: AnoLetivoEntrada[] = [];
+  clientesFiltrados: ClienteFiltrado[] = [];
+  recente_ano_letivo: number | string | undefined;
+  escolas: Escola[] = [];
+  escola_selecionada: Escola | undefined;
+  disciplinaProcessar: DisciplinaProcessar | undefined;
+  alunos_turma: Aluno[] = [];
+  dadosEscolaresRef: Ref = [0, 0, 0, 0, 0];
+  preventContinue = false;
+  /** Each school of the year list with its place in the tree. The path is taken from here rather
+   * than by looking the client up by name, so that two clients with the same name (or a school
+   * whose `nome_cliente` differs from its client's) still give the path of the tapped school. */
+  private readonly origem = new Map<Escola, Origem>();
+
+  override onLoad(): void {
+    this.montarListas();
+  }
+
+  /** Builds the client and year lists and shows the most recent year. */
+  montarListas(): void {
+    const clientes = listOf<Cliente>(HomePage.DADOS_ESCOLARES?.clientes);
+    const anos: AnoLetivoEntrada[] = [];
+    this.clientesFiltrados = [];
+    this.origem.clear();
+    clientes.forEach((cliente, indice) => {
+      if (!isRecord(cliente)) return;
+      this.clientesFiltrados.push({ nome_cliente: cliente.nome_cliente, indice });
+      for (const entrada of listOf<AnoLetivo>(cliente.ano_letivo)) {
+        if (isRecord(entrada) && anoValido(entrada.ano_letivo)) anos.push({ ano_letivo: entrada.ano_letivo, escolas: [] });
+      }
+    });
+    // One entry per year (2021 and "2021" are the same year), the first kept.
+    this.anosLetivos = anos
+      .filter((a, i) => anos.findIndex((b) => sameId(a.ano_letivo, b.ano_letivo)) === i)
+      .sort(maisRecentePrimeiro);
+    clientes.forEach((cliente, c) => {
+      if (!isRecord(cliente)) return;
+      listOf<AnoLetivo>(cliente.ano_letivo).forEach((entrada, a) => {
+        if (!isRecord(entrada)) return;
+        const destino = this.anosLetivos.find((x) => sameId(x.ano_letivo, entrada.ano_letivo));
+        if (!destino) return;
+        listOf<Escola>(entrada.escolas).forEach((escola, p) => {
+          if (!isRecord(escola)) return;
+          escola.indice = p;
+          this.origem.set(escola, { cliente: c, ano: a, escola: p });
+          destino.escolas.push(escola);
+        });
+      });
+    });
+    const primeiro = this.anosLetivos[0];
+    this.recente_ano_letivo = primeiro?.ano_letivo;
+    this.escolas = primeiro?.escolas ?? [];
+  }
+
+  /** The tree holds no school year: there is nothing to choose. */
+  get semAnoLetivo(): boolean {
+    return this.anosLetivos.length === 0;
+  }
+
+  get podeAvancar(): boolean {
+    return this.disciplinaProcessar !== undefined;
+  }
+
+  /** The class grid of the chosen school: classes with at least one subject. */
+  get turmas(): TurmaBloco[] {
+    const blocos: TurmaBloco[] = [];
+    listOf<Turma>(this.escola_selecionada?.turmas).forEach((turma, indexTurma) => {
+      if (!isRecord(turma)) return;
+      const disciplinas = listOf<Disciplina>(turma.disciplinas)
+        .map((disciplina, indexDisciplina) => ({ disciplina, indexDisciplina }))
+        .filter((d) => isRecord(d.disciplina));
+      if (disciplinas.length > 0) blocos.push({ turma, indexTurma, disciplinas });
+    });
+    return blocos;
+  }
+
+  isEscolaSelecionada(escola: Escola): boolean {
+    return this.escola_selecionada === escola;
+  }
+
+  isDisciplinaSelecionada(indexTurma: number, indexDisciplina: number): boolean {
+    const d = this.disciplinaProcessar;
+    return d !== undefined && d.indexTurma === indexTurma && d.indexDisciplina === indexDisciplina;
+  }
+
+  /** The year sheet: one button per year, most recent first, and "Cancelar". */
+  abrirAnosLetivos(): void {
+    this.ctx.ui.actionSheet({
+      title: 'Selecione o Ano Letivo',
+      buttons: [
+        ...this.anosLetivos.map((entrada) => ({
+          text: String(entrada.ano_letivo),
+          handler: () => this.selecionarAnoLetivo(entrada.ano_letivo),
+        })),
+        { text: 'Cancelar', role: 'cancel' as const },
+      ],
+    });
+  }
+
+  selecionarAnoLetivo(ano: number | string): void {
+    const entrada = this.anosLetivos.find((x) => sameId(x.ano_letivo, ano));
+    if (!entrada) return;
+    this.recente_ano_letivo = entrada.ano_letivo;
+    this.escolas = entrada.escolas;
+    this.escola_selecionada = undefined;
+    this.disciplinaProcessar = undefined;
+    this.alunos_turma = [];
+    this.changed();
+  }
+
+  selecionarEscola(escola: Escola): void {
+    const origem = this.origem.get(escola);
+    if (!origem) return;
+    this.escola_selecionada = escola;
+    this.dadosEscolaresRef[0] = origem.cliente;
+    this.dadosEscolaresRef[1] = origem.ano;
+    this.dadosEscolaresRef[2] = origem.escola;
+    this.disciplinaProcessar = undefined;
+    this.alunos_turma = [];
+    this.changed();
+  }
+
+  /** Chooses the subject at `indexDisciplina` of the class at `indexTurma` of the chosen school;
+   * the students are those of the class with a grade record in the subject. */
+  selecionarDisciplina(indexTurma: number, indexDisciplina: number): void {
+    const turma = listOf<Turma>(this.escola_selecionada?.turmas)[indexTurma];
+    const disciplina = isRecord(turma) ? listOf<Disciplina>(turma.disciplinas)[indexDisciplina] : undefined;
+    if (!isRecord(turma) || !isRecord(disciplina)) return;
+    this.preventContinue = false;
+    this.disciplinaProcessar = { indexTurma, indexDisciplina, turma, disciplina };
+    const rendimento = listOf(disciplina.rendimento).filter(isRecord);
+    this.alunos_turma = listOf<Aluno>(turma.alunos).filter(
+      (aluno) => isRecord(aluno) && rendimento.some((r) => mesmaMatricula(aluno.matricula_id, r.idmatricula)),
+    );
+    this.changed();
+  }
+
+  /** "Avançar": builds the active class-subject and, unless the subject has neither grade
+   * records nor concept items, makes the home page the root. */
+  async irHome(): Promise<void> {
+    const escolhida = this.disciplinaProcessar;
+    const escola = this.escola_selecionada;
+    if (!escolhida || !escola) return;
+    this.ctx.loading.show();
+    let abrir = false;
+    try {
+      this.montarDisciplinaAtiva(escola, escolhida);
+      abrir = !this.preventContinue;
+    } catch (e) {
+      this.ctx.log.error('class-subject could not be built', e);
+    } finally {
+      this.ctx.loading.hide();
+    }
+    this.changed();
+    if (abrir) await this.ctx.nav.setRoot('HomePage');
+  }
+
+  private montarDisciplinaAtiva(escola: Escola, { indexTurma, indexDisciplina, turma, disciplina }: DisciplinaProcessar): void {
+    const freq_historico_data = listOf(disciplina.frequencias).map((f, indice) => ({
+      data: (isRecord(f) ? f.data : undefined) as string,
+      indice,
+    }));
+
+    const conteudos: { data: string; foiPlanejado: boolean }[] = [];
+    for (const conteudo of listOf(disciplina.conteudos)) {
+      if (!isRecord(conteudo) || flag(conteudo.deletado) === 1) continue;
+      if (conteudo.previsao_execucao_data) {
+        conteudos.push({ data: conteudo.previsao_execucao_data, foiPlanejado: true });
+        conteudo.planejado = true;
+      } else {
+        conteudos.push({ data: conteudo.execucao_data_ultima, foiPlanejado: false });
+      }
+    }
+    const conteudo_historico_data = conteudos
+      .sort((a, b) => {
+        const x = textoData(a.data);
+        const y = textoData(b.data);
+        return x < y ? -1 : x > y ? 1 : 0;
+      })
+      .map((entrada, indice) => ({ ...entrada, indice }));
+
+    const alunos = this.alunos_turma;
+    const R = listOf(disciplina.rendimento).filter(isRecord);
+    const I = listOf(disciplina.rendimento_item).filter(isRecord);
+    if (R.length > 0 || I.length > 0) {
+      for (const aluno of alunos) {
+        if (R.length > 0) {
+          const registro = R.find((r) => mesmaMatricula(aluno.matricula_id, r.idmatricula));
+          if (registro) aluno.rendimento = new Rendimento(registro);
+        }
+        if (I.length > 0) {
+          const itens = I.find((r) => mesmaMatricula(aluno.matricula_id, r.idmatricula))?.itens;
+          aluno.conceito_item = listOf(itens).map((item) => (isRecord(item) ? new BaseModel(item) : item));
+        }
+      }
+    } else {
+      this.preventContinue = true;
+      this.ctx.alerts.basicAlert({
+        title: 'Aviso',
+        message: 'Não existe Rendimentos dos Alunos cadastrado para esta Disciplina.',
+        button: 'Fechar',
+      });
+    }
+
+    const tree = HomePage.DADOS_ESCOLARES;
+    const cliente = clienteAt(tree, this.dadosEscolaresRef);
+    const sistemas = listOf(configDoCliente(ConfigService.CONFIG, cliente?.idcliente)?.sistema_avaliacao).filter(isRecord);
+    for (const aluno of alunos) {
+      const sistema = sistemas.find((s) => sameId(s.id, aluno.sisavaliacao)) ?? sistemas[0];
+      aluno.sistema_avaliacao = new BaseModel(sistema);
+    }
+
+    const grupos = listOf(cliente?.ocorrencia).filter(isRecord);
+    for (const aluno of alunos) {
+      if (aluno.aluno_id === undefined || aluno.aluno_id === null) continue;
+      const grupo = grupos.find((g) => sameId(g.aluno_id, aluno.aluno_id));
+      // The group's own list, so that occurrences recorded later reach the tree.
+      if (grupo && Array.isArray(grupo.ocorrencias)) aluno.ocorrencia = grupo.ocorrencias;
+    }
+
+    this.dadosEscolaresRef[3] = indexTurma;
+    this.dadosEscolaresRef[4] = indexDisciplina;
+
+    const calendario = listOf(turma.calendario);
+    const ativa: DisciplinaAtiva = {
+      alunos,
+      ano_letivo: this.recente_ano_letivo as number,
+      disciplina,
+      escola_foto: escola.foto_escola,
+      escola_nome: escola.nome_escola,
+      idescola: escola.idescola,
+      turma_nome: turma.nome,
+      turma_calendario: calendario as DisciplinaAtiva['turma_calendario'],
+      qtd_aula_dia: turma.qtd_aula_dia,
+      avaliacao_nota_x: turma.avaliacao_nota_x,
+      avaliacao_conceito_x: turma.avaliacao_conceito_x,
+      avaliacao_parecer_x: turma.avaliacao_parecer_x,
+      utilizar_item_x: turma.utilizar_item_x,
+      multiserie_x: turma.multiserie_x,
+      idcalendario: turma.idcalendario,
+      freq_historico_data,
+      conteudo_historico_data,
+      dadosEscolasRef: [...this.dadosEscolaresRef],
+      ano_letivo_data_inicial: dataDoPeriodo(calendario[0], 'evento_data_inicial'),
+      ano_letivo_data_final: dataDoPeriodo(calendario[calendario.length - 1], 'evento_data_final'),
+    };
+    HomePage.DISCIPLINA_ATIVA = ativa;
+    HomePage.PROFESSOR = new BaseModel(LoginPage.auth?.usuario ?? emptyUsuario()) as unknown as Usuario;
+  }
+
+  /** The menu button: the settings page becomes the root. */
+  async irConfiguracao(): Promise<void> {
+    await this.ctx.nav.setRoot('ConfiguracaoPage');
+  }
+}

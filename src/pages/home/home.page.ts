@@ -1,8 +1,22 @@
+import type { AppContext } from '../../app/context';
+import { EscolaInfoComponent } from '../../components/escola-info/escola-info';
 import type { DadosEscolares } from '../../models/dados-escolares';
 import type { DadosEnvio } from '../../models/dados-envio';
 import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
-import type { Usuario } from '../../models/auth-model';
+import { emptyUsuario, type Usuario } from '../../models/auth-model';
+import { flag, isRecord, listOf } from '../../models/base-model';
+import { turmaAt } from '../../models/tree-path';
+import { LoginPage } from '../login/login.page';
 import { PageController } from '../page-controller';
+
+export type TileId = 'alunos' | 'frequencia' | 'conteudos' | 'ocorrencias' | 'notas' | 'conceitos';
+
+export interface Tile {
+  id: TileId;
+  label: string;
+  /** Covered by a pale layer and takes no taps. */
+  desabilitado: boolean;
+}
 
 export class HomePage extends PageController {
   /** The logged-in user's school data tree: the working copy every page reads. */
@@ -17,4 +31,140 @@ export class HomePage extends PageController {
   /** Key of the user's entries in the store's per-user maps. */
   static id_usuario: unknown;
   static GPS: { lat: number | string; lng: number | string } = { lat: '', lng: '' };
+
+  /** The teacher shown: a copy of `HomePage.PROFESSOR`. */
+  readonly usuario: Usuario;
+  readonly canLancarFrequencia: number;
+  /** The class's flag, read from the tree through the active path. */
+  readonly frequencia_disciplina_x: unknown;
+  readonly canLancarNota: number;
+  readonly canLancarConceito: number;
+  readonly canLancarConceitoItens: number;
+  /** Kept as sent; compared with 0 as a number. */
+  readonly canLancarMultiserie: unknown;
+  /** False when concepts go by item and the subject has no concept items. */
+  readonly hasLancarConceitoItens: boolean;
+  needSync = false;
+  readonly escolaInfo: EscolaInfoComponent;
+
+  constructor(ctx: AppContext, params: Record<string, unknown>) {
+    super(ctx, params);
+    const da = HomePage.DISCIPLINA_ATIVA;
+    const disciplina: Record<string, unknown> = isRecord(da?.disciplina) ? da.disciplina : {};
+    this.usuario = { ...emptyUsuario(), ...(isRecord(HomePage.PROFESSOR) ? HomePage.PROFESSOR : {}) };
+    this.canLancarFrequencia = flag(disciplina.frequencia_x);
+    this.frequencia_disciplina_x = da ? turmaAt(HomePage.DADOS_ESCOLARES, listOf<number>(da.dadosEscolasRef))?.frequencia_disciplina_x : undefined;
+    this.canLancarNota = flag(da?.avaliacao_nota_x);
+    this.canLancarConceito = flag(da?.avaliacao_conceito_x);
+    this.canLancarConceitoItens = flag(da?.utilizar_item_x);
+    this.canLancarMultiserie = da?.multiserie_x;
+    this.hasLancarConceitoItens = !(this.canLancarConceitoItens === 1 && listOf(disciplina.rendimento_item).length === 0);
+    this.escolaInfo = new EscolaInfoComponent(da, HomePage.PROFESSOR);
+  }
+
+  override onEnter(): void {
+    this.needSync = HomePage.NEED_SYNC === true;
+    HomePage.IS_HOME = true;
+    if (LoginPage.auth) HomePage.id_usuario = LoginPage.auth.usuario.id_usuario;
+    this.changed();
+  }
+
+  /** The six tiles in order. Flags absent or not numeric are neither 0 nor 1: the tests for
+   * "equals 0" leave such a tile enabled. */
+  get tiles(): Tile[] {
+    const zero = (value: unknown): boolean => flag(value) === 0;
+    return [
+      { id: 'alunos', label: 'Alunos', desabilitado: false },
+      { id: 'frequencia', label: 'Frequência', desabilitado: this.canLancarFrequencia === 0 || zero(this.frequencia_disciplina_x) },
+      { id: 'conteudos', label: 'Conteúdos', desabilitado: false },
+      { id: 'ocorrencias', label: 'Ocorrências', desabilitado: false },
+      {
+        id: 'notas',
+        label: 'Notas',
+        desabilitado: this.canLancarNota === 0 || (zero(this.canLancarMultiserie) && this.canLancarConceitoItens === 1),
+      },
+      { id: 'conceitos', label: 'Conceitos', desabilitado: this.canLancarConceito === 0 || !this.hasLancarConceitoItens },
+    ];
+  }
+
+  /** A tap on a tile: a disabled tile takes none. */
+  async tocarTile(id: TileId): Promise<void> {
+    if (this.tiles.find((t) => t.id === id)?.desabilitado !== false) return;
+    switch (id) {
+      case 'alunos':
+        return this.irFotosAlunos();
+      case 'frequencia':
+        return this.irFrequencia();
+      case 'conteudos':
+        return this.irConteudo();
+      case 'ocorrencias':
+        return this.irLancamentoOcorrencias();
+      case 'notas':
+        return this.irLancamentoNotas();
+      case 'conceitos':
+        return this.irLancamentoConceitos();
+    }
+  }
+
+  async irFotosAlunos(): Promise<void> {
+    await this.ctx.nav.push('FotosAlunosPage');
+  }
+
+  /** Opens attendance only when the subject's flag is 1; an absent flag leaves the tile enabled
+   * but opens nothing. */
+  async irFrequencia(): Promise<void> {
+    if (this.canLancarFrequencia === 1) await this.ctx.nav.push('FrequenciaPage');
+  }
+
+  async irConteudo(): Promise<void> {
+    await this.ctx.nav.push('ConteudoPage');
+  }
+
+  async irLancamentoOcorrencias(): Promise<void> {
+    await this.ctx.nav.push('LancamentoOcorrenciasPage');
+  }
+
+  async irLancamentoNotas(): Promise<void> {
+    await this.ctx.nav.push('LancamentoNotasPage');
+  }
+
+  async irLancamentoConceitos(): Promise<void> {
+    await this.ctx.nav.push('LancamentoConceitosPage');
+  }
+
+  /** "Voltar": back to the class chooser. */
+  async irEscolhaEscola(): Promise<void> {
+    await this.ctx.nav.setRoot('EscolhaEscolaPage');
+  }
+
+  /** The attention mark: the pending-changes notice. */
+  showNotificacaoSinc(): void {
+    this.ctx.ui.alert({ title: 'Atenção!', message: 'Você possui dados salvos para sincronizar.', buttons: [{ text: 'Ok' }] });
+  }
+
+  /** "Sincronizar Dados": asks before syncing; without a connection, says it needs one. */
+  syncDados(): void {
+    if (LoginPage.HAS_CONNECTION) {
+      this.ctx.ui.alert({
+        title: 'Aviso',
+        message: 'Deseja sincronizar os dados do Aplicativo?',
+        buttons: [
+          { text: 'Sincronizar', handler: () => this.sincronizarDados() },
+          { text: 'Cancelar', role: 'cancel' },
+        ],
+      });
+    } else {
+      this.ctx.ui.alert({
+        title: 'Aviso',
+        message: 'Você precisa ter conexão com a Internet para efetuar a sincronização.',
+        buttons: [{ text: 'Ok' }],
+      });
+    }
+  }
+
+  /** The upload and download of the sync are not part of this build yet: the confirmation only
+   * closes and the fact is logged. */
+  sincronizarDados(): void {
+    this.ctx.log.info('sync is not available in this build yet');
+  }
 }

@@ -1,6 +1,73 @@
-import { html } from 'lit';
-import type { HomePage } from './home.page';
+import { html, nothing } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import {
+  alertCircleOutline,
+  arrowBackOutline,
+  bookOutline,
+  calendarOutline,
+  createOutline,
+  peopleOutline,
+  ribbonOutline,
+  warning,
+  wifiOutline,
+} from 'ionicons/icons';
+import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
+import type { HomePage, Tile, TileId } from './home.page';
+import './home.css';
 
-export function homeView(_page: HomePage): unknown {
-  return html`<ion-content></ion-content>`;
+export const PROFESSOR_FOTO_PADRAO = 'assets/img/home-professor-padrao.svg';
+
+const ICONES: Record<TileId, string> = {
+  alunos: peopleOutline,
+  frequencia: calendarOutline,
+  conteudos: bookOutline,
+  ocorrencias: alertCircleOutline,
+  notas: createOutline,
+  conceitos: ribbonOutline,
+};
+
+function tile(page: HomePage, t: Tile, ordem: number): unknown {
+  return html`<button
+    type="button"
+    class=${classMap({ 'home-tile': true, desabilitado: t.desabilitado })}
+    style=${`animation-delay: ${ordem * 60}ms`}
+    ?disabled=${t.desabilitado}
+    aria-disabled=${t.desabilitado ? 'true' : 'false'}
+    @click=${() => void page.tocarTile(t.id)}
+  >
+    <span class="home-tile-icone"><ion-icon .icon=${ICONES[t.id]}></ion-icon></span>
+    <span class="home-tile-rotulo">${t.label}</span>
+    ${t.desabilitado ? html`<span class="home-tile-veu"></span>` : nothing}
+  </button>`;
+}
+
+/** The home page: back and sync buttons, the teacher, the banner and the six tiles. */
+export function homeView(page: HomePage): unknown {
+  const foto = typeof page.usuario.foto_usuario === 'string' ? page.usuario.foto_usuario : '';
+  return html`<ion-content class="home-page">
+    <div class="home-cabecalho">
+      <div class="home-botoes">
+        <button type="button" class="home-hexagono" @click=${() => void page.irEscolhaEscola()}>
+          <ion-icon .icon=${arrowBackOutline}></ion-icon>
+          <span>Voltar</span>
+        </button>
+        <div class="home-professor-foto">
+          <img src=${PROFESSOR_FOTO_PADRAO} alt="" />
+          ${foto ? html`<img src=${foto} alt="" @error=${esconderFotoQuebrada} />` : nothing}
+          ${page.needSync
+            ? html`<button type="button" class="home-alerta-sinc" aria-label="Dados para sincronizar" @click=${() => page.showNotificacaoSinc()}>
+                <ion-icon .icon=${warning}></ion-icon>
+              </button>`
+            : nothing}
+        </div>
+        <button type="button" class="home-hexagono" @click=${() => page.syncDados()}>
+          <ion-icon .icon=${wifiOutline}></ion-icon>
+          <span>Sincronizar Dados</span>
+        </button>
+      </div>
+      <div class="home-professor-nome">${page.usuario.nome_usuario}</div>
+      ${escolaInfoView(page.escolaInfo)}
+    </div>
+    <div class="home-tiles">${page.tiles.map((t, i) => tile(page, t, i))}</div>
+  </ion-content>`;
 }

@@ -3,6 +3,10 @@ import type { ShownPage } from './ui';
 
 export const PAGE_ELEMENT_TAG = 'app-page';
 
+/** Events by which the user acts on a page; after each the page renders again, since the
+ * view's handlers call the controller, which may have changed its state. */
+const USER_EVENTS = ['click', 'input', 'change', 'keyup', 'ionInput', 'ionChange', 'ionBlur', 'ionFocus'];
+
 /**
  * The element the toolkit shows for a page: renders the page's template into its own children
  * (light DOM, so that Ionic's global styles reach the page's content), re-renders whenever the
@@ -13,6 +17,13 @@ export class PageElement extends LitElement {
 
   page?: ShownPage;
   private detach: (() => void) | undefined;
+  private readonly afterUserEvent = (): void => this.requestUpdate();
+
+  constructor() {
+    super();
+    // Bubble phase: the view's own handlers inside the page have run by then.
+    for (const type of USER_EVENTS) this.addEventListener(type, this.afterUserEvent);
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;

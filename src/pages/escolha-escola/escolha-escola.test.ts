@@ -1,0 +1,363 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../../../test/kit/app';
+import { AuthModel } from '../../models/auth-model';
+import type { Aluno, Cliente, DadosEscolares, Disciplina, Escola, Turma } from '../../models/dados-escolares';
+import { disciplinaAt } from '../../models/tree-path';
+import { ConfigService } from '../../providers/config-service';
+import { HomePage } from '../home/home.page';
+import { LoginPage } from '../login/login.page';
+import type { EscolhaEscolaPage } from './escolha-escola.page';
+
+// ---- small trees, made for each case ----
+
+const aluno = (aluno_id: number, matricula_id: string, extra: Partial<Aluno> = {}): Aluno => ({
+  aluno_id,
+  matricula_id,
+  nome_aluno: `Aluno ${aluno_id}`,
+  matricula_situacao: 0,
+  ...extra,
+});
+
+/** A subject with one grade record per given enrolment. */
+const disciplina = (id: string, matriculas: string[], extra: Partial<Disciplina> = {}): Disciplina => ({
+  idturma_disciplina: id,
+  nome_disciplina: id.toUpperCase(),
+  frequencia_x: 1,
+  frequencias: [],
+  conteudos: [],
+  rendimento: matriculas.map((idmatricula) => ({ idmatricula })),
+  ...extra,
+});
+
+const turma = (idturma: number, disciplinas: Disciplina[], extra: Partial<Turma> = {}): Turma => ({
+  idturma,
+  nome: `Turma ${idturma}`,
+  qtd_aula_dia: 4,
+  calendario: [{ evento_data_inicial: '2026-02-02T00:00:00', evento_data_final: '2026-12-18T00:00:00' }],
+  alunos: [aluno(1, 'm-1'), aluno(2, 'm-2')],
+  disciplinas,
+  ...extra,
+});
+
+/** A school with one class whose single subject has both students' grade records. */
+const escola = (idescola: number, nome_cliente: string, turmas?: Turma[]): Escola => ({
+  idescola,
+  nome_escola: `Escola ${idescola}`,
+  nome_cliente,
+  foto_escola: '',
+  turmas: turmas ?? [turma(idescola * 10, [disciplina(`td-${idescola}`, ['m-1', 'm-2'])])],
+});
+
+const cliente = (idcliente: number, nome_cliente: string, anos: [number | string, Escola[]][], extra: Partial<Cliente> = {}): Cliente => ({
+  idcliente,
+  nome_cliente,
+  ano_letivo: anos.map(([ano_letivo, escolas]) => ({ ano_letivo: ano_letivo as number, escolas })),
+  ...extra,
+});
+
+const arvore = (...clientes: Cliente[]): DadosEscolares => ({ clientes }) as unknown as DadosEscolares;
+
+const USUARIO = { id_usuario: 7, nome_usuario: 'Professora Demo', foto_usuario: '', email_usuario: 'p@demo.br', senha: 'x', token: 't', historico_acao: [] };
+
+async function abrirChooser(tree: unknown, config?: unknown): Promise<{ app: TestApp; page: EscolhaEscolaPage }> {
+  const app = buildTestApp();
+  HomePage.DADOS_ESCOLARES = tree as DadosEscolares;
+  ConfigService.CONFIG = config as typeof ConfigService.CONFIG;
+  LoginPage.auth = new AuthModel({ email_usuario: USUARIO.email_usuario, teste_x: false, usuario: { ...USUARIO } });
+  await app.ctx.nav.setRoot('EscolhaEscolaPage');
+  return { app, page: app.ctx.nav.current() as EscolhaEscolaPage };
+}
+
+const nomes = (escolas: Escola[]): unknown[] => escolas.map((e) => e.nome_escola);
+
+/** Chooses the school with this id among those shown, then the given class-subject of it. */
+function escolher(page: EscolhaEscolaPage, idescola: number, t = 0, d = 0): void {
+  const e = page.escolas.find((x) => x.idescola === idescola);
+  if (!e) throw new Error(`school ${idescola} is not shown`);
+  page.selecionarEscola(e);
+  page.selecionarDisciplina(t, d);
+}
+
+describe('class chooser: year list and school grid', () => {
+  it('one button per year over all clients, most recent first, each showing the schools of every client in client order', async () => {
+    const tree = arvore(
+      cliente(10, 'Rede A', [[2025, [escola(1, 'Rede A')]], [2026, [escola(2, 'Rede A')]]]),
+      // the same year as text is the same year
+      cliente(20, 'Rede B', [['2026', [escola(3, 'Rede B'), escola(4, 'Rede B')]], [2024, [escola(5, 'Rede B')]]]),
+    );
+    const { app, page } = await abrirChooser(tree);
+    expect(page.anosLetivos.map((a) => a.ano_letivo)).toEqual([2026, 2025, 2024]);
+    expect(page.recente_ano_letivo).toBe(2026);
+    expect(nomes(page.escolas)).toEqual(['Escola 2', 'Escola 3', 'Escola 4']);
+    expect(page.clientesFiltrados).toEqual([{ nome_cliente: 'Rede A', indice: 0 }, { nome_cliente: 'Rede B', indice: 1 }]);
+
+    escolher(page, 3);
+    expect(page.podeAvancar).toBe(true);
+    page.abrirAnosLetivos();
+    expect(app.ui.sheets[0]!.title).toBe('Selecione o Ano Letivo');
+    expect(app.ui.sheets[0]!.buttons.map((b) => b.text)).toEqual(['2026', '2025', '2024', 'Cancelar']);
+    app.ui.tap('2024');
+    expect(page.recente_ano_letivo).toBe(2024);
+    expect(nomes(page.escolas)).toEqual(['Escola 5']);
+    expect([page.escola_selecionada, page.disciplinaProcessar, page.alunos_turma, page.podeAvancar]).toEqual([undefined, undefined, [], false]);
+  });
+
+  it.each([
+    {
+      caso: 'a client whose years are in ascending order points at the year shown first (its last entry)',
+      tree: () => arvore(cliente(10, 'Rede', [[2024, [escola(1, 'Rede')]], [2025, [escola(2, 'Rede')]], [2026, [escola(3, 'Rede'), escola(4, 'Rede')]]])),
+      idescola: 4,
+      ref: [0, 2, 1],
+    },
+    {
+      caso: 'two clients with the same name: the school of the second keeps the second client',
+      tree: () => arvore(cliente(10, 'Rede', [[2026, [escola(1, 'Rede')]]]), cliente(20, 'Rede', [[2025, []], [2026, [escola(2, 'Rede')]]])),
+      idescola: 2,
+      ref: [1, 1, 0],
+    },
+    {
+      caso: 'a school whose client name differs from its client still points at its client',
+      tree: () => arvore(cliente(10, 'Rede A', [[2026, [escola(1, 'Rede A')]]]), cliente(20, 'Rede B', [[2026, [escola(2, 'Outro Nome')]]])),
+      idescola: 2,
+      ref: [1, 0, 0],
+    },
+  ])('path: $caso', async ({ tree, idescola, ref }) => {
+    const t = tree();
+    const { app, page } = await abrirChooser(t);
+    escolher(page, idescola);
+    expect(page.dadosEscolaresRef.slice(0, 3)).toEqual(ref);
+    await page.irHome();
+    const ativa = HomePage.DISCIPLINA_ATIVA!;
+    expect(ativa.dadosEscolasRef).toEqual([...ref, 0, 0]);
+    // the recording pages write through this path: it must reach the chosen subject itself
+    expect(disciplinaAt(t, ativa.dadosEscolasRef)).toBe(ativa.disciplina);
+    expect(app.ui.stackNames()).toEqual(['HomePage']);
+  });
+});
+
+describe('class chooser: class grid and choices', () => {
+  it('offers classes with subjects only; a new subject replaces the students; another school disables "Avançar"', async () => {
+    const alunos = [aluno(1, 'm-1'), aluno(2, 'm-2'), aluno(3, 'm-3')];
+    const tree = arvore(
+      cliente(10, 'Rede', [
+        [
+          2026,
+          [
+            escola(1, 'Rede', [
+              turma(100, [], { alunos }),
+              turma(101, [disciplina('port', ['m-1', 'm-2']), disciplina('mat', ['m-2', 'm-3', 'm-2'])], { alunos }),
+            ]),
+            escola(2, 'Rede'),
+          ],
+        ],
+      ]),
+    );
+    const { page } = await abrirChooser(tree);
+    page.selecionarEscola(page.escolas[0]!);
+    expect(page.turmas.map((b) => [b.indexTurma, b.disciplinas.map((d) => d.indexDisciplina)])).toEqual([[1, [0, 1]]]);
+    expect(page.podeAvancar).toBe(false);
+
+    page.selecionarDisciplina(1, 0);
+    page.selecionarDisciplina(1, 1);
+    expect(page.alunos_turma.map((a) => a.aluno_id)).toEqual([2, 3]);
+    expect(page.isDisciplinaSelecionada(1, 1)).toBe(true);
+    expect(page.isDisciplinaSelecionada(1, 0)).toBe(false);
+
+    page.selecionarEscola(page.escolas[1]!);
+    expect(page.isEscolaSelecionada(page.escolas[0]!)).toBe(false);
+    expect([page.disciplinaProcessar, page.alunos_turma, page.podeAvancar]).toEqual([undefined, [], false]);
+  });
+});
+
+describe('class chooser: "Avançar"', () => {
+  it('builds the active class-subject from the tree and the configuration, and opens the home page', async () => {
+    const grupoAna = { idcliente: 10, aluno_id: 1, ocorrencias: [{ idocorrencia: 'o-1' }] };
+    const ana = aluno(1, 'm-1', { sisavaliacao: 2 });
+    const bia = aluno(2, 'm-2', { sisavaliacao: 99, ocorrencia: [{ idocorrencia: 'antiga' }] });
+    const caio = aluno(3, 'm-3', { sisavaliacao: 2 });
+    const subject = disciplina('port', [], {
+      frequencias: [{ data: '2026-03-02' }, { data: '2026-03-01' }],
+      conteudos: [
+        { id: 'c1', previsao_execucao_data: '2026-04-10', execucao_data_ultima: '2026-04-01' },
+        { id: 'c2', previsao_execucao_data: null, execucao_data_ultima: '2026-03-05' },
+        { id: 'c3', deletado: true, previsao_execucao_data: '2026-01-01' },
+        { id: 'c4', previsao_execucao_data: '2026-03-20' },
+      ],
+      rendimento: [{ idmatricula: 'm-2', a1: 5 }, { idmatricula: 'm-1', a1: 7 }, { idmatricula: 'm-1', a1: 0 }],
+      rendimento_item: [{ idmatricula: 'm-1', itens: [{ iditem: 1, conceito: 'A' }] }],
+    });
+    const classe = turma(100, [disciplina('mat', ['m-1']), subject], {
+      alunos: [ana, bia, caio],
+      avaliacao_nota_x: '1',
+      avaliacao_conceito_x: 0,
+      avaliacao_parecer_x: 0,
+      utilizar_item_x: 1,
+      multiserie_x: '0',
+      idcalendario: 77,
+      qtd_aula_dia: 5,
+      calendario: [
+        { evento_data_inicial: '2026-02-02T03:00:00.000Z', evento_data_final: '2026-06-30T03:00:00.000Z' },
+        { evento_data_inicial: '2026-08-01T03:00:00.000Z', evento_data_final: '2026-12-18T23:59:59.000Z' },
+      ],
+    });
+    const school = { ...escola(1, 'Rede', [classe]), foto_escola: 'https://escola.test/foto.png' };
+    const tree = arvore(
+      cliente(10, 'Rede', [[2026, [school]]], {
+        ocorrencia: [grupoAna, { idcliente: 10, aluno_id: 1, ocorrencias: [{ idocorrencia: 'segundo-grupo' }] }],
+      }),
+    );
+    const config = {
+      data: {
+        clientes: [
+          { idcliente: 99, config: [{ sistema_avaliacao: [{ id: 2, nome: 'De outro cliente' }] }] },
+          { idcliente: '10', config: [{ sistema_avaliacao: [{ id: 1, nome: 'Bimestral' }, { id: 2, nome: 'Trimestral' }] }] },
+        ],
+      },
+    };
+    const { app, page } = await abrirChooser(tree, config);
+    escolher(page, 1, 0, 1);
+    await page.irHome();
+
+    const ativa = HomePage.DISCIPLINA_ATIVA!;
+    expect(ativa).toMatchObject({
+      ano_letivo: 2026,
+      escola_foto: 'https://escola.test/foto.png',
+      escola_nome: 'Escola 1',
+      idescola: 1,
+      turma_nome: 'Turma 100',
+      qtd_aula_dia: 5,
+      avaliacao_nota_x: '1',
+      avaliacao_conceito_x: 0,
+      avaliacao_parecer_x: 0,
+      utilizar_item_x: 1,
+      multiserie_x: '0',
+      idcalendario: 77,
+      dadosEscolasRef: [0, 0, 0, 0, 1],
+      ano_letivo_data_inicial: '2026-02-02',
+      ano_letivo_data_final: '2026-12-18',
+      freq_historico_data: [{ data: '2026-03-02', indice: 0 }, { data: '2026-03-01', indice: 1 }],
+      conteudo_historico_data: [
+        { data: '2026-03-05', foiPlanejado: false, indice: 0 },
+        { data: '2026-03-20', foiPlanejado: true, indice: 1 },
+        { data: '2026-04-10', foiPlanejado: true, indice: 2 },
+      ],
+    });
+    expect(ativa.disciplina).toBe(subject);
+    expect(ativa.turma_calendario).toBe(classe.calendario);
+    expect(subject.conteudos!.map((c) => c.planejado)).toEqual([true, undefined, undefined, true]);
+
+    // the tree's own student entries, in class order, only those with a grade record
+    expect(ativa.alunos).toEqual([ana, bia]);
+    expect(ativa.alunos[0]).toBe(ana);
+    expect({ ...ana.rendimento }).toEqual({ idmatricula: 'm-1', a1: 7 });
+    expect(ana.rendimento).not.toBe(subject.rendimento![1]);
+    expect(ana.conceito_item!.map((i) => ({ ...i }))).toEqual([{ iditem: 1, conceito: 'A' }]);
+    expect(ana.conceito_item![0]).not.toBe(subject.rendimento_item![0]!.itens[0]);
+    expect(bia.conceito_item).toEqual([]);
+    expect([ana.sistema_avaliacao!.nome, bia.sistema_avaliacao!.nome]).toEqual(['Trimestral', 'Bimestral']);
+    expect(ana.sistema_avaliacao).not.toBe(config.data.clientes[1]!.config[0]!.sistema_avaliacao[1]);
+    expect(ana.ocorrencia).toBe(grupoAna.ocorrencias);
+    expect(bia.ocorrencia).toEqual([{ idocorrencia: 'antiga' }]);
+    expect(caio.rendimento).toBeUndefined();
+
+    expect({ ...HomePage.PROFESSOR }).toEqual(USUARIO);
+    expect(HomePage.PROFESSOR).not.toBe(LoginPage.auth!.usuario);
+    expect(app.ui.loadingEvents).toEqual(['show:', 'hide']);
+    expect(app.ui.stackNames()).toEqual(['HomePage']);
+  });
+
+  it('a subject without grade records and concept items stays with the notice, the active class-subject replaced nevertheless', async () => {
+    const tree = arvore(cliente(10, 'Rede', [[2026, [escola(1, 'Rede', [turma(100, [disciplina('port', [], { rendimento_item: [] })])])]]]));
+    const { app, page } = await abrirChooser(tree);
+    escolher(page, 1);
+    await page.irHome();
+    expect(page.preventContinue).toBe(true);
+    expect(app.ui.alertTexts()).toEqual([{ title: 'Aviso', subTitle: 'Não existe Rendimentos dos Alunos cadastrado para esta Disciplina.', message: undefined, buttons: ['Fechar'] }]);
+    expect(HomePage.DISCIPLINA_ATIVA?.disciplina.idturma_disciplina).toBe('port');
+    expect(app.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+    expect(app.ui.loadingShown).toBe(false);
+
+    // choosing again clears the refusal
+    page.selecionarDisciplina(0, 0);
+    expect(page.preventContinue).toBe(false);
+  });
+
+  it('concept items alone are enough to open the home page', async () => {
+    const tree = arvore(cliente(10, 'Rede', [[2026, [escola(1, 'Rede', [turma(100, [disciplina('port', [], { rendimento_item: [{ idmatricula: 'm-1', itens: [] }] })])])]]]));
+    const { app, page } = await abrirChooser(tree);
+    escolher(page, 1);
+    await page.irHome();
+    expect(app.ui.alerts).toEqual([]);
+    expect(app.ui.stackNames()).toEqual(['HomePage']);
+  });
+
+  it.each([
+    ['an empty calendar', []],
+    ['no calendar', undefined],
+    ['periods without dates', [null, { evento_data_inicial: 5 }]],
+  ])('%s gives empty school-year bounds and still opens the home page', async (_caso, calendario) => {
+    const tree = arvore(cliente(10, 'Rede', [[2026, [escola(1, 'Rede', [turma(100, [disciplina('port', ['m-1'])], { calendario: calendario as Turma['calendario'] })])]]]));
+    const { app, page } = await abrirChooser(tree);
+    escolher(page, 1);
+    await page.irHome();
+    expect([HomePage.DISCIPLINA_ATIVA?.ano_letivo_data_inicial, HomePage.DISCIPLINA_ATIVA?.ano_letivo_data_final]).toEqual(['', '']);
+    expect(app.ui.stackNames()).toEqual(['HomePage']);
+  });
+});
+
+describe('class chooser: no school year and trees of the wrong shape', () => {
+  it.each([
+    ['no tree at all', undefined],
+    ['no clients', arvore()],
+    ['clients without years', { clientes: [{ idcliente: 1, nome_cliente: 'Rede' }, null, 'x'] }],
+    ['year entries without a year', { clientes: [{ idcliente: 1, ano_letivo: [{ escolas: [escola(1, 'Rede')] }, null, { ano_letivo: '' }] }] }],
+  ])('%s: the message shows and the menu still opens the settings page, whose back button returns', async (_caso, tree) => {
+    const { app, page } = await abrirChooser(tree);
+    expect(page.semAnoLetivo).toBe(true);
+    expect(page.escolas).toEqual([]);
+    await page.irConfiguracao();
+    expect(app.ui.stackNames()).toEqual(['ConfiguracaoPage']);
+    await (app.ctx.nav.current() as unknown as { voltar(): Promise<void> }).voltar();
+    expect(app.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+    expect(app.log.entries.filter((e) => e.level === 'error')).toEqual([]);
+  });
+
+  it.each([
+    ['clientes is an object', { clientes: { a: 1 } }, undefined],
+    ['escolas and turmas of the wrong type', { clientes: [{ idcliente: 1, ano_letivo: [{ ano_letivo: 2026, escolas: [null, 3, { idescola: 1, turmas: 'x' }] }] }] }, undefined],
+    [
+      'subjects, students and records of the wrong shape',
+      arvore(
+        cliente(10, 'Rede', [
+          [
+            2026,
+            [
+              escola(1, 'Rede', [
+                { idturma: 1, disciplinas: { a: 1 } } as unknown as Turma,
+                turma(2, [null as unknown as Disciplina, disciplina('port', ['m-1'], { frequencias: [null] as never, conteudos: [null, 4, { deletado: 'x' }] as never, rendimento_item: 'x' as never })], {
+                  alunos: [null, 5, aluno(1, 'm-1')] as Aluno[],
+                }),
+                turma(3, [disciplina('mat', [], { rendimento: { idmatricula: 'm-1' } as never })], { alunos: 'x' as never }),
+              ]),
+            ],
+          ],
+        ], { ocorrencia: [null, { aluno_id: 1, ocorrencias: 'x' }] as never }),
+      ),
+      { data: { clientes: [{ idcliente: 10, config: [{ sistema_avaliacao: 'x' }] }] } },
+    ],
+    ['a configuration of the wrong shape', arvore(cliente(10, 'Rede', [[2026, [escola(1, 'Rede')]]])), { data: [] }],
+  ])('%s: every choice and "Avançar" run without a failure', async (_caso, tree, config) => {
+    const { app, page } = await abrirChooser(tree, config);
+    for (const e of [...page.escolas]) {
+      page.selecionarEscola(e);
+      for (const bloco of page.turmas) {
+        for (const { indexDisciplina } of bloco.disciplinas) {
+          page.selecionarDisciplina(bloco.indexTurma, indexDisciplina);
+          await page.irHome();
+        }
+      }
+    }
+    expect(app.log.entries.filter((e) => e.level === 'error')).toEqual([]);
+    expect(app.ui.loadingShown).toBe(false);
+  });
+});

@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../../../test/kit/app';
+import { activeSubject, smallTree } from '../../../test/kit/fixtures';
+import type { PageEntry } from '../../app/navigation';
+import { PAGES } from '../../app/registry';
+import { AuthModel } from '../../models/auth-model';
+import type { Disciplina, Turma } from '../../models/dados-escolares';
+import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
+import { ConteudoPage } from '../conteudo/conteudo.page';
+import { conteudoView } from '../conteudo/conteudo.view';
+import { FotosAlunosPage } from '../fotos-alunos/fotos-alunos.page';
+import { fotosAlunosView } from '../fotos-alunos/fotos-alunos.view';
+import { FrequenciaPage } from '../frequencia/frequencia.page';
+import { frequenciaView } from '../frequencia/frequencia.view';
+import { LancamentoConceitosPage } from '../lancamento-conceitos/lancamento-conceitos.page';
+import { lancamentoConceitosView } from '../lancamento-conceitos/lancamento-conceitos.view';
+import { LancamentoNotasPage } from '../lancamento-notas/lancamento-notas.page';
+import { lancamentoNotasView } from '../lancamento-notas/lancamento-notas.view';
+import { LancamentoOcorrenciasPage } from '../lancamento-ocorrencias/lancamento-ocorrencias.page';
+import { lancamentoOcorrenciasView } from '../lancamento-ocorrencias/lancamento-ocorrencias.view';
+import { LoginPage } from '../login/login.page';
+import { HomePage, type TileId } from './home.page';
+
+const TILE_PAGES: PageEntry[] = [
+  { name: 'FotosAlunosPage', segment: 'fotos-alunos', controller: FotosAlunosPage, view: fotosAlunosView },
+  { name: 'FrequenciaPage', segment: 'frequencia', controller: FrequenciaPage, view: frequenciaView },
+  { name: 'ConteudoPage', segment: 'conteudo', controller: ConteudoPage, view: conteudoView },
+  { name: 'LancamentoOcorrenciasPage', segment: 'lancamento-ocorrencias', controller: LancamentoOcorrenciasPage, view: lancamentoOcorrenciasView },
+  { name: 'LancamentoNotasPage', segment: 'lancamento-notas', controller: LancamentoNotasPage, view: lancamentoNotasView },
+  { name: 'LancamentoConceitosPage', segment: 'lancamento-conceitos', controller: LancamentoConceitosPage, view: lancamentoConceitosView },
+];
+const pages = [...PAGES.filter((p) => !TILE_PAGES.some((t) => t.name === p.name)), ...TILE_PAGES];
+
+const PROFESSOR = { id_usuario: 7, nome_usuario: 'Professora Demo', foto_usuario: '', email_usuario: 'p@demo.br', senha: 'x', token: 't', historico_acao: [] };
+
+interface Flags {
+  disciplina?: Partial<Disciplina>;
+  turma?: Partial<Turma>;
+  ativa?: Partial<DisciplinaAtiva>;
+}
+
+/** Every flag on, concept items present: each case changes only what it is about. */
+async function abrirHome(flags: Flags = {}, needSync = false): Promise<{ app: TestApp; home: HomePage }> {
+  const app = buildTestApp({ pages });
+  const tree = smallTree();
+  const turma = tree.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!;
+  Object.assign(turma, { frequencia_disciplina_x: 1 }, flags.turma);
+  Object.assign(turma.disciplinas![0]!, { frequencia_x: 1, rendimento_item: [{ idmatricula: 'm-1', itens: [] }] }, flags.disciplina);
+  const ativa = activeSubject(tree, [0, 0, 0, 0, 0]);
+  Object.assign(ativa, { avaliacao_nota_x: 1, avaliacao_conceito_x: 1, utilizar_item_x: 1, multiserie_x: 1 }, flags.ativa);
+  HomePage.DADOS_ESCOLARES = tree;
+  HomePage.DISCIPLINA_ATIVA = ativa;
+  HomePage.PROFESSOR = { ...PROFESSOR };
+  HomePage.NEED_SYNC = needSync;
+  LoginPage.auth = new AuthModel({ email_usuario: PROFESSOR.email_usuario, teste_x: false, usuario: { ...PROFESSOR } });
+  await app.ctx.nav.setRoot('HomePage');
+  return { app, home: app.ctx.nav.current() as HomePage };
+}
+
+const desabilitados = (home: HomePage): string[] => home.tiles.filter((t) => t.desabilitado).map((t) => t.label);
+
+type Z = 0 | '0';
+const TABLE: [string, (z: Z) => Flags, string[]][] = [
+  ['every flag on', () => ({}), []],
+  ['subject without attendance', (z) => ({ disciplina: { frequencia_x: z } }), ['Frequência']],
+  ['class without attendance per subject', (z) => ({ turma: { frequencia_disciplina_x: z } }), ['Frequência']],
+  ['no grades', (z) => ({ ativa: { avaliacao_nota_x: z } }), ['Notas']],
+  ['not multi-grade, concepts by item', (z) => ({ ativa: { multiserie_x: z } }), ['Notas']],
+  ['not multi-grade, concepts not by item', (z) => ({ ativa: { multiserie_x: z, utilizar_item_x: 0 } }), []],
+  ['no concepts', (z) => ({ ativa: { avaliacao_conceito_x: z } }), ['Conceitos']],
+  ['concepts by item but no concept items', () => ({ disciplina: { rendimento_item: [] } }), ['Conceitos']],
+  ['concepts by item, no concept items, not multi-grade', (z) => ({ disciplina: { rendimento_item: undefined }, ativa: { utilizar_item_x: '1', multiserie_x: z } }), ['Notas', 'Conceitos']],
+  [
+    'flags absent: the "equals 0" tests leave every tile on',
+    () => ({ disciplina: { frequencia_x: undefined, rendimento_item: undefined }, turma: { frequencia_disciplina_x: undefined }, ativa: { avaliacao_nota_x: undefined, avaliacao_conceito_x: undefined, utilizar_item_x: undefined, multiserie_x: undefined } }),
+    [],
+  ],
+  ['a null flag counts as 0', () => ({ ativa: { avaliacao_nota_x: null } }), ['Notas']],
+];
+
+describe('home page tiles', () => {
+  // a case that takes a zero runs with the number and with the text
+  const cases = TABLE.flatMap(([caso, flags, want]) =>
+    flags.length === 0 ? [{ caso, flags: flags(0), want }] : ([0, '0'] as const).map((z) => ({ caso: `${caso} (${JSON.stringify(z)})`, flags: flags(z), want })),
+  );
+  it.each(cases)(
+    '$caso',
+    async ({ flags, want }) => {
+      const { home } = await abrirHome(flags);
+      expect(home.tiles.map((t) => t.label)).toEqual(['Alunos', 'Frequência', 'Conteúdos', 'Ocorrências', 'Notas', 'Conceitos']);
+      expect(desabilitados(home)).toEqual(want);
+    },
+  );
+
+  it.each([
+    ['alunos', 'FotosAlunosPage'],
+    ['frequencia', 'FrequenciaPage'],
+    ['conteudos', 'ConteudoPage'],
+    ['ocorrencias', 'LancamentoOcorrenciasPage'],
+    ['notas', 'LancamentoNotasPage'],
+    ['conceitos', 'LancamentoConceitosPage'],
+  ] as [TileId, string][])('tile %s pushes %s, which shows the banner and leaves the home page', async (id, name) => {
+    const { app, home } = await abrirHome();
+    await home.tocarTile(id);
+    expect(app.ui.stackNames()).toEqual(['HomePage', name]);
+    expect(HomePage.IS_HOME).toBe(false);
+    const pushed = app.ctx.nav.current() as unknown as { escolaInfo: { escola_nome: string; turma_nome: string } };
+    expect([pushed.escolaInfo.escola_nome, pushed.escolaInfo.turma_nome]).toEqual(['Escola Um', '6º ANO A']);
+    await app.ctx.nav.pop();
+    expect(HomePage.IS_HOME).toBe(true);
+  });
+
+  it.each([
+    ['a disabled tile takes no tap', { ativa: { avaliacao_nota_x: 0 } }, 'notas'],
+    ['attendance with the flag absent is shown enabled but opens nothing', { disciplina: { frequencia_x: undefined } }, 'frequencia'],
+    ['attendance with a flag that is not a number opens nothing', { disciplina: { frequencia_x: 'sim' } }, 'frequencia'],
+  ] as [string, Flags, TileId][])('%s', async (_caso, flags, id) => {
+    const { app, home } = await abrirHome(flags);
+    await home.tocarTile(id);
+    expect(app.ui.stackNames()).toEqual(['HomePage']);
+  });
+
+  it('attendance opens with the flag sent as "1"', async () => {
+    const { app, home } = await abrirHome({ disciplina: { frequencia_x: '1' } });
+    await home.irFrequencia();
+    expect(app.ui.stackNames()).toEqual(['HomePage', 'FrequenciaPage']);
+  });
+});
+
+describe('home page', () => {
+  it('on entry takes the pending flag and the user id, and refreshes the mark when a page below saved', async () => {
+    const { app, home } = await abrirHome({}, false);
+    expect([home.needSync, HomePage.IS_HOME, HomePage.id_usuario]).toEqual([false, true, 7]);
+    await home.tocarTile('conteudos');
+    HomePage.NEED_SYNC = true;
+    await app.ctx.nav.pop();
+    expect(home.needSync).toBe(true);
+    home.showNotificacaoSinc();
+    expect(app.ui.alertTexts()).toEqual([{ title: 'Atenção!', subTitle: undefined, message: 'Você possui dados salvos para sincronizar.', buttons: ['Ok'] }]);
+  });
+
+  it('shows the teacher and takes its banner from the active class-subject', async () => {
+    const { home } = await abrirHome();
+    expect(home.usuario.nome_usuario).toBe('Professora Demo');
+    expect(home.usuario).not.toBe(HomePage.PROFESSOR);
+    expect([home.escolaInfo.escola_nome, home.escolaInfo.disciplina, home.escolaInfo.usuario]).toEqual(['Escola Um', 'PORTUGUÊS', 'Professora Demo']);
+  });
+
+  it('"Voltar" makes the class chooser the root', async () => {
+    const { app, home } = await abrirHome();
+    await home.irEscolhaEscola();
+    expect(app.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+  });
+
+  it('"Sincronizar Dados" asks first when online; "Sincronizar" closes the question and sends nothing yet', async () => {
+    const { app, home } = await abrirHome();
+    home.syncDados();
+    expect(app.ui.alertTexts()).toEqual([{ title: 'Aviso', subTitle: undefined, message: 'Deseja sincronizar os dados do Aplicativo?', buttons: ['Sincronizar', 'Cancelar'] }]);
+    expect(app.ui.lastAlert()!.buttons[1]!.role).toBe('cancel');
+    app.ui.tap('Sincronizar');
+    expect(app.ui.openAlerts()).toEqual([]);
+    expect(app.http.requests).toEqual([]);
+    expect(app.log.messages()).toContain('sync is not available in this build yet');
+    expect(app.ui.stackNames()).toEqual(['HomePage']);
+  });
+
+  it('"Sincronizar Dados" without a connection says one is needed', async () => {
+    const { app, home } = await abrirHome();
+    LoginPage.HAS_CONNECTION = false;
+    home.syncDados();
+    expect(app.ui.alertTexts()).toEqual([{ title: 'Aviso', subTitle: undefined, message: 'Você precisa ter conexão com a Internet para efetuar a sincronização.', buttons: ['Ok'] }]);
+  });
+});
