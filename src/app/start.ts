@@ -40,7 +40,7 @@ export async function startApp(): Promise<AppContext> {
       clock: systemClock,
       log: consoleLog,
     },
-    settingsFromBuild(import.meta.env as Record<string, string | undefined>),
+    settingsFromBuild(import.meta.env),
     PAGES,
   );
   if (await runStartSequence(ctx)) document.body.classList.add('app-started');
