@@ -1,0 +1,229 @@
+/**
+ * The upload of a teacher's pending changes (`/diariooff`): checking the envelope, then applying
+ * it to the teacher's data in one transaction, so that the next download shows the changes.
+ * Records travel and are kept whole, unknown members included.
+ */
+import type { Scope } from './answers';
+import type { Store } from './store';
+
+type Json = Record<string, unknown>;
+
+export interface Upload {
+  usuario_id: number | string;
+  frequencia_envio: { idcliente: number | string; idturma_disciplina: string; frequencias: Json[] }[];
+  conteudo_envio: { idcliente: number | string; idturma_disciplina: string; conteudos: Json[] }[];
+  rendimento_envio: { idcliente: number | string; idturma_disciplina: string; rendimentos: Json[] }[];
+  rendimento_item_envio: { idcliente: number | string; idturma_disciplina: string; matriculas: { idmatricula: string; itens: Json[] }[] }[];
+  ocorrencia_envio: { idcliente: number | string; aluno_id: number | string; ocorrencias: Json[] }[];
+  aluno_envio: { aluno_id: number | string; foto_aluno: string; cadastro_data?: string }[];
+}
+
+class Invalid extends Error {}
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function fail(path: string, what: string): never {
+  throw new Invalid(`Envio inválido: "${path}" ${what}.`);
+}
+
+function object(v: unknown, path: string): Json {
+  if (!isObject(v)) fail(path, 'deve ser um objeto');
+  return v;
+}
+
+function list(v: unknown, path: string): unknown[] {
+  if (!Array.isArray(v)) fail(path, 'deve ser uma lista');
+  return v;
+}
+
+function text(v: unknown, path: string, allowEmpty = false): string {
+  if (typeof v !== 'string' || (!allowEmpty && v.trim() === '')) fail(path, allowEmpty ? 'deve ser um texto' : 'deve ser um texto não vazio');
+  return v;
+}
+
+/** An identifier sent as a number or as its text. */
+function id(v: unknown, path: string): number | string {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && v.trim() !== '') return v;
+  return fail(path, 'deve ser um identificador (número ou texto)');
+}
+
+function optional(body: Json, name: string, check: (v: unknown) => boolean, what: string): void {
+  if (body[name] !== undefined && !check(body[name])) fail(name, what);
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}/;
+/** A photo as the app sends it: a base64 data URL of a picture. */
+const PHOTO = /^data:image\/(jpeg|jpg|png|webp|gif);base64,[A-Za-z0-9+/]+=*$/;
+
+function records(v: unknown, path: string, check: (r: Json, p: string) => void): Json[] {
+  return list(v, path).map((r, i) => {
+    const rec = object(r, `${path}[${i}]`);
+    check(rec, `${path}[${i}]`);
+    return rec;
+  });
+}
+
+function subjectGroups<T>(body: Json, name: string, members: string, check: (r: Json, p: string) => void,
+  extra?: (g: Json, p: string) => void): (T & { idcliente: number | string; idturma_disciplina: string })[] {
+  return list(body[name], name).map((g, i) => {
+    const path = `${name}[${i}]`;
+    const group = object(g, path);
+    extra?.(group, path);
+    return {
+      ...group,
+      idcliente: id(group.idcliente, `${path}.idcliente`),
+      idturma_disciplina: text(group.idturma_disciplina, `${path}.idturma_disciplina`),
+      [members]: records(group[members], `${path}.${members}`, check),
+    } as T & { idcliente: number | string; idturma_disciplina: string };
+  });
+}
+
+/** Checks an upload body; throws with a Portuguese message naming the first fault. */
+export function parseUpload(body: unknown): Upload {
+  const env = object(body, 'corpo');
+  const usuario_id = id(env.usuario_id, 'usuario_id');
+  optional(env, 'teste_x', (v) => typeof v === 'boolean' || v === 0 || v === 1, 'deve ser verdadeiro ou falso');
+  optional(env, 'sincronizar_tudo', (v) => typeof v === 'boolean', 'deve ser verdadeiro ou falso');
+  optional(env, 'versao_app', (v) => typeof v === 'string', 'deve ser um texto');
+  if (env.historico_acao !== undefined) records(env.historico_acao, 'historico_acao', () => undefined);
+
+  const frequencia_envio = subjectGroups<Upload['frequencia_envio'][number]>(env, 'frequencia_envio', 'frequencias', (r, p) => {
+    text(r.id_aula, `${p}.id_aula`);
+    if (typeof r.data !== 'string' || !DATE.test(r.data)) fail(`${p}.data`, 'deve ser uma data AAAA-MM-DD');
+    if (r.aulas !== undefined) list(r.aulas, `${p}.aulas`);
+    if (r.faltantes !== undefined) records(r.faltantes, `${p}.faltantes`, (f, fp) => text(f.matricula_id, `${fp}.matricula_id`));
+  });
+  const conteudo_envio = subjectGroups<Upload['conteudo_envio'][number]>(env, 'conteudo_envio', 'conteudos', (r, p) => {
+    text(r.id, `${p}.id`, true);
+    if (r.execucao !== undefined) records(r.execucao, `${p}.execucao`, () => undefined);
+  });
+  const rendimento_envio = subjectGroups<Upload['rendimento_envio'][number]>(env, 'rendimento_envio', 'rendimentos', (r, p) => {
+    text(r.idmatricula, `${p}.idmatricula`);
+  });
+  const rendimento_item_envio = subjectGroups<Upload['rendimento_item_envio'][number]>(env, 'rendimento_item_envio', 'matriculas', (r, p) => {
+    text(r.idmatricula, `${p}.idmatricula`);
+    records(r.itens, `${p}.itens`, () => undefined);
+  }, (g, p) => id(g.ano_letivo, `${p}.ano_letivo`));
+  const ocorrencia_envio = list(env.ocorrencia_envio, 'ocorrencia_envio').map((g, i) => {
+    const path = `ocorrencia_envio[${i}]`;
+    const group = object(g, path);
+    return {
+      idcliente: id(group.idcliente, `${path}.idcliente`),
+      aluno_id: id(group.aluno_id, `${path}.aluno_id`),
+      ocorrencias: records(group.ocorrencias, `${path}.ocorrencias`, (r, p) => text(r.idocorrencia, `${p}.idocorrencia`)),
+    };
+  });
+  const aluno_envio = records(env.aluno_envio, 'aluno_envio', (r, p) => {
+    id(r.aluno_id, `${p}.aluno_id`);
+    if (typeof r.foto_aluno !== 'string' || !PHOTO.test(r.foto_aluno)) fail(`${p}.foto_aluno`, 'deve ser uma imagem em base64 (data:image/...;base64,...)');
+    if (r.cadastro_data !== undefined) text(r.cadastro_data, `${p}.cadastro_data`, true);
+  }) as unknown as Upload['aluno_envio'];
+  return { usuario_id, frequencia_envio, conteudo_envio, rendimento_envio, rendimento_item_envio, ocorrencia_envio, aluno_envio };
+}
+
+export function uploadError(e: unknown): string | null {
+  return e instanceof Invalid ? e.message : null;
+}
+
+/** How many records of each kind were applied, and how many were left out as not the teacher's. */
+export interface UploadSummary {
+  aplicados: number;
+  ignorados: number;
+}
+
+/**
+ * Applies the upload to the teacher's data and logs the whole body, all in one transaction.
+ * Records of class-subjects, enrolments or students outside the teacher's classes, and
+ * occurrences written by someone else, are left untouched.
+ */
+export function applyUpload(store: Store, scope: Scope, upload: Upload, body: unknown, now = new Date()): UploadSummary {
+  const db = store.db;
+  const stamp = now.toISOString();
+  const enrolments = db.prepare(`
+    SELECT m.idturma, m.matricula_id, m.aluno_id, e.idcliente FROM matricula m
+    JOIN turma t USING (idturma) JOIN escola e USING (idescola)
+    WHERE m.idturma IN (SELECT idturma FROM turma_disciplina WHERE id_usuario = ?)
+  `).all(scope.idUsuario) as { idturma: number; matricula_id: string; aluno_id: number; idcliente: number }[];
+  const enrolled = new Set(enrolments.map((m) => `${m.idturma}:${m.matricula_id}`));
+  const students = new Set(enrolments.map((m) => `${m.idcliente}:${m.aluno_id}`));
+  const anyClientStudents = new Set(enrolments.map((m) => String(m.aluno_id)));
+  const docenteOf = new Map(scope.clients.map((c) => [String(c.idcliente), c.docente_id === null ? null : String(c.docente_id)]));
+
+  const putFrequencia = db.prepare(`INSERT INTO frequencia VALUES (?, ?, ?)
+    ON CONFLICT (idturma_disciplina, id_aula) DO UPDATE SET registro = excluded.registro`);
+  const putConteudo = db.prepare(`INSERT INTO conteudo VALUES (?, ?, ?)
+    ON CONFLICT (idturma_disciplina, id) DO UPDATE SET registro = excluded.registro`);
+  const putRendimento = db.prepare(`INSERT INTO rendimento VALUES (?, ?, ?, ?)
+    ON CONFLICT (idturma_disciplina, idmatricula) DO UPDATE SET registro = excluded.registro, atualizado_em = excluded.atualizado_em`);
+  const putItens = db.prepare(`INSERT INTO rendimento_item VALUES (?, ?, ?, ?)
+    ON CONFLICT (idturma_disciplina, idmatricula) DO UPDATE SET itens = excluded.itens, atualizado_em = excluded.atualizado_em`);
+  const getOcorrencia = db.prepare('SELECT idcliente, aluno_id, docente_id FROM ocorrencia WHERE idocorrencia = ?');
+  const putOcorrencia = db.prepare(`INSERT INTO ocorrencia VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (idocorrencia) DO UPDATE SET registro = excluded.registro`);
+  const putFoto = db.prepare('UPDATE aluno SET foto_aluno = ? WHERE aluno_id = ?');
+  const log = db.prepare('INSERT INTO envio (id_usuario, recebido_em, corpo) VALUES (?, ?, ?)');
+
+  const summary: UploadSummary = { aplicados: 0, ignorados: 0 };
+  const count = (applied: boolean): void => {
+    if (applied) summary.aplicados++;
+    else summary.ignorados++;
+  };
+  db.transaction(() => {
+    for (const g of upload.frequencia_envio) {
+      const own = scope.byId.has(g.idturma_disciplina);
+      for (const r of g.frequencias) {
+        if (own) putFrequencia.run(g.idturma_disciplina, r.id_aula, JSON.stringify(r));
+        count(own);
+      }
+    }
+    for (const g of upload.conteudo_envio) {
+      const own = scope.byId.has(g.idturma_disciplina);
+      for (const r of g.conteudos) {
+        // A content deleted before it was ever saved has no identifier to keep it by.
+        const ok = own && r.id !== '';
+        if (ok) putConteudo.run(g.idturma_disciplina, r.id, JSON.stringify(r));
+        count(ok);
+      }
+    }
+    for (const g of upload.rendimento_envio) {
+      const subject = scope.byId.get(g.idturma_disciplina);
+      for (const r of g.rendimentos) {
+        const ok = subject !== undefined && enrolled.has(`${subject.idturma}:${String(r.idmatricula)}`);
+        if (ok) putRendimento.run(g.idturma_disciplina, r.idmatricula, JSON.stringify(r), stamp);
+        count(ok);
+      }
+    }
+    for (const g of upload.rendimento_item_envio) {
+      const subject = scope.byId.get(g.idturma_disciplina);
+      for (const m of g.matriculas) {
+        const ok = subject !== undefined && enrolled.has(`${subject.idturma}:${m.idmatricula}`);
+        if (ok) putItens.run(g.idturma_disciplina, m.idmatricula, JSON.stringify(m.itens), stamp);
+        count(ok);
+      }
+    }
+    for (const g of upload.ocorrencia_envio) {
+      const idcliente = String(g.idcliente);
+      const own = students.has(`${idcliente}:${String(g.aluno_id)}`);
+      const docente = docenteOf.get(idcliente) ?? null;
+      for (const r of g.ocorrencias) {
+        const existing = getOcorrencia.get(r.idocorrencia) as { idcliente: number; aluno_id: number; docente_id: string } | undefined;
+        // Teachers change only their own occurrences, and only under the student they were written for.
+        const ok = own && (existing === undefined
+          || (String(existing.idcliente) === idcliente && String(existing.aluno_id) === String(g.aluno_id) && existing.docente_id === docente));
+        if (ok) {
+          const author = typeof r.docente_id === 'number' || typeof r.docente_id === 'string' ? String(r.docente_id) : (docente ?? '');
+          putOcorrencia.run(r.idocorrencia, Number(g.idcliente), Number(g.aluno_id), author, JSON.stringify(r));
+        }
+        count(ok);
+      }
+    }
+    for (const a of upload.aluno_envio) {
+      const ok = anyClientStudents.has(String(a.aluno_id));
+      if (ok) putFoto.run(a.foto_aluno, Number(a.aluno_id));
+      count(ok);
+    }
+    log.run(scope.idUsuario, stamp, JSON.stringify(body));
+  })();
+  return summary;
+}
