@@ -67,3 +67,28 @@ export async function serveBuiltApp(options: { config?: unknown; configDelayMs?:
   const port = typeof address === 'object' && address ? address.port : 0;
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise<void>((r) => server.close(() => r())) };
 }
+
+/** The stand-in server on an ephemeral port with a fresh data folder, in development mode. */
+export async function startDemoServer(): Promise<{ url: string; close(): Promise<void>; server: import('../../server/app').RunningServer }> {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { startServer } = await import('../../server/app');
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'));
+  const server = await startServer({ port: 0, dataDir, dev: true, appDir: DIST_DIR, log: false });
+  return {
+    url: server.url,
+    server,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Types into an ion-input found by its placeholder. */
+export async function fillIonInput(page: Page, placeholder: string, text: string): Promise<void> {
+  const input = page.locator(`ion-input[placeholder="${placeholder}"] input`);
+  await input.click();
+  await input.fill(text);
+  await input.blur();
+}

@@ -1,3 +1,59 @@
+import { isHttpFailure } from '../../platform/http/http';
+import { FormValidators } from '../../providers/form-validators';
+import { erroDoCorpo, type CampoForm } from '../login/login.page';
 import { PageController } from '../page-controller';
 
-export class PerdiSenhaPage extends PageController {}
+/** Password recovery: sends the e-mail to the server, which mails the instructions. */
+export class PerdiSenhaPage extends PageController {
+  resetForm: { email: CampoForm } = { email: { value: '', dirty: false, touched: false } };
+
+  get emailValido(): boolean {
+    const value = this.resetForm.email.value;
+    return value !== '' && FormValidators.isEmailValid({ value }) === null;
+  }
+
+  get formValido(): boolean {
+    return this.emailValido;
+  }
+
+  get mostrarErroEmail(): boolean {
+    const c = this.resetForm.email;
+    return c.dirty && c.touched && !this.emailValido;
+  }
+
+  setEmail(value: string): void {
+    this.resetForm.email.value = value;
+    this.resetForm.email.dirty = true;
+    this.changed();
+  }
+
+  sairEmail(): void {
+    this.resetForm.email.touched = true;
+    this.changed();
+  }
+
+  /** Sends the request and goes back to the login page at once; the answer's alert shows over
+   * the login page when it arrives. */
+  async recuperarSenha(): Promise<void> {
+    if (!this.formValido) return;
+    const request = this.ctx.authService.resetarSenha(this.resetForm.email.value);
+    const back = this.ctx.nav.pop().catch((e: unknown) => this.ctx.log.error('going back failed', e));
+    try {
+      await request;
+      this.ctx.alerts.basicAlert({
+        title: 'Recuperar Senhar',
+        message: 'Você receberá um Email com instruções para recuperar sua Senha!',
+        button: 'Ok!',
+      });
+    } catch (e) {
+      const error = isHttpFailure(e) ? erroDoCorpo(e.body) : undefined;
+      if (error !== undefined) this.ctx.ui.alert({ title: 'Erro!', message: error, buttons: [{ text: 'Ok' }] });
+      else this.ctx.log.error('password recovery failed', isHttpFailure(e) ? { status: e.status, description: e.description } : e);
+    }
+    await back;
+  }
+
+  voltar(): Promise<void> {
+    return this.ctx.nav.pop();
+  }
+}

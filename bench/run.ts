@@ -1,0 +1,5 @@
+import { runFormulaBench } from './formula';
+import { runStoreBench } from './store';
+
+runFormulaBench();
+await runStoreBench();
