@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const RESULTS_DIR = join(import.meta.dirname, '..', '..', 'test-results');
@@ -45,9 +47,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
  * configuration file, so the start screen can be seen.
  */
 export async function serveBuiltApp(options: { config?: unknown; configDelayMs?: number } = {}): Promise<{ url: string; close(): Promise<void> }> {
-  const { createServer } = await import('node:http');
-  const { readFile } = await import('node:fs/promises');
-  const { extname, normalize } = await import('node:path');
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json', '.png': 'image/png' };
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);

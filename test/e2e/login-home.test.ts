@@ -14,7 +14,7 @@ async function setStoreKey(page: Page, key: string, value: unknown): Promise<voi
         open.onerror = () => reject(new Error('open failed'));
         open.onsuccess = () => {
           const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-          tx.objectStore('keyvaluepairs').put(v, k as string);
+          tx.objectStore('keyvaluepairs').put(v, k);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(new Error('write failed'));
         };
