@@ -20,6 +20,7 @@ import { WebCryptoPasswordDigest } from '../src/platform/password-digest/passwor
 import { IndexedDbStore } from '../src/platform/store/store.web';
 import { MemoryUi } from '../src/platform/ui/ui.memory';
 import { sequentialUuids } from '../src/platform/uuid/uuid.memory';
+import { setOcorrencia, setRendimentos, setRendimentosItem } from '../src/providers/school-data-setters';
 import { KEYS } from '../src/providers/storage';
 import { activeSubject } from '../test/kit/fixtures';
 
@@ -32,8 +33,13 @@ async function largeTree(): Promise<DadosEscolares> {
   try {
     const http = new FetchHttpClient();
     const auth = (await http.post(`${server.url}/webapp/authenticateteacher`, JSON.stringify({ login: 'professora.grande@demo.escola.br', senha: 'diario123' }), { headers: { 'Content-Type': 'application/json' } })) as { data: { usuario: { token: string } } };
-    const escolas = (await http.get(`${server.url}/diarioclasse/escolas`, { headers: { Authorization: `Bearer ${auth.data.usuario.token}` } })) as { data: DadosEscolares };
-    return escolas.data;
+    const get = (path: string): Promise<unknown> => http.get(`${server.url}/diarioclasse${path}`, { headers: { Authorization: `Bearer ${auth.data.usuario.token}` } });
+    // The tree as the first load stores it: school data with grades, concept items and occurrences.
+    const tree = ((await get('/escolas')) as { data: DadosEscolares }).data;
+    setRendimentos(tree, await get('/rendimentos'));
+    setRendimentosItem(tree, await get('/rendimentos_item'));
+    setOcorrencia(tree, await get('/ocorrencias'));
+    return tree;
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

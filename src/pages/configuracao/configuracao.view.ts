@@ -1,17 +1,9 @@
 import { html } from 'lit';
-import { arrowBackOutline, settingsOutline } from 'ionicons/icons';
+import { settingsOutline } from 'ionicons/icons';
+import { pageHeader } from '../../components/page-header/page-header.view';
 import type { ConfiguracaoPage } from './configuracao.page';
 
 export function configuracaoView(page: ConfiguracaoPage): unknown {
-  return html`<ion-header class="configuracao">
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Voltar" @click=${() => void page.voltar()}>
-            <ion-icon slot="icon-only" .icon=${arrowBackOutline}></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title><ion-icon style="vertical-align: middle; margin-right: 4px" .icon=${settingsOutline}></ion-icon>Configurações</ion-title>
-      </ion-toolbar>
-    </ion-header>
+  return html`${pageHeader({ cls: 'configuracao', title: 'Configurações', icon: settingsOutline, onBack: () => void page.voltar() })}
     <ion-content class="configuracao"></ion-content>`;
 }

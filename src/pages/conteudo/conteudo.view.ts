@@ -1,19 +1,10 @@
 import { html } from 'lit';
-import { arrowBackOutline, bookOutline } from 'ionicons/icons';
+import { bookOutline } from 'ionicons/icons';
 import { escolaInfoView } from '../../components/escola-info/escola-info.view';
+import { pageHeader } from '../../components/page-header/page-header.view';
 import type { ConteudoPage } from './conteudo.page';
 
 export function conteudoView(page: ConteudoPage): unknown {
-  return html`<ion-header class="conteudo">
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Voltar" @click=${() => void page.voltar()}>
-            <ion-icon slot="icon-only" .icon=${arrowBackOutline}></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title><ion-icon style="vertical-align: middle; margin-right: 4px" .icon=${bookOutline}></ion-icon>Conteúdos</ion-title>
-      </ion-toolbar>
-      ${escolaInfoView(page.escolaInfo)}
-    </ion-header>
+  return html`${pageHeader({ cls: 'conteudo', title: 'Conteúdos', icon: bookOutline, onBack: () => void page.voltar(), below: escolaInfoView(page.escolaInfo) })}
     <ion-content class="conteudo"></ion-content>`;
 }

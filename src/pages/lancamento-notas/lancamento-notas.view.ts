@@ -1,19 +1,10 @@
 import { html } from 'lit';
-import { arrowBackOutline, createOutline } from 'ionicons/icons';
+import { createOutline } from 'ionicons/icons';
 import { escolaInfoView } from '../../components/escola-info/escola-info.view';
+import { pageHeader } from '../../components/page-header/page-header.view';
 import type { LancamentoNotasPage } from './lancamento-notas.page';
 
 export function lancamentoNotasView(page: LancamentoNotasPage): unknown {
-  return html`<ion-header class="lancamento-notas">
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Voltar" @click=${() => void page.voltar()}>
-            <ion-icon slot="icon-only" .icon=${arrowBackOutline}></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title><ion-icon style="vertical-align: middle; margin-right: 4px" .icon=${createOutline}></ion-icon>Notas</ion-title>
-      </ion-toolbar>
-      ${escolaInfoView(page.escolaInfo)}
-    </ion-header>
+  return html`${pageHeader({ cls: 'lancamento-notas', title: 'Notas', icon: createOutline, onBack: () => void page.voltar(), below: escolaInfoView(page.escolaInfo) })}
     <ion-content class="lancamento-notas"></ion-content>`;
 }
