@@ -332,6 +332,9 @@ describe('page stack and modal pages', () => {
     expect(after).toEqual({ a: 1, b: 0 });
     await page.waitForFunction(() => document.querySelector('app-page[data-page="Inicio"] .page-text')?.textContent === 'Inicio: 1');
     expect(await page.locator('ion-nav > app-page').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.page))).toEqual(['Inicio']);
+    // Each page's rows raised their marker once: the first row onFirst, the last onLast with the
+    // whole list on screen; the re-renders raised nothing more.
+    expect(await page.evaluate(() => window.harness.marks)).toEqual(['Inicio:first', 'Inicio:last:3', 'Frequencia:first', 'Frequencia:last:3']);
   });
 
   it.each([
