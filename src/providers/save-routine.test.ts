@@ -144,9 +144,18 @@ describe('outbox at login and after an upload', () => {
     expect(HomePage.DADOS_ENVIO).toMatchObject({ usuario_id: 7, sincronizar_tudo: false });
   });
 
-  it('unreadable outbox text at login rejects with the new empty queue in place', async () => {
-    const app = buildTestApp({ store: { [KEYS.DadosEnvio]: 'x{' } });
+  it('unreadable outbox text at login rejects with the new empty queue in place and nothing pending', async () => {
+    const app = buildTestApp({ store: { [KEYS.DadosEnvio]: 'x{', [KEYS.NeedSync]: true } });
+    HomePage.NEED_SYNC = true;
     await expect(loadQueueAtLogin(app.ctx.storage, 7, false)).rejects.toThrow();
     expect(HomePage.DADOS_ENVIO).toMatchObject({ usuario_id: 7, frequencia_envio: [] });
+    expect([HomePage.NEED_SYNC, app.store.peek(KEYS.NeedSync)]).toEqual([false, false]);
+  });
+
+  it('a per-user map of the wrong shape is set aside before the user\'s entry is written', async () => {
+    const app = buildTestApp({ store: { [KEYS.Config]: ['not', 'a', 'map'] } });
+    await app.ctx.storage.updateMap(KEYS.Config, 7, { data: {} });
+    expect(app.store.peek(KEYS.Config)).toEqual({ 7: { data: {} } });
+    expect(app.store.peek(`${KEYS.Config}.ilegivel`)).toEqual(['not', 'a', 'map']);
   });
 });

@@ -157,7 +157,15 @@ export class SaveRoutine {
  * is one. Rejects when the stored text cannot be read; the new empty queue is then in place. */
 export async function loadQueueAtLogin(storage: StorageService, usuario_id: unknown, teste_x: boolean): Promise<void> {
   HomePage.DADOS_ENVIO = novoDadosEnvio(usuario_id, teste_x);
-  const map = await storage.readOutboxMap();
+  let map: Record<string, unknown>;
+  try {
+    map = await storage.readOutboxMap();
+  } catch (e) {
+    // The teacher goes on with the empty queue: nothing is pending in it.
+    HomePage.NEED_SYNC = false;
+    await storage.store.set(KEYS.NeedSync, false).catch(() => undefined);
+    throw e;
+  }
   const mine = map[String(usuario_id)];
   if (mine !== undefined && mine !== null) {
     HomePage.DADOS_ENVIO = novoDadosEnvio(usuario_id, teste_x).set(mine);

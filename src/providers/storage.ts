@@ -37,13 +37,20 @@ export class StorageService {
     return isRecord(value) ? value : undefined;
   }
 
-  /** Reads the map, sets or deletes the user's member and writes the whole map back. */
+  /** Reads the map, sets or deletes the user's member and writes the whole map back. A stored
+   * value that is not a map is first copied aside under "<key>.ilegivel", so that no other
+   * user's data is overwritten unseen. */
   async updateMap(
     key: typeof KEYS.Config | typeof KEYS.DadosEscolares,
     userId: unknown,
     value: unknown,
   ): Promise<void> {
-    const map = (await this.readMap(key)) ?? {};
+    const stored = await this.store.get(key);
+    if (stored !== undefined && stored !== null && !isRecord(stored)) {
+      this.log.error(`"${key}" is not a map: set aside`);
+      await this.store.set(`${key}.ilegivel`, stored);
+    }
+    const map = isRecord(stored) ? stored : {};
     if (value === DELETE) delete map[String(userId)];
     else map[String(userId)] = value;
     await this.store.set(key, map);

@@ -73,6 +73,9 @@ export class HomePage extends PageController {
    * "equals 0" leave such a tile enabled. */
   get tiles(): Tile[] {
     const zero = (value: unknown): boolean => flag(value) === 0;
+    // `multiserie_x` is not converted: only the number 0 or a numeric text equals 0, not null.
+    const numericZero = (value: unknown): boolean =>
+      value === 0 || (typeof value === 'string' && value.trim() !== '' && Number(value) === 0);
     return [
       { id: 'alunos', label: 'Alunos', desabilitado: false },
       { id: 'frequencia', label: 'Frequência', desabilitado: this.canLancarFrequencia === 0 || zero(this.frequencia_disciplina_x) },
@@ -81,7 +84,7 @@ export class HomePage extends PageController {
       {
         id: 'notas',
         label: 'Notas',
-        desabilitado: this.canLancarNota === 0 || (zero(this.canLancarMultiserie) && this.canLancarConceitoItens === 1),
+        desabilitado: this.canLancarNota === 0 || (numericZero(this.canLancarMultiserie) && this.canLancarConceitoItens === 1),
       },
       { id: 'conceitos', label: 'Conceitos', desabilitado: this.canLancarConceito === 0 || !this.hasLancarConceitoItens },
     ];

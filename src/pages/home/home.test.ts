@@ -76,6 +76,7 @@ const TABLE: [string, (z: Z) => Flags, string[]][] = [
     [],
   ],
   ['a null flag counts as 0', () => ({ ativa: { avaliacao_nota_x: null } }), ['Notas']],
+  ['multi-grade is not converted: null is not 0', () => ({ ativa: { multiserie_x: null } }), []],
 ];
 
 describe('home page tiles', () => {
