@@ -1,35 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../../test/kit/app';
 import { activeSubject, smallTree } from '../../../test/kit/fixtures';
-import type { PageEntry } from '../../app/navigation';
-import { PAGES } from '../../app/registry';
 import { AuthModel } from '../../models/auth-model';
 import type { Disciplina, Turma } from '../../models/dados-escolares';
 import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
-import { ConteudoPage } from '../conteudo/conteudo.page';
-import { conteudoView } from '../conteudo/conteudo.view';
-import { FotosAlunosPage } from '../fotos-alunos/fotos-alunos.page';
-import { fotosAlunosView } from '../fotos-alunos/fotos-alunos.view';
-import { FrequenciaPage } from '../frequencia/frequencia.page';
-import { frequenciaView } from '../frequencia/frequencia.view';
-import { LancamentoConceitosPage } from '../lancamento-conceitos/lancamento-conceitos.page';
-import { lancamentoConceitosView } from '../lancamento-conceitos/lancamento-conceitos.view';
-import { LancamentoNotasPage } from '../lancamento-notas/lancamento-notas.page';
-import { lancamentoNotasView } from '../lancamento-notas/lancamento-notas.view';
-import { LancamentoOcorrenciasPage } from '../lancamento-ocorrencias/lancamento-ocorrencias.page';
-import { lancamentoOcorrenciasView } from '../lancamento-ocorrencias/lancamento-ocorrencias.view';
 import { LoginPage } from '../login/login.page';
 import { HomePage, type TileId } from './home.page';
-
-const TILE_PAGES: PageEntry[] = [
-  { name: 'FotosAlunosPage', segment: 'fotos-alunos', controller: FotosAlunosPage, view: fotosAlunosView },
-  { name: 'FrequenciaPage', segment: 'frequencia', controller: FrequenciaPage, view: frequenciaView },
-  { name: 'ConteudoPage', segment: 'conteudo', controller: ConteudoPage, view: conteudoView },
-  { name: 'LancamentoOcorrenciasPage', segment: 'lancamento-ocorrencias', controller: LancamentoOcorrenciasPage, view: lancamentoOcorrenciasView },
-  { name: 'LancamentoNotasPage', segment: 'lancamento-notas', controller: LancamentoNotasPage, view: lancamentoNotasView },
-  { name: 'LancamentoConceitosPage', segment: 'lancamento-conceitos', controller: LancamentoConceitosPage, view: lancamentoConceitosView },
-];
-const pages = [...PAGES.filter((p) => !TILE_PAGES.some((t) => t.name === p.name)), ...TILE_PAGES];
 
 const PROFESSOR = { id_usuario: 7, nome_usuario: 'Professora Demo', foto_usuario: '', email_usuario: 'p@demo.br', senha: 'x', token: 't', historico_acao: [] };
 
@@ -41,7 +17,7 @@ interface Flags {
 
 /** Every flag on, concept items present: each case changes only what it is about. */
 async function abrirHome(flags: Flags = {}, needSync = false): Promise<{ app: TestApp; home: HomePage }> {
-  const app = buildTestApp({ pages });
+  const app = buildTestApp();
   const tree = smallTree();
   const turma = tree.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!;
   Object.assign(turma, { frequencia_disciplina_x: 1 }, flags.turma);
