@@ -1,4 +1,5 @@
-import { AuthModel } from '../models/auth-model';
+import type { AuthModel } from '../models/auth-model';
+import { session } from '../session/session';
 import type { HttpClient } from '../platform/http/http';
 import type { KeyValueStore } from '../platform/store/store';
 import { ConfigService } from './config-service';
@@ -7,9 +8,19 @@ import { KEYS } from './storage';
 /** Authentication, password recovery, the bearer token and logout. */
 export class AuthService {
   /** The session record, once set. */
-  static AUTH: AuthModel = new AuthModel();
+  static get AUTH(): AuthModel {
+    return session.AUTH;
+  }
+  static set AUTH(value: AuthModel) {
+    session.AUTH = value;
+  }
   /** The bearer token of the session ("" before any login). */
-  static token = '';
+  static get token(): string {
+    return session.token;
+  }
+  static set token(value: string) {
+    session.token = value;
+  }
 
   constructor(
     private readonly http: HttpClient,

@@ -1,10 +1,9 @@
 import type { Config } from '../models/config';
 import type { Assets } from '../platform/assets/assets';
 import type { HttpClient } from '../platform/http/http';
-import { AuthService } from './auth-service';
+import { session, DEFAULT_HOST } from '../session/session';
 
-/** Address used until the configuration file has been read. */
-export const DEFAULT_HOST = 'https://localhost/diarioclasse';
+export { DEFAULT_HOST };
 export const CONFIG_FILE = 'assets/config/config.json';
 
 /** True for an https address, or an http one on the loopback (for development). */
@@ -24,9 +23,19 @@ export function isAcceptableHost(host: unknown): host is string {
 /** The school-data and webapp endpoints of the server. */
 export class ConfigService {
   /** The server base address, from the configuration file. */
-  static host = DEFAULT_HOST;
+  static get host(): string {
+    return session.host;
+  }
+  static set host(value: string) {
+    session.host = value;
+  }
   /** The user's evaluation configuration: the whole answer of `/config`. */
-  static CONFIG: Config | undefined;
+  static get CONFIG(): Config | undefined {
+    return session.CONFIG;
+  }
+  static set CONFIG(value: Config | undefined) {
+    session.CONFIG = value;
+  }
 
   constructor(
     private readonly http: HttpClient,
@@ -37,7 +46,7 @@ export class ConfigService {
   ) {}
 
   static headers(): Record<string, string> {
-    return { 'Content-Type': 'application/json', Authorization: `Bearer ${AuthService.getToken()}` };
+    return { 'Content-Type': 'application/json', Authorization: `Bearer ${session.token}` };
   }
 
   /** Headers of authentication and recovery: no token. */

@@ -4,10 +4,10 @@ import { novoDadosEnvio, type DadosEnvio, type GrupoEnvio } from '../models/dado
 import { clienteAt, disciplinaAt } from '../models/tree-path';
 import type { Log } from '../platform/log/log';
 import type { Ui } from '../platform/ui/ui';
-import { HomePage } from '../pages/home/home.page';
 import type { AlertService } from './alert-service';
 import type { LoadingService } from './loading-service';
 import { DELETE, KEYS, type StorageService } from './storage';
+import { session } from '../session/session';
 
 export type ClassSubjectList = 'frequencia_envio' | 'conteudo_envio' | 'rendimento_envio' | 'rendimento_item_envio';
 export type PerStudentList = 'ocorrencia_envio' | 'aluno_envio';
@@ -35,8 +35,8 @@ export class SaveRoutine {
 
   /** `idcliente` of the active class-subject's client (path position 0). */
   idclienteAtivo(): unknown {
-    const da = HomePage.DISCIPLINA_ATIVA;
-    return da ? clienteAt(HomePage.DADOS_ESCOLARES, da.dadosEscolasRef)?.idcliente : undefined;
+    const da = session.DISCIPLINA_ATIVA;
+    return da ? clienteAt(session.DADOS_ESCOLARES, da.dadosEscolasRef)?.idcliente : undefined;
   }
 
   /**
@@ -47,19 +47,19 @@ export class SaveRoutine {
   async updateStoredTree(change: (tree: DadosEscolares, subject: Disciplina | undefined) => DadosEscolares | void): Promise<boolean> {
     const map = await this.storage.readMap(KEYS.DadosEscolares);
     if (!map) return false;
-    const tree = map[String(HomePage.id_usuario)] as DadosEscolares | undefined;
+    const tree = map[String(session.id_usuario)] as DadosEscolares | undefined;
     if (!tree) return false;
-    const ref = HomePage.DISCIPLINA_ATIVA?.dadosEscolasRef ?? [];
+    const ref = session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? [];
     const replaced = change(tree, disciplinaAt(tree, ref));
-    map[String(HomePage.id_usuario)] = replaced ?? tree;
+    map[String(session.id_usuario)] = replaced ?? tree;
     await this.storage.store.set(KEYS.DadosEscolares, map);
     return true;
   }
 
   /** The in-memory queue, made when a page saves before any was loaded. */
   private queue(): DadosEnvio {
-    HomePage.DADOS_ENVIO ??= novoDadosEnvio(HomePage.id_usuario, false);
-    return HomePage.DADOS_ENVIO;
+    session.DADOS_ENVIO ??= novoDadosEnvio(session.id_usuario, false);
+    return session.DADOS_ENVIO;
   }
 
   /**
@@ -74,7 +74,7 @@ export class SaveRoutine {
     extraGroupFields: Record<string, unknown> = {},
   ): void {
     const q = this.queue();
-    const idturma = HomePage.DISCIPLINA_ATIVA?.disciplina.idturma_disciplina;
+    const idturma = session.DISCIPLINA_ATIVA?.disciplina.idturma_disciplina;
     const groups: GrupoEnvio[] = Array.isArray(q[list]) ? q[list] : (q[list] = []);
     const group = groups.find((g) => sameId(g.idturma_disciplina, idturma));
     if (!group) {
@@ -103,14 +103,14 @@ export class SaveRoutine {
    */
   async persistQueue(successMessage: string, options: { hideLoading?: boolean } = {}): Promise<boolean> {
     try {
-      await this.storage.updateOutbox(HomePage.id_usuario, this.queue());
+      await this.storage.updateOutbox(session.id_usuario, this.queue());
     } catch (e) {
       this.log.error('queue write failed', e);
       this.loading.hide();
       this.ui.alert({ title: SAVE_FAILED.title, subTitle: SAVE_FAILED.message, buttons: [{ text: SAVE_FAILED.button }] });
       return false;
     }
-    HomePage.NEED_SYNC = true;
+    session.NEED_SYNC = true;
     await this.storage.store.set(KEYS.NeedSync, true).catch((e: unknown) => this.log.error('NeedSync write failed', e));
     if (options.hideLoading !== false) this.loading.hide();
     this.alerts.success(successMessage);
@@ -146,37 +146,37 @@ export class SaveRoutine {
   /** After an accepted upload: delete the user's queue from the store; once written, clear the
    * pending flags and install a new empty queue. */
   async clearAfterUpload(teste_x: boolean): Promise<void> {
-    await this.storage.updateOutbox(HomePage.id_usuario, DELETE);
+    await this.storage.updateOutbox(session.id_usuario, DELETE);
     await this.storage.store.set(KEYS.NeedSync, false);
-    HomePage.NEED_SYNC = false;
-    HomePage.DADOS_ENVIO = novoDadosEnvio(HomePage.DADOS_ENVIO?.usuario_id ?? HomePage.id_usuario, teste_x);
+    session.NEED_SYNC = false;
+    session.DADOS_ENVIO = novoDadosEnvio(session.DADOS_ENVIO?.usuario_id ?? session.id_usuario, teste_x);
   }
 }
 
 /** Outbox loading at login: a new empty queue first, then the stored one of the user when there
  * is one. Rejects when the stored text cannot be read; the new empty queue is then in place. */
 export async function loadQueueAtLogin(storage: StorageService, usuario_id: unknown, teste_x: boolean): Promise<void> {
-  HomePage.DADOS_ENVIO = novoDadosEnvio(usuario_id, teste_x);
+  session.DADOS_ENVIO = novoDadosEnvio(usuario_id, teste_x);
   let map: Record<string, unknown>;
   try {
     map = await storage.readOutboxMap();
   } catch (e) {
     // The teacher goes on with the empty queue: nothing is pending in it.
-    HomePage.NEED_SYNC = false;
+    session.NEED_SYNC = false;
     await storage.store.set(KEYS.NeedSync, false).catch(() => undefined);
     throw e;
   }
   const mine = map[String(usuario_id)];
   if (mine !== undefined && mine !== null) {
-    HomePage.DADOS_ENVIO = novoDadosEnvio(usuario_id, teste_x).set(mine);
+    session.DADOS_ENVIO = novoDadosEnvio(usuario_id, teste_x).set(mine);
     // A stored queue may lack lists (written by an older version): make them present.
     for (const list of ['frequencia_envio', 'conteudo_envio', 'rendimento_envio', 'rendimento_item_envio', 'ocorrencia_envio', 'aluno_envio'] as const) {
-      (HomePage.DADOS_ENVIO as Record<string, unknown>)[list] = listOf(HomePage.DADOS_ENVIO[list]);
+      (session.DADOS_ENVIO as Record<string, unknown>)[list] = listOf(session.DADOS_ENVIO[list]);
     }
-    HomePage.NEED_SYNC = true;
+    session.NEED_SYNC = true;
     await storage.store.set(KEYS.NeedSync, true);
   } else {
-    HomePage.NEED_SYNC = false;
+    session.NEED_SYNC = false;
     await storage.store.set(KEYS.NeedSync, false);
   }
 }

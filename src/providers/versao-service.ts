@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
 import { flag, isRecord } from '../models/base-model';
-import { LoginPage } from '../pages/login/login.page';
+import { session } from '../session/session';
 import type { AlertButton } from '../platform/ui/ui';
 import { KEYS } from './storage';
 
@@ -40,13 +40,13 @@ export class VersaoService {
   private async verificar(usuarioLogado: (() => boolean | Promise<boolean>) | undefined): Promise<void> {
     try {
       const answer = await this.ctx.configService.getVersao({ aplicativo_id: 1 });
-      const member = `versao_${LoginPage.platform_to_version}`;
+      const member = `versao_${session.platform_to_version}`;
       const publicada = isRecord(answer) ? answer[member] : undefined;
       if (publicada === undefined || publicada === null) {
         this.ctx.log.info(`version answer without ${member}`);
         return;
       }
-      if (!(numeroVersao(LoginPage.version_app) < numeroVersao(publicada))) return;
+      if (!(numeroVersao(session.version_app) < numeroVersao(publicada))) return;
       if (usuarioLogado && (await this.needSync()) && (await usuarioLogado())) {
         this.notice(PENDENTE, [{ text: 'Entendi', role: 'cancel' }]);
         return;

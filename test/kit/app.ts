@@ -1,9 +1,6 @@
 import { buildAppContext, type AppContext, type Platform, type Settings } from '../../src/app/context';
 import type { PageEntry } from '../../src/app/navigation';
 import { PAGES } from '../../src/app/registry';
-import { AuthModel } from '../../src/models/auth-model';
-import { HomePage } from '../../src/pages/home/home.page';
-import { LoginPage, VERSION_APP } from '../../src/pages/login/login.page';
 import { MemoryAssets } from '../../src/platform/assets/assets.memory';
 import { MemoryBrowser } from '../../src/platform/browser/browser.memory';
 import { MemoryCamera } from '../../src/platform/camera/camera.memory';
@@ -18,8 +15,7 @@ import { WebCryptoPasswordDigest } from '../../src/platform/password-digest/pass
 import { MemoryStore } from '../../src/platform/store/store.memory';
 import { MemoryUi } from '../../src/platform/ui/ui.memory';
 import { sequentialUuids } from '../../src/platform/uuid/uuid.memory';
-import { AuthService } from '../../src/providers/auth-service';
-import { ConfigService, DEFAULT_HOST } from '../../src/providers/config-service';
+import { session, resetSession as resetSessionValues } from '../../src/session/session';
 
 export const TEST_HOST = 'https://escola.test/diarioclasse';
 
@@ -46,22 +42,8 @@ export interface TestApp {
 
 /** Puts every session value back to what a fresh start has. */
 export function resetSession(): void {
-  HomePage.DADOS_ESCOLARES = undefined;
-  HomePage.DISCIPLINA_ATIVA = undefined;
-  HomePage.DADOS_ENVIO = undefined;
-  HomePage.NEED_SYNC = undefined;
-  HomePage.IS_HOME = undefined;
-  HomePage.PROFESSOR = undefined;
-  HomePage.id_usuario = undefined;
-  HomePage.GPS = { lat: '', lng: '' };
-  LoginPage.auth = undefined;
-  LoginPage.HAS_CONNECTION = true;
-  LoginPage.version_app = VERSION_APP;
-  LoginPage.platform_to_version = 'android';
-  ConfigService.host = DEFAULT_HOST;
-  ConfigService.CONFIG = undefined;
-  AuthService.AUTH = new AuthModel();
-  AuthService.token = '';
+  resetSessionValues();
+  session.platform_to_version = 'android';
 }
 
 /**
@@ -70,7 +52,7 @@ export function resetSession(): void {
  */
 export function buildTestApp(options: { store?: Record<string, unknown>; http?: HttpClient; pages?: readonly PageEntry[]; now?: string; offsetMinutes?: number; settings?: Partial<Settings> } = {}): TestApp {
   resetSession();
-  ConfigService.host = TEST_HOST;
+  session.host = TEST_HOST;
   const store = new MemoryStore(options.store);
   const http = new MemoryHttpClient();
   const ui = new MemoryUi();

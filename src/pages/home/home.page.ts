@@ -8,6 +8,7 @@ import { flag, isRecord, listOf } from '../../models/base-model';
 import { turmaAt } from '../../models/tree-path';
 import { LoginPage } from '../login/login.page';
 import { PageController } from '../page-controller';
+import { session, type SessionValues } from '../../session/session';
 
 export type TileId = 'alunos' | 'frequencia' | 'conteudos' | 'ocorrencias' | 'notas' | 'conceitos';
 
@@ -20,17 +21,57 @@ export interface Tile {
 
 export class HomePage extends PageController {
   /** The logged-in user's school data tree: the working copy every page reads. */
-  static DADOS_ESCOLARES: DadosEscolares | undefined;
+  static get DADOS_ESCOLARES(): DadosEscolares | undefined {
+    return session.DADOS_ESCOLARES;
+  }
+  static set DADOS_ESCOLARES(value: DadosEscolares | undefined) {
+    session.DADOS_ESCOLARES = value;
+  }
   /** The class-subject chosen in the class chooser. */
-  static DISCIPLINA_ATIVA: DisciplinaAtiva | undefined;
+  static get DISCIPLINA_ATIVA(): DisciplinaAtiva | undefined {
+    return session.DISCIPLINA_ATIVA;
+  }
+  static set DISCIPLINA_ATIVA(value: DisciplinaAtiva | undefined) {
+    session.DISCIPLINA_ATIVA = value;
+  }
   /** The user's pending-change queue. */
-  static DADOS_ENVIO: DadosEnvio | undefined;
-  static NEED_SYNC: boolean | undefined;
-  static IS_HOME: boolean | undefined;
-  static PROFESSOR: Usuario | undefined;
+  static get DADOS_ENVIO(): DadosEnvio | undefined {
+    return session.DADOS_ENVIO;
+  }
+  static set DADOS_ENVIO(value: DadosEnvio | undefined) {
+    session.DADOS_ENVIO = value;
+  }
+  static get NEED_SYNC(): boolean | undefined {
+    return session.NEED_SYNC;
+  }
+  static set NEED_SYNC(value: boolean | undefined) {
+    session.NEED_SYNC = value;
+  }
+  static get IS_HOME(): boolean | undefined {
+    return session.IS_HOME;
+  }
+  static set IS_HOME(value: boolean | undefined) {
+    session.IS_HOME = value;
+  }
+  static get PROFESSOR(): Usuario | undefined {
+    return session.PROFESSOR;
+  }
+  static set PROFESSOR(value: Usuario | undefined) {
+    session.PROFESSOR = value;
+  }
   /** Key of the user's entries in the store's per-user maps. */
-  static id_usuario: unknown;
-  static GPS: { lat: number | string; lng: number | string } = { lat: '', lng: '' };
+  static get id_usuario(): unknown {
+    return session.id_usuario;
+  }
+  static set id_usuario(value: unknown) {
+    session.id_usuario = value;
+  }
+  static get GPS(): SessionValues['GPS'] {
+    return session.GPS;
+  }
+  static set GPS(value: SessionValues['GPS']) {
+    session.GPS = value;
+  }
 
   /** The teacher shown: a copy of `HomePage.PROFESSOR`. */
   readonly usuario: Usuario;

@@ -13,8 +13,9 @@ import { DELETE, KEYS } from '../../providers/storage';
 import { VersaoService } from '../../providers/versao-service';
 import { HomePage } from '../home/home.page';
 import { PageController } from '../page-controller';
+import { session, VERSION_APP } from '../../session/session';
 
-export const VERSION_APP = '0.0.74';
+export { VERSION_APP };
 
 /** A form field: its value and whether the user changed it and left it. */
 export interface CampoForm {
@@ -60,10 +61,30 @@ function paraLog(e: unknown): unknown {
  * check and the way to password recovery.
  */
 export class LoginPage extends PageController {
-  static auth: AuthModel | undefined;
-  static HAS_CONNECTION = true;
-  static version_app = VERSION_APP;
-  static platform_to_version: 'ios' | 'android' | undefined;
+  static get auth(): AuthModel | undefined {
+    return session.auth;
+  }
+  static set auth(value: AuthModel | undefined) {
+    session.auth = value;
+  }
+  static get HAS_CONNECTION(): boolean {
+    return session.HAS_CONNECTION;
+  }
+  static set HAS_CONNECTION(value: boolean) {
+    session.HAS_CONNECTION = value;
+  }
+  static get version_app(): string {
+    return session.version_app;
+  }
+  static set version_app(value: string) {
+    session.version_app = value;
+  }
+  static get platform_to_version(): 'ios' | 'android' | undefined {
+    return session.platform_to_version;
+  }
+  static set platform_to_version(value: 'ios' | 'android' | undefined) {
+    session.platform_to_version = value;
+  }
   /** The network listener of the newest login page. It outlives the page, since the sync reads
    * `HAS_CONNECTION` later; a new login page replaces it. */
   private static detachNetwork: (() => void) | undefined;
