@@ -6,7 +6,8 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const RESULTS_DIR = join(import.meta.dirname, '..', '..', 'test-results');
-export const DIST_DIR = join(import.meta.dirname, '..', '..', 'dist');
+/** The built app; `DIST_DIR` points elsewhere, so that several builds can be tried side by side. */
+export const DIST_DIR = process.env.DIST_DIR ?? join(import.meta.dirname, '..', '..', 'dist');
 
 /** The system's Chromium: CHROMIUM_PATH, or `chromium` found on PATH. */
 export function chromiumPath(): string {
