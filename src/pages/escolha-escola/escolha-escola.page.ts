@@ -7,9 +7,8 @@ import { Rendimento } from '../../models/rendimento';
 import { clienteAt } from '../../models/tree-path';
 import { ConfigService } from '../../providers/config-service';
 import { DateUtil } from '../../providers/date-util';
-import { HomePage } from '../home/home.page';
-import { LoginPage } from '../login/login.page';
 import { PageController } from '../page-controller';
+import { session } from '../../session/session';
 
 export interface AnoLetivoEntrada {
   ano_letivo: number | string;
@@ -73,7 +72,7 @@ function dataDoPeriodo(periodo: unknown, campo: 'evento_data_inicial' | 'evento_
 
 /**
  * The class chooser: school year, school and class-subject from the in-memory tree; "Avançar"
- * builds `HomePage.DISCIPLINA_ATIVA` and opens the home page. Works offline.
+ * builds `session.DISCIPLINA_ATIVA` and opens the home page. Works offline.
  */
 export class EscolhaEscolaPage extends PageController {
   anosLetivos: AnoLetivoEntrada[] = [];
@@ -96,7 +95,7 @@ export class EscolhaEscolaPage extends PageController {
 
   /** Builds the client and year lists and shows the most recent year. */
   montarListas(): void {
-    const clientes = listOf<Cliente>(HomePage.DADOS_ESCOLARES?.clientes);
+    const clientes = listOf<Cliente>(session.DADOS_ESCOLARES?.clientes);
     const anos: AnoLetivoEntrada[] = [];
     this.clientesFiltrados = [];
     this.origem.clear();
@@ -280,7 +279,7 @@ export class EscolhaEscolaPage extends PageController {
       });
     }
 
-    const tree = HomePage.DADOS_ESCOLARES;
+    const tree = session.DADOS_ESCOLARES;
     const cliente = clienteAt(tree, this.dadosEscolaresRef);
     const sistemas = listOf(configDoCliente(ConfigService.CONFIG, cliente?.idcliente)?.sistema_avaliacao).filter(isRecord);
     for (const aluno of alunos) {
@@ -322,8 +321,8 @@ export class EscolhaEscolaPage extends PageController {
       ano_letivo_data_inicial: dataDoPeriodo(calendario[0], 'evento_data_inicial'),
       ano_letivo_data_final: dataDoPeriodo(calendario[calendario.length - 1], 'evento_data_final'),
     };
-    HomePage.DISCIPLINA_ATIVA = ativa;
-    HomePage.PROFESSOR = new BaseModel(LoginPage.auth?.usuario ?? emptyUsuario()) as unknown as Usuario;
+    session.DISCIPLINA_ATIVA = ativa;
+    session.PROFESSOR = new BaseModel(session.auth?.usuario ?? emptyUsuario()) as unknown as Usuario;
   }
 
   /** The menu button: the settings page becomes the root. */

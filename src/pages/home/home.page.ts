@@ -6,7 +6,6 @@ import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
 import { emptyUsuario, type Usuario } from '../../models/auth-model';
 import { flag, isRecord, listOf } from '../../models/base-model';
 import { turmaAt } from '../../models/tree-path';
-import { LoginPage } from '../login/login.page';
 import { PageController } from '../page-controller';
 import { session, type SessionValues } from '../../session/session';
 
@@ -106,7 +105,7 @@ export class HomePage extends PageController {
   override onEnter(): void {
     this.needSync = HomePage.NEED_SYNC === true;
     HomePage.IS_HOME = true;
-    if (LoginPage.auth) HomePage.id_usuario = LoginPage.auth.usuario.id_usuario;
+    if (session.auth) HomePage.id_usuario = session.auth.usuario.id_usuario;
     this.changed();
   }
 
@@ -188,7 +187,7 @@ export class HomePage extends PageController {
 
   /** "Sincronizar Dados": asks before syncing; without a connection, says it needs one. */
   syncDados(): void {
-    if (LoginPage.HAS_CONNECTION) {
+    if (session.HAS_CONNECTION) {
       this.ctx.ui.alert({
         title: 'Aviso',
         message: 'Deseja sincronizar os dados do Aplicativo?',

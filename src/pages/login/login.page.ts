@@ -11,7 +11,6 @@ import { loadQueueAtLogin } from '../../providers/save-routine';
 import { setOcorrencia, setRendimentos, setRendimentosItem } from '../../providers/school-data-setters';
 import { DELETE, KEYS } from '../../providers/storage';
 import { VersaoService } from '../../providers/versao-service';
-import { HomePage } from '../home/home.page';
 import { PageController } from '../page-controller';
 import { session, VERSION_APP } from '../../session/session';
 
@@ -338,7 +337,7 @@ export class LoginPage extends PageController {
   private async pedirPosicao(): Promise<void> {
     try {
       const p = await this.ctx.geolocation.getCurrentPosition();
-      HomePage.GPS = { lat: p.latitude, lng: p.longitude };
+      session.GPS = { lat: p.latitude, lng: p.longitude };
     } catch (e) {
       this.ctx.log.error('Error getting location', paraLog(e));
     }
@@ -498,8 +497,8 @@ export class LoginPage extends PageController {
     if (!(gate.config && gate.escola && gate.rendimento && gate.rendimento_item && gate.ocorrencia && gate.envio)) return;
     if (this.concluido) return;
     this.concluido = true;
-    HomePage.DADOS_ESCOLARES = this.dadosEscolares;
-    HomePage.id_usuario = LoginPage.auth?.usuario.id_usuario;
+    session.DADOS_ESCOLARES = this.dadosEscolares;
+    session.id_usuario = LoginPage.auth?.usuario.id_usuario;
     void this.concluir();
   }
 
