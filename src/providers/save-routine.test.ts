@@ -5,14 +5,14 @@ import { novoDadosEnvio } from '../models/dados-envio';
 import type { DadosEscolares } from '../models/dados-escolares';
 import { HomePage } from '../pages/home/home.page';
 import { loadQueueAtLogin, SAVE_FAILED } from './save-routine';
-import { KEYS, UNREADABLE_OUTBOX_KEY } from './storage';
+import { DELETE, KEYS, UNREADABLE_OUTBOX_KEY } from './storage';
 
 const USER = 7;
 const PORT: [number, number, number, number, number] = [0, 0, 0, 0, 0];
 const MAT: [number, number, number, number, number] = [0, 0, 0, 0, 1];
 
 /** One attendance save as a recording page does it: memory tree, stored tree, queue. */
-async function saveAttendance(app: TestApp, record: { id_aula: string; data: string; aulas: number[] }): Promise<boolean> {
+async function saveAttendance(app: TestApp, record: { id_aula: string; data: string; aulas: number[] }, awaitTree = true): Promise<boolean> {
   const da = HomePage.DISCIPLINA_ATIVA!;
   const list = (da.disciplina.frequencias ??= []);
   const at = list.findIndex((r) => r.id_aula === record.id_aula);
@@ -27,7 +27,7 @@ async function saveAttendance(app: TestApp, record: { id_aula: string; data: str
       if (i >= 0) stored[i] = record;
       else stored.push(record);
     },
-    awaitTree: true,
+    awaitTree,
     enqueue: () => app.ctx.saveRoutine.queueInClassSubject('frequencia_envio', 'frequencias', 'id_aula', { ...record }),
     successMessage: 'Frequência salva com sucesso!',
   });
@@ -42,6 +42,11 @@ function login(app: TestApp, tree: DadosEscolares, ref = PORT): void {
 }
 
 const storedOutbox = (app: TestApp): Record<string, any> => JSON.parse(app.store.peek<string>(KEYS.DadosEnvio) ?? '{}');
+/** `id_aula` of the attendance records in the user's stored tree, first subject. */
+const storedAttendance = (app: TestApp, user = USER): string[] =>
+  (app.store.peek<Record<string, any>>(KEYS.DadosEscolares)![user].clientes[0].ano_letivo[0].escolas[0].turmas[0].disciplinas[0].frequencias ?? []).map((f: any) => f.id_aula);
+/** `id_aula` of the queued attendance records of the user's stored outbox, first group. */
+const queuedAttendance = (app: TestApp): string[] => (storedOutbox(app)[USER]?.frequencia_envio[0]?.frequencias ?? []).map((f: any) => f.id_aula);
 
 describe('save routine', () => {
   let app: TestApp;
@@ -84,22 +89,58 @@ describe('save routine', () => {
     expect(HomePage.DADOS_ENVIO!.aluno_envio).toEqual([{ aluno_id: '1', foto_aluno: 'c' }, { aluno_id: 2, foto_aluno: 'b' }]);
   });
 
-  it('a failed outbox write hides the overlay, shows no success and leaves the pending flag', async () => {
-    app.store.failWrites(KEYS.DadosEnvio);
+  it.each([
+    ['outbox', KEYS.DadosEnvio],
+    ['school-data', KEYS.DadosEscolares],
+  ])('a failed %s write stores neither the tree change nor the queue, hides the overlay and tells the teacher', async (_name, key) => {
+    app.store.failWrites(key);
     expect(await saveAttendance(app, { id_aula: 'a1', data: '2026-03-02', aulas: [1] })).toBe(false);
     expect(app.ui.loadingShown).toBe(false);
-    expect(HomePage.NEED_SYNC).toBeUndefined();
-    expect(app.store.peek(KEYS.NeedSync)).toBeUndefined();
-    expect(app.ui.alertTexts().map((a) => a.subTitle)).toEqual([SAVE_FAILED.message]);
-    // The change is still in memory, so the next save sends it.
+    expect(app.ui.alertTexts()).toEqual([{ title: SAVE_FAILED.title, subTitle: SAVE_FAILED.message, message: undefined, buttons: [SAVE_FAILED.button] }]);
+    expect([HomePage.NEED_SYNC, app.store.peek(KEYS.NeedSync)]).toEqual([undefined, undefined]);
+    expect(app.store.peek(KEYS.DadosEnvio)).toBeUndefined();
+    expect(storedAttendance(app)).toEqual([]);
+    // The change is still in memory: the next save stores it in the tree and the queue together.
     expect(HomePage.DADOS_ENVIO!.frequencia_envio).toHaveLength(1);
+    expect(await saveAttendance(app, { id_aula: 'a2', data: '2026-03-03', aulas: [1] })).toBe(true);
+    expect(storedAttendance(app)).toEqual(['a1', 'a2']);
+    expect(queuedAttendance(app)).toEqual(['a1', 'a2']);
   });
 
-  it('a failed school-data write still queues the change and reports success of the queue', async () => {
-    app.store.failWrites(KEYS.DadosEscolares);
-    expect(await saveAttendance(app, { id_aula: 'a1', data: '2026-03-02', aulas: [1] })).toBe(true);
-    expect(storedOutbox(app)[USER].frequencia_envio).toHaveLength(1);
-    expect(app.ui.loadingShown).toBe(false);
+  it.each([true, false])('two saves issued back to back both land in the tree and the queue (tree awaited: %s)', async (awaitTree) => {
+    const results = await Promise.all([
+      saveAttendance(app, { id_aula: 'x1', data: '2026-03-02', aulas: [1] }, awaitTree),
+      saveAttendance(app, { id_aula: 'x2', data: '2026-03-03', aulas: [1] }, awaitTree),
+    ]);
+    expect(results).toEqual([true, true]);
+    expect(storedAttendance(app)).toEqual(['x1', 'x2']);
+    expect(queuedAttendance(app)).toEqual(['x1', 'x2']);
+    expect(app.ui.alertTexts().map((a) => a.subTitle)).toEqual(['Frequência salva com sucesso!', 'Frequência salva com sucesso!']);
+  });
+
+  it('the tree change, the queue and the pending flag are one write, and success follows it', async () => {
+    let storedAtAlert: unknown;
+    const save = saveAttendance(app, { id_aula: 'a1', data: '2026-03-02', aulas: [1] });
+    const origSuccess = app.ctx.alerts.success.bind(app.ctx.alerts);
+    app.ctx.alerts.success = (m: string) => {
+      storedAtAlert = app.store.peek(KEYS.DadosEnvio);
+      origSuccess(m);
+    };
+    await save;
+    expect(storedAtAlert).toBeTypeOf('string');
+    expect(app.store.writes).toEqual([{ op: 'setMany', keys: [KEYS.DadosEscolares, KEYS.DadosEnvio, KEYS.NeedSync] }]);
+  });
+
+  it('a tree change issued for a teacher who has since logged out is not applied to the next teacher', async () => {
+    app.store.failWrites(KEYS.DadosEnvio);
+    await saveAttendance(app, { id_aula: 'a1', data: '2026-03-02', aulas: [1] });
+    login(app, smallTree());
+    HomePage.id_usuario = 8;
+    HomePage.DADOS_ENVIO = novoDadosEnvio(8, false);
+    await app.store.set(KEYS.DadosEscolares, { [USER]: smallTree(), 8: smallTree() });
+    await saveAttendance(app, { id_aula: 'b1', data: '2026-03-02', aulas: [1] });
+    expect(storedAttendance(app, 8)).toEqual(['b1']);
+    expect(storedAttendance(app, USER)).toEqual([]);
   });
 
   it('without a stored school-data map the stored tree is skipped, memory and queue still change', async () => {
@@ -157,5 +198,25 @@ describe('outbox at login and after an upload', () => {
     await app.ctx.storage.updateMap(KEYS.Config, 7, { data: {} });
     expect(app.store.peek(KEYS.Config)).toEqual({ 7: { data: {} } });
     expect(app.store.peek(`${KEYS.Config}.ilegivel`)).toEqual(['not', 'a', 'map']);
+  });
+
+  it('updates of one map issued together for two users both land, in either order', async () => {
+    const app = buildTestApp({ store: { [KEYS.Config]: { 9: 'outro' } } });
+    const s = app.ctx.storage;
+    await Promise.all([s.updateMap(KEYS.Config, 7, 'c7'), s.updateMap(KEYS.Config, 8, 'c8'), s.updateMap(KEYS.DadosEscolares, 8, 't8'), s.updateMap(KEYS.DadosEscolares, 7, 't7')]);
+    await Promise.all([s.updateOutbox(8, { usuario_id: 8 }), s.updateOutbox(7, { usuario_id: 7 }), s.updateMap(KEYS.Config, 9, DELETE)]);
+    expect(app.store.peek(KEYS.Config)).toEqual({ 7: 'c7', 8: 'c8' });
+    expect(app.store.peek(KEYS.DadosEscolares)).toEqual({ 7: 't7', 8: 't8' });
+    expect(JSON.parse(app.store.peek<string>(KEYS.DadosEnvio)!)).toEqual({ 7: { usuario_id: 7 }, 8: { usuario_id: 8 } });
+  });
+
+  it('a failed update does not hold up the next one of the same key', async () => {
+    const app = buildTestApp();
+    app.store.failWrites(KEYS.Config);
+    const first = app.ctx.storage.updateMap(KEYS.Config, 7, 'c7');
+    const second = app.ctx.storage.updateMap(KEYS.Config, 8, 'c8');
+    await expect(first).rejects.toThrow();
+    await second;
+    expect(app.store.peek(KEYS.Config)).toEqual({ 8: 'c8' });
   });
 });

@@ -1,12 +1,12 @@
 import { listOf, sameId } from '../models/base-model';
 import type { DadosEscolares, Disciplina } from '../models/dados-escolares';
 import { novoDadosEnvio, type DadosEnvio, type GrupoEnvio } from '../models/dados-envio';
-import { clienteAt, disciplinaAt } from '../models/tree-path';
+import { clienteAt, disciplinaAt, type Path } from '../models/tree-path';
 import type { Log } from '../platform/log/log';
 import type { Ui } from '../platform/ui/ui';
 import type { AlertService } from './alert-service';
 import type { LoadingService } from './loading-service';
-import { DELETE, KEYS, type StorageService } from './storage';
+import { KEYS, type StorageService } from './storage';
 import { session } from '../session/session';
 
 export type ClassSubjectList = 'frequencia_envio' | 'conteudo_envio' | 'rendimento_envio' | 'rendimento_item_envio';
@@ -19,12 +19,28 @@ export const SAVE_FAILED = {
   button: 'Ok',
 };
 
+/** A change to the user's stored tree, with the path of the subject it was made in. */
+type TreeChange = (tree: DadosEscolares, subject: Disciplina | undefined) => DadosEscolares | void;
+interface UnstoredChange {
+  userId: string;
+  ref: Path;
+  change: TreeChange;
+}
+
 /**
- * The save routine of the recording pages: the change into the stored tree, then into the
- * in-memory queue, then the queue into the store, and only when that write has completed the
- * pending flag and the page's success alert. The loading overlay is hidden on every path.
+ * The save routine of the recording pages: the change into the in-memory queue, then the stored
+ * tree's change, the queue and the pending flag into the store in ONE transaction, and only when
+ * that transaction has completed the page's success alert. Either both the stored tree and the
+ * stored queue have a change or neither has. The loading overlay is hidden on every path.
+ *
+ * A tree change whose transaction failed stays due: the in-memory queue still holds its record,
+ * so the next transaction of the same user applies it again before its own, and tree and queue
+ * reach the store together.
  */
 export class SaveRoutine {
+  /** Tree changes issued and not yet in the store, in issue order. */
+  private unstored: UnstoredChange[] = [];
+
   constructor(
     private readonly storage: StorageService,
     private readonly loading: LoadingService,
@@ -40,20 +56,39 @@ export class SaveRoutine {
   }
 
   /**
-   * Per-user map update of "DadosEscolares": `change` receives the user's stored tree and the
-   * active subject in it (reached by the active path). Resolves false, changing nothing, when
-   * the store holds no map or no tree for the user. A failed read or write rejects.
+   * Per-user map update of "DadosEscolares" alone, in the key's turn: `change` receives the
+   * user's stored tree and the active subject in it (reached by the path active at the call).
+   * Resolves false, changing nothing, when the store holds no map or no tree for the user. A
+   * failed read or write rejects.
    */
-  async updateStoredTree(change: (tree: DadosEscolares, subject: Disciplina | undefined) => DadosEscolares | void): Promise<boolean> {
+  updateStoredTree(change: TreeChange): Promise<boolean> {
+    const due: UnstoredChange = { userId: String(session.id_usuario), ref: activeRef(), change };
+    return this.storage.exclusive([KEYS.DadosEscolares], async () => {
+      const entry = await this.treeEntry([due]);
+      if (!entry) return false;
+      await this.storage.store.setMany([entry]);
+      return true;
+    });
+  }
+
+  /** The "DadosEscolares" map with `changes` applied to the user's tree, ready to write; none
+   * when the store holds no map or no tree for the user. A change that throws is logged and
+   * skipped: the queue still carries it to the server. */
+  private async treeEntry(changes: readonly UnstoredChange[]): Promise<[string, unknown] | undefined> {
+    if (changes.length === 0) return undefined;
     const map = await this.storage.readMap(KEYS.DadosEscolares);
-    if (!map) return false;
-    const tree = map[String(session.id_usuario)] as DadosEscolares | undefined;
-    if (!tree) return false;
-    const ref = session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? [];
-    const replaced = change(tree, disciplinaAt(tree, ref));
-    map[String(session.id_usuario)] = replaced ?? tree;
-    await this.storage.store.set(KEYS.DadosEscolares, map);
-    return true;
+    const userId = changes[0]!.userId;
+    let tree = map?.[userId] as DadosEscolares | undefined;
+    if (!map || !tree) return undefined;
+    for (const c of changes) {
+      try {
+        tree = c.change(tree, disciplinaAt(tree, c.ref)) ?? tree;
+      } catch (e) {
+        this.log.error('school data change failed', e);
+      }
+    }
+    map[userId] = tree;
+    return [KEYS.DadosEscolares, map];
   }
 
   /** The in-memory queue, made when a page saves before any was loaded. */
@@ -97,60 +132,96 @@ export class SaveRoutine {
   }
 
   /**
-   * Writes the in-memory queue under the user, then sets the pending flags, hides the overlay
-   * and shows the success message. A failed write hides the overlay and tells the teacher that
-   * nothing was stored; it never shows the success message. Resolves whether it was written.
+   * Writes, in one transaction, the tree changes still due, the in-memory queue under the user
+   * and "NeedSync" true; once it has completed sets the pending flag, hides the overlay (unless
+   * `hideLoading` is false) and shows the success message. A failed write hides the overlay and
+   * tells the teacher that nothing was stored; it never shows the success message. Resolves
+   * whether it was written.
    */
   async persistQueue(successMessage: string, options: { hideLoading?: boolean } = {}): Promise<boolean> {
+    return this.commit(successMessage, options.hideLoading !== false);
+  }
+
+  private async commit(successMessage: string, hideLoading: boolean, enqueueInTurn?: () => void): Promise<boolean> {
+    const userId = String(session.id_usuario);
     try {
-      await this.storage.updateOutbox(session.id_usuario, this.queue());
+      await this.storage.exclusive([KEYS.DadosEscolares, KEYS.DadosEnvio], async () => {
+        // Changes of a user no longer logged in went with that user's in-memory queue.
+        this.unstored = this.unstored.filter((c) => c.userId === userId);
+        const due = [...this.unstored];
+        const tree = await this.treeEntry(due);
+        const { map, aside } = await this.storage.outboxForUpdate();
+        enqueueInTurn?.();
+        map[userId] = this.queue();
+        await this.storage.store.setMany([...(tree ? [tree] : []), ...aside, [KEYS.DadosEnvio, JSON.stringify(map)], [KEYS.NeedSync, true]]);
+        this.unstored = this.unstored.filter((c) => !due.includes(c));
+      });
     } catch (e) {
-      this.log.error('queue write failed', e);
       this.loading.hide();
+      if (e instanceof EnqueueError) throw e.cause;
+      this.log.error('save transaction failed', e);
       this.ui.alert({ title: SAVE_FAILED.title, subTitle: SAVE_FAILED.message, buttons: [{ text: SAVE_FAILED.button }] });
       return false;
     }
     session.NEED_SYNC = true;
-    await this.storage.store.set(KEYS.NeedSync, true).catch((e: unknown) => this.log.error('NeedSync write failed', e));
-    if (options.hideLoading !== false) this.loading.hide();
+    if (hideLoading) this.loading.hide();
     this.alerts.success(successMessage);
     return true;
   }
 
   /**
-   * The whole routine for a page whose change is already in the in-memory tree:
-   * `storedChange` updates the stored tree (awaited when `awaitTree`), `enqueue` puts the change
-   * into the queue, then the queue is persisted. The overlay is hidden on every path.
+   * The whole routine for a page whose change is already in the in-memory tree: `storedChange`
+   * is the stored tree's change, `enqueue` puts the change into the queue, and both reach the
+   * store in one transaction. With `awaitTree` the queue is changed once the stored tree has
+   * been read and changed; without, at once. A failure of `enqueue` hides the overlay, drops
+   * the tree change and rejects.
    */
-  async save(options: {
-    storedChange: (tree: DadosEscolares, subject: Disciplina | undefined) => DadosEscolares | void;
-    awaitTree: boolean;
-    enqueue: () => void;
-    successMessage: string;
-  }): Promise<boolean> {
-    const treeWrite = this.updateStoredTree(options.storedChange).catch((e: unknown) => {
-      this.log.error('school data write failed', e);
-      return false;
-    });
-    if (options.awaitTree) await treeWrite;
-    try {
-      options.enqueue();
-    } catch (e) {
-      this.log.error('queueing failed', e);
-      this.loading.hide();
-      throw e;
+  async save(options: { storedChange: TreeChange; awaitTree: boolean; enqueue: () => void; successMessage: string }): Promise<boolean> {
+    const due: UnstoredChange = { userId: String(session.id_usuario), ref: activeRef(), change: options.storedChange };
+    this.unstored.push(due);
+    const enqueue = (): void => {
+      try {
+        options.enqueue();
+      } catch (e) {
+        this.unstored = this.unstored.filter((c) => c !== due);
+        this.log.error('queueing failed', e);
+        throw new EnqueueError(e);
+      }
+    };
+    if (!options.awaitTree) {
+      try {
+        enqueue();
+      } catch (e) {
+        this.loading.hide();
+        throw (e as EnqueueError).cause;
+      }
+      return this.commit(options.successMessage, true);
     }
-    return this.persistQueue(options.successMessage);
+    return this.commit(options.successMessage, true, enqueue);
   }
 
-  /** After an accepted upload: delete the user's queue from the store; once written, clear the
-   * pending flags and install a new empty queue. */
+  /** After an accepted upload: delete the user's queue from the store and set "NeedSync" false
+   * in one transaction; once written, clear the pending flag and install a new empty queue. */
   async clearAfterUpload(teste_x: boolean): Promise<void> {
-    await this.storage.updateOutbox(session.id_usuario, DELETE);
-    await this.storage.store.set(KEYS.NeedSync, false);
+    await this.storage.exclusive([KEYS.DadosEnvio], async () => {
+      const { map, aside } = await this.storage.outboxForUpdate();
+      delete map[String(session.id_usuario)];
+      await this.storage.store.setMany([...aside, [KEYS.DadosEnvio, JSON.stringify(map)], [KEYS.NeedSync, false]]);
+    });
     session.NEED_SYNC = false;
     session.DADOS_ENVIO = novoDadosEnvio(session.DADOS_ENVIO?.usuario_id ?? session.id_usuario, teste_x);
   }
+}
+
+/** Carries a failure of the page's queueing out of the store turn, apart from store failures. */
+class EnqueueError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('queueing failed');
+  }
+}
+
+function activeRef(): Path {
+  return [...(session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? [])];
 }
 
 /** Outbox loading at login: a new empty queue first, then the stored one of the user when there

@@ -21,15 +21,41 @@ export const UNREADABLE_OUTBOX_KEY = 'DadosEnvio.ilegivel';
 export type UserMap = Record<string, unknown>;
 export const DELETE = Symbol('delete');
 
+/** A key of a per-user map. */
+export type UserMapKey = typeof KEYS.Config | typeof KEYS.DadosEscolares | typeof KEYS.DadosEnvio;
+
 /**
  * Per-user maps ("Config", "DadosEscolares", "DadosEnvio"): objects keyed by `id_usuario`. A
  * missing map counts as empty. "DadosEnvio" is kept as JSON text.
+ *
+ * Every read-change-write of a map runs under that key's turn (`exclusive`): a second update of
+ * the same key starts reading only after the first has written, so neither overwrites the other.
  */
 export class StorageService {
+  /** Per key, the last update issued: the next one waits for it. */
+  private readonly tails = new Map<string, Promise<unknown>>();
+
   constructor(
     readonly store: KeyValueStore,
     private readonly log: Log,
   ) {}
+
+  /**
+   * Runs `update` once every update issued before on any of `keys` has settled, and holds those
+   * keys until it settles. Taking all keys at once, at call time, keeps two multi-key updates
+   * from waiting on each other.
+   */
+  exclusive<T>(keys: readonly string[], update: () => Promise<T>): Promise<T> {
+    const before = keys.map((k) => this.tails.get(k)).filter((p): p is Promise<unknown> => p !== undefined);
+    const run = Promise.all(before).then(update);
+    const tail = run.catch(() => undefined);
+    for (const k of keys) this.tails.set(k, tail);
+    void tail.then(() => {
+      // Forget keys whose last update this was, so the map does not grow.
+      for (const k of keys) if (this.tails.get(k) === tail) this.tails.delete(k);
+    });
+    return run;
+  }
 
   /** The map under `key`, or undefined when the store has none (or not a map). */
   async readMap(key: typeof KEYS.Config | typeof KEYS.DadosEscolares): Promise<UserMap | undefined> {
@@ -37,49 +63,68 @@ export class StorageService {
     return isRecord(value) ? value : undefined;
   }
 
-  /** Reads the map, sets or deletes the user's member and writes the whole map back. A stored
-   * value that is not a map is first copied aside under "<key>.ilegivel", so that no other
-   * user's data is overwritten unseen. */
-  async updateMap(
-    key: typeof KEYS.Config | typeof KEYS.DadosEscolares,
-    userId: unknown,
-    value: unknown,
-  ): Promise<void> {
+  /**
+   * The map under `key` ready to change, with the writes that must go with it: a stored value
+   * that is not a map is copied aside under "<key>.ilegivel" (so that no other user's data is
+   * overwritten unseen) and counts as empty. Call inside `exclusive` for the key.
+   */
+  async mapForUpdate(key: typeof KEYS.Config | typeof KEYS.DadosEscolares): Promise<{ map: UserMap; aside: [string, unknown][] }> {
     const stored = await this.store.get(key);
     if (stored !== undefined && stored !== null && !isRecord(stored)) {
       this.log.error(`"${key}" is not a map: set aside`);
-      await this.store.set(`${key}.ilegivel`, stored);
+      return { map: {}, aside: [[`${key}.ilegivel`, stored]] };
     }
-    const map = isRecord(stored) ? stored : {};
-    if (value === DELETE) delete map[String(userId)];
-    else map[String(userId)] = value;
-    await this.store.set(key, map);
+    return { map: isRecord(stored) ? stored : {}, aside: [] };
+  }
+
+  /** Reads the map, sets or deletes the user's member and writes the whole map back (together
+   * with the copy of an unreadable value, see `mapForUpdate`), in the key's turn. */
+  updateMap(key: typeof KEYS.Config | typeof KEYS.DadosEscolares, userId: unknown, value: unknown): Promise<void> {
+    return this.exclusive([key], async () => {
+      const { map, aside } = await this.mapForUpdate(key);
+      if (value === DELETE) delete map[String(userId)];
+      else map[String(userId)] = value;
+      await this.store.setMany([...aside, [key, map]]);
+    });
   }
 
   /** The outbox map parsed from its JSON text; missing gives an empty map. Rejects when the text
    * cannot be read as a map. */
   async readOutboxMap(): Promise<UserMap> {
     const text = await this.store.get(KEYS.DadosEnvio);
-    if (text === undefined || text === null || text === '') return {};
-    if (typeof text !== 'string') throw new Error('outbox is not JSON text');
-    const map: unknown = JSON.parse(text);
-    if (!isRecord(map)) throw new Error('outbox text is not a map');
-    return map;
+    return parseOutbox(text);
   }
 
-  /** Sets or deletes the user's outbox and writes the map back as JSON text. Unreadable stored
-   * text is first copied aside (see UNREADABLE_OUTBOX_KEY) and then counts as an empty map. */
-  async updateOutbox(userId: unknown, value: unknown): Promise<void> {
-    let map: UserMap;
+  /**
+   * The outbox map ready to change, with the writes that must go with it: unreadable stored text
+   * is copied aside (see UNREADABLE_OUTBOX_KEY) and then counts as an empty map. Call inside
+   * `exclusive` for "DadosEnvio".
+   */
+  async outboxForUpdate(): Promise<{ map: UserMap; aside: [string, unknown][] }> {
+    const text = await this.store.get(KEYS.DadosEnvio);
     try {
-      map = await this.readOutboxMap();
+      return { map: parseOutbox(text), aside: [] };
     } catch (e) {
       this.log.error('unreadable outbox text set aside', e);
-      await this.store.set(UNREADABLE_OUTBOX_KEY, await this.store.get(KEYS.DadosEnvio));
-      map = {};
+      return { map: {}, aside: [[UNREADABLE_OUTBOX_KEY, text]] };
     }
-    if (value === DELETE) delete map[String(userId)];
-    else map[String(userId)] = value;
-    await this.store.set(KEYS.DadosEnvio, JSON.stringify(map));
   }
+
+  /** Sets or deletes the user's outbox and writes the map back as JSON text, in the key's turn. */
+  updateOutbox(userId: unknown, value: unknown): Promise<void> {
+    return this.exclusive([KEYS.DadosEnvio], async () => {
+      const { map, aside } = await this.outboxForUpdate();
+      if (value === DELETE) delete map[String(userId)];
+      else map[String(userId)] = value;
+      await this.store.setMany([...aside, [KEYS.DadosEnvio, JSON.stringify(map)]]);
+    });
+  }
+}
+
+function parseOutbox(text: unknown): UserMap {
+  if (text === undefined || text === null || text === '') return {};
+  if (typeof text !== 'string') throw new Error('outbox is not JSON text');
+  const map: unknown = JSON.parse(text);
+  if (!isRecord(map)) throw new Error('outbox text is not a map');
+  return map;
 }

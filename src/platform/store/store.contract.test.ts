@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from './store';
 import { MemoryStore } from './store.memory';
 import { IndexedDbStore } from './store.web';
@@ -46,6 +46,35 @@ describe.each(adapters)('key-value store: %s', (_name, make) => {
     expect(order).toEqual(['set a=1', 'get a=1', 'set a=2', 'remove a', 'get a=undefined']);
   });
 
+  it('a multi-write stores every entry, leaves other keys, and keeps its place in the order', async () => {
+    const store = make();
+    await store.set('NeedSync', false);
+    await store.set('user', { email_usuario: 'x@y.br' });
+    const tree = { 7: { clientes: [] } };
+    const order: string[] = [];
+    const ops = [
+      store.get('NeedSync').then((v) => order.push(`get=${String(v)}`)),
+      store.setMany([['DadosEscolares', tree], ['DadosEnvio', '{"7":{}}'], ['NeedSync', true]]).then(() => order.push('setMany')),
+      store.get('NeedSync').then((v) => order.push(`get=${String(v)}`)),
+    ];
+    await Promise.all(ops);
+    expect(order).toEqual(['get=false', 'setMany', 'get=true']);
+    expect(await store.get('DadosEscolares')).toEqual({ 7: { clientes: [] } });
+    expect(await store.get('DadosEnvio')).toBe('{"7":{}}');
+    expect(await store.get('user')).toEqual({ email_usuario: 'x@y.br' });
+  });
+
+  it('a multi-write with a value that cannot be stored stores none of its entries', async () => {
+    const store = make();
+    await store.set('DadosEnvio', 'antes');
+    await expect(store.setMany([['DadosEnvio', 'depois'], ['DadosEscolares', { f: () => 1 }]])).rejects.toThrow();
+    expect(await store.get('DadosEnvio')).toBe('antes');
+    expect(await store.get('DadosEscolares')).toBeUndefined();
+    // The store goes on working after the refused write.
+    await store.setMany([['DadosEnvio', 'outra']]);
+    expect(await store.get('DadosEnvio')).toBe('outra');
+  });
+
   it('clear empties the whole store', async () => {
     const store = make();
     await store.set('user', { email_usuario: 'x@y.br' });
@@ -63,5 +92,38 @@ describe('in-memory store double', () => {
     await expect(store.set('DadosEnvio', '{}')).rejects.toThrow();
     await store.set('DadosEnvio', '{"1":{}}');
     expect(store.peek('DadosEnvio')).toBe('{"1":{}}');
+  });
+
+  it('fails a multi-write naming a failing key as a whole', async () => {
+    const store = new MemoryStore({ DadosEscolares: { 7: 'antes' } });
+    store.failWrites('DadosEnvio');
+    await expect(store.setMany([['DadosEscolares', { 7: 'depois' }], ['DadosEnvio', '{}']])).rejects.toThrow('DadosEnvio');
+    expect([store.peek('DadosEscolares'), store.peek('DadosEnvio')]).toEqual([{ 7: 'antes' }, undefined]);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('tells when nothing is under way', async () => {
+    const store = new MemoryStore();
+    let idle = false;
+    void store.set('a', 1);
+    void store.setMany([['b', 2]]);
+    const done = store.whenIdle().then(() => (idle = true));
+    expect(idle).toBe(false);
+    await done;
+    expect([store.pending, store.peek('b')]).toEqual([0, 2]);
+  });
+});
+
+describe('IndexedDB adapter', () => {
+  it('commits a multi-write in one read-write transaction with strict durability', async () => {
+    const store = new IndexedDbStore(`test-db-${++dbCount}`);
+    await store.get('x');
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      await store.setMany([['a', 1], ['b', 2]]);
+      expect(spy.mock.calls).toEqual([['keyvaluepairs', 'readwrite', { durability: 'strict' }]]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

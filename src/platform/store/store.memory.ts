@@ -1,23 +1,27 @@
 import type { KeyValueStore } from './store';
 
+export type StoreWrite = { op: 'set' | 'remove' | 'clear'; key?: string } | { op: 'setMany'; keys: string[] };
+
 /**
  * In-memory store double: structured-clones values both ways, completes every operation in a
- * later microtask turn in issue order, and can be told to fail the next write of a key.
+ * later macrotask turn in issue order, and can be told to fail the next writes of a key. A
+ * multi-write naming a key told to fail fails as a whole and changes nothing.
  */
 export class MemoryStore implements KeyValueStore {
   private readonly data = new Map<string, unknown>();
   private readonly failures = new Map<string, number>();
   private queue: Promise<unknown> = Promise.resolve();
+  private idleWaiters: (() => void)[] = [];
   /** Operations issued and not yet completed. */
   pending = 0;
   /** Every write, in the order it completed: useful to assert what reached the store. */
-  readonly writes: { op: 'set' | 'remove' | 'clear'; key?: string }[] = [];
+  readonly writes: StoreWrite[] = [];
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, structuredClone(v));
   }
 
-  /** Makes the next `count` writes (set or remove) of `key` fail. */
+  /** Makes the next `count` writes (set, remove, or a multi-write naming it) of `key` fail. */
   failWrites(key: string, count = 1): void {
     this.failures.set(key, (this.failures.get(key) ?? 0) + count);
   }
@@ -29,6 +33,13 @@ export class MemoryStore implements KeyValueStore {
 
   keys(): string[] {
     return [...this.data.keys()];
+  }
+
+  /** Resolves once no operation is under way (at once when none is). Continuations of the last
+   * completed operation have run by then only as far as their microtasks go; see `settle`. */
+  whenIdle(): Promise<void> {
+    if (this.pending === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   private run<T>(op: () => T): Promise<T> {
@@ -45,28 +56,55 @@ export class MemoryStore implements KeyValueStore {
       }),
     );
     this.queue = next.catch(() => undefined);
-    void this.queue.then(() => this.pending--);
+    void this.queue.then(() => {
+      if (--this.pending > 0) return;
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const w of waiters) w();
+    });
     return next;
   }
 
-  private checkFailure(key: string): void {
-    const left = this.failures.get(key) ?? 0;
-    if (left > 0) {
-      this.failures.set(key, left - 1);
-      throw new Error(`write of "${key}" failed`);
-    }
+  /** Takes one failure of each named key that has one; throws when any did. */
+  private checkFailure(...keys: string[]): void {
+    const failing = keys.filter((k) => (this.failures.get(k) ?? 0) > 0);
+    for (const k of failing) this.failures.set(k, this.failures.get(k)! - 1);
+    if (failing.length > 0) throw new Error(`write of "${failing.join('", "')}" failed`);
   }
 
   get<T = unknown>(key: string): Promise<T | undefined> {
     return this.run(() => (this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : undefined));
   }
 
+  /** Clones at issue time, as IndexedDB does; a value that cannot be cloned fails in order. */
+  private cloned<T>(make: () => T): () => T {
+    try {
+      const value = make();
+      return () => value;
+    } catch (e) {
+      return () => {
+        throw e instanceof Error ? e : new Error(String(e));
+      };
+    }
+  }
+
   set(key: string, value: unknown): Promise<void> {
-    const copy = structuredClone(value);
+    const copy = this.cloned(() => structuredClone(value));
     return this.run(() => {
+      const stored = copy();
       this.checkFailure(key);
-      this.data.set(key, copy);
+      this.data.set(key, stored);
       this.writes.push({ op: 'set', key });
+    });
+  }
+
+  setMany(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+    const copy = this.cloned(() => entries.map(([k, v]) => [k, structuredClone(v)] as const));
+    return this.run(() => {
+      const copies = copy();
+      this.checkFailure(...copies.map(([k]) => k));
+      for (const [k, v] of copies) this.data.set(k, v);
+      this.writes.push({ op: 'setMany', keys: copies.map(([k]) => k) });
     });
   }
 

@@ -7,6 +7,10 @@
 export interface KeyValueStore {
   get<T = unknown>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;
+  /** Writes every entry in one transaction: when it resolves all of them are stored (committed
+   * with strict durability, that is on disk), when it rejects none of them is. Keys not named
+   * keep their values. */
+  setMany(entries: readonly (readonly [string, unknown])[]): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
