@@ -29,6 +29,16 @@ describe('DateUtil', () => {
     const clock = new FixedClock('2021-01-01T02:00:00.000Z', 180);
     expect(DateUtil.getDateDetalhe(clock.now(), clock)).toEqual({ day: 31, hour: 23, millisecond: 0, minute: 0, month: 12, second: 0, tzOffset: 0, year: 2020 });
   });
+
+  it('without a clock the local-time operations follow the device\'s own clock and zone', () => {
+    // 5 March 2021 09:07:03.250 on the device, whatever zone the machine running the test is in
+    const local = new Date(2021, 2, 5, 9, 7, 3, 250);
+    expect(DateUtil.convertDateToString(local.toISOString())).toBe('05/03/2021 09:07:03');
+    expect(DateUtil.getDateDetalhe(local)).toEqual({ day: 5, hour: 9, millisecond: 250, minute: 7, month: 3, second: 3, tzOffset: 0, year: 2021 });
+    const before = Date.now();
+    const now = Date.parse(DateUtil.nowIso());
+    expect(now >= before && now <= Date.now()).toBe(true);
+  });
 });
 
 describe('DateDisplayFilter', () => {

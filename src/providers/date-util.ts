@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock/clock';
+import { systemClock, type Clock } from '../platform/clock/clock';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -14,7 +14,8 @@ export interface DateDetalhe {
 }
 
 /** Date text helpers. Text operations do no time-zone conversion; those that speak of local time
- * take the device's clock, whose offset says where local time is. */
+ * or now take a clock as their last argument (the device's clock when left out), whose offset
+ * says where local time is. */
 export class DateUtil {
   static convertDateStringToDateObject(text: string): string {
     return text.split('-').slice(0, 3).join('/');
@@ -39,13 +40,13 @@ export class DateUtil {
   }
 
   /** The instant in local time as DD/MM/YYYY hh:mm:ss. */
-  static convertDateToString(text: string | Date, clock: Clock): string {
+  static convertDateToString(text: string | Date, clock: Clock = systemClock): string {
     const d = DateUtil.getDateDetalhe(new Date(text), clock);
     return `${pad(d.day)}/${pad(d.month)}/${pad(d.year, 4)} ${pad(d.hour)}:${pad(d.minute)}:${pad(d.second)}`;
   }
 
   /** The parts of a moment in local time; `month` 1 to 12, `tzOffset` always 0. */
-  static getDateDetalhe(date: Date, clock: Clock): DateDetalhe {
+  static getDateDetalhe(date: Date, clock: Clock = systemClock): DateDetalhe {
     const local = new Date(date.getTime() - clock.timezoneOffset(date) * 60_000);
     return {
       day: local.getUTCDate(),
@@ -60,12 +61,12 @@ export class DateUtil {
   }
 
   /** Now as an ISO 8601 UTC text with milliseconds. */
-  static nowIso(clock: Clock): string {
+  static nowIso(clock: Clock = systemClock): string {
     return clock.now().toISOString();
   }
 
   /** Today's date (YYYY-MM-DD) in UTC. */
-  static todayUtc(clock: Clock): string {
+  static todayUtc(clock: Clock = systemClock): string {
     return clock.now().toISOString().slice(0, 10);
   }
 }

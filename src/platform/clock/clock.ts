@@ -5,3 +5,9 @@ export interface Clock {
    * `Date.prototype.getTimezoneOffset` gives. */
   timezoneOffset(at?: Date): number;
 }
+
+/** The device's own clock and zone. */
+export const systemClock: Clock = {
+  now: () => new Date(),
+  timezoneOffset: (at = new Date()) => at.getTimezoneOffset(),
+};

@@ -1,6 +1,2 @@
-import type { Clock } from './clock';
-
-export const systemClock: Clock = {
-  now: () => new Date(),
-  timezoneOffset: (at = new Date()) => at.getTimezoneOffset(),
-};
+// The device clock needs nothing from the browser beyond Date, so the contract module holds it.
+export { systemClock } from './clock';
