@@ -1,7 +1,7 @@
 import type { Log } from '../platform/log/log';
 import type { ShownPage, Ui } from '../platform/ui/ui';
 import type { PageClass, PageController } from '../pages/page-controller';
-import type { AppContext } from './context';
+import type { AppContext, PageNavigation } from '../providers/app-context';
 
 export interface PageEntry {
   /** The page's registered name, e.g. "FrequenciaPage". */
@@ -21,7 +21,7 @@ interface Live {
  * The page stack and modal pages, by registered name. Creates controllers with the app context,
  * runs their lifecycle and asks the toolkit to show the change.
  */
-export class Navigation {
+export class Navigation implements PageNavigation {
   private readonly stack: Live[] = [];
   private readonly modals: { live: Live; resolve: (result: unknown) => void }[] = [];
   private ctx!: AppContext;

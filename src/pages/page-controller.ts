@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../providers/app-context';
 
 /**
  * Base of every page controller: the page's state and operations, with no DOM. Created by the

@@ -1,7 +1,8 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from './app-context';
 import { flag, isRecord } from '../models/base-model';
 import { session } from '../session/session';
 import type { AlertButton } from '../platform/ui/ui';
+import { paraLog } from './server-failure';
 import { KEYS } from './storage';
 
 const NOVA_VERSAO = 'Está disponível uma nova versão do aplicativo. ';
@@ -56,7 +57,7 @@ export class VersaoService {
       if (obrigatorio) this.notice(OBRIGATORIA, [loja]);
       else this.notice(OPCIONAL, [loja, { text: 'Depois', role: 'cancel' }]);
     } catch (e) {
-      this.ctx.log.error('version check failed', describe(e));
+      this.ctx.log.error('version check failed', paraLog(e));
     }
   }
 
@@ -64,7 +65,7 @@ export class VersaoService {
     try {
       return (await this.ctx.store.get(KEYS.NeedSync)) === true;
     } catch (e) {
-      this.ctx.log.error('NeedSync could not be read', describe(e));
+      this.ctx.log.error('NeedSync could not be read', paraLog(e));
       return false;
     }
   }
@@ -79,12 +80,6 @@ export class VersaoService {
       this.ctx.log.error('no store page address is configured');
       return;
     }
-    this.ctx.browser.open(url).catch((e: unknown) => this.ctx.log.error('store page could not be opened', describe(e)));
+    this.ctx.browser.open(url).catch((e: unknown) => this.ctx.log.error('store page could not be opened', paraLog(e)));
   }
-}
-
-/** What a failure says, without any answer body. */
-function describe(e: unknown): unknown {
-  if (isRecord(e) && typeof e.status === 'number') return { status: e.status, description: e.description };
-  return e instanceof Error ? e.message : e;
 }

@@ -1,0 +1,171 @@
+import { flag, isRecord } from '../models/base-model';
+import { Config } from '../models/config';
+import { DadosEscolares } from '../models/dados-escolares';
+import { session } from '../session/session';
+import type { AppContext } from './app-context';
+import type { ConfigService } from './config-service';
+import { setOcorrencia, setRendimentos, setRendimentosItem } from './school-data-setters';
+import { paraLog, respostaInesperada } from './server-failure';
+import { KEYS } from './storage';
+import { naoGravado } from './nao-gravado';
+
+/** The flags of the load's steps, in order. */
+export type EtapaCarga = 'config' | 'escola' | 'rendimento' | 'rendimento_item' | 'ocorrencia';
+
+/** What the load holds while it runs. */
+interface Carga {
+  config: Config | undefined;
+  dadosEscolares: DadosEscolares;
+}
+
+/** What a step makes of its answer: `true` taken, `false` not of the expected shape, or the
+ * server's refusal text (a configuration with `bloqueado` 1). */
+type Aplicado = boolean | { recusado: string };
+
+interface Etapa {
+  flag: EtapaCarga;
+  /** The overlay text set before the request; absent leaves the text as it is. */
+  texto?: string;
+  /** The endpoint, for the failure's description. */
+  path: string;
+  pedir(configService: ConfigService): Promise<unknown>;
+  aplicar(answer: unknown, carga: Carga, recusarBloqueado: boolean): Aplicado;
+}
+
+const ETAPAS: readonly Etapa[] = [
+  {
+    flag: 'config',
+    texto: 'Carregando dados de configuração',
+    path: '/config',
+    pedir: (cs) => cs.carregarConfigJson(),
+    aplicar(answer, carga, recusarBloqueado) {
+      if (recusarBloqueado && isRecord(answer) && flag(answer.bloqueado) === 1) {
+        const mensagem = answer.mensagem;
+        return { recusado: typeof mensagem === 'string' && mensagem !== '' ? mensagem : 'Com erro na solicitação.' };
+      }
+      if (!isRecord(answer) || !isRecord(answer.data)) return false;
+      carga.config = new Config(answer);
+      session.CONFIG = carga.config;
+      return true;
+    },
+  },
+  {
+    flag: 'escola',
+    texto: 'Carregando dados escolares',
+    path: '/escolas',
+    pedir: (cs) => cs.carregarDadosEscolaresJson(),
+    aplicar(answer, carga) {
+      const data = isRecord(answer) ? answer.data : undefined;
+      if (!isRecord(data) || !Array.isArray(data.clientes)) return false;
+      carga.dadosEscolares = new DadosEscolares(data);
+      return true;
+    },
+  },
+  {
+    flag: 'rendimento',
+    texto: 'Carregando dados de rendimentos',
+    path: '/rendimentos',
+    pedir: (cs) => cs.getRendimentoJson(),
+    aplicar: (answer, carga) => setRendimentos(carga.dadosEscolares, answer),
+  },
+  {
+    flag: 'rendimento_item',
+    path: '/rendimentos_item',
+    pedir: (cs) => cs.getRendimentoItemJson(),
+    aplicar: (answer, carga) => setRendimentosItem(carga.dadosEscolares, answer),
+  },
+  {
+    flag: 'ocorrencia',
+    texto: 'Carregando dados de ocorrência',
+    path: '/ocorrencias',
+    pedir: (cs) => cs.getOcorrenciaJson(),
+    aplicar: (answer, carga) => setOcorrencia(carga.dadosEscolares, answer),
+  },
+];
+
+/** The step number of the store writes, after the five requests. */
+export const ETAPA_GRAVACAO = ETAPAS.length + 1;
+
+export interface FirstLoadOptions {
+  /** The user whose entries of the per-user maps "Config" and "DadosEscolares" get the load. */
+  idUsuario: unknown;
+  /** Whether a configuration answer with `bloqueado` 1 stops the load with the server's
+   * `mensagem` (the login does; the restart of the settings page does not). Default true. */
+  recusarBloqueado?: boolean;
+  /** Called after each step with its flag. The last one, "ocorrencia", comes only once the
+   * configuration and the whole tree are stored. */
+  onEtapa?: (flag: EtapaCarga) => void;
+}
+
+export type FirstLoadResult =
+  | { ok: true; config: Config; dadosEscolares: DadosEscolares }
+  /** The configuration said `bloqueado`: `mensagem` is the server's text for the teacher. */
+  | { ok: false; kind: 'recusado'; etapa: 1; mensagem: string }
+  /** A request failed (an `HttpFailure`), or its answer was not of the expected shape. */
+  | { ok: false; kind: 'servidor'; etapa: number; failure: unknown }
+  /** The store refused a write; `mensagem` tells the teacher what was not stored. */
+  | { ok: false; kind: 'gravacao'; etapa: number; failure: unknown; mensagem: string };
+
+/**
+ * The first data load of a user from the server, as one table of steps: configuration, school
+ * data, grade records, concept items, occurrences. Each request starts when the previous step
+ * has succeeded; the overlay text (shown by the caller) is set before each request. The answers
+ * are merged in memory and nothing is stored until all five are in: then the user's entries of
+ * "Config" and "DadosEscolares" are written together in one transaction (both or neither), once,
+ * and the tree is never read back. Other users' entries are kept.
+ *
+ * It never writes "usuarios", "user" or "jaLogou" and never removes anything: a failed or
+ * interrupted load leaves the device's record of who is known as it was. The caller marks the
+ * user as known only once `run` resolved `ok`, which is what makes a kill at any moment safe.
+ *
+ * Used by the login (after an accepted online login) and by the restart of the settings page.
+ * `run` never rejects; the failure goes to the log and comes back in the result.
+ */
+export class FirstLoad {
+  constructor(private readonly ctx: Pick<AppContext, 'configService' | 'storage' | 'loading' | 'log'>) {}
+
+  async run(options: FirstLoadOptions): Promise<FirstLoadResult> {
+    const { configService, loading, log } = this.ctx;
+    const recusarBloqueado = options.recusarBloqueado ?? true;
+    const carga: Carga = { config: undefined, dadosEscolares: new DadosEscolares({ clientes: [] }) };
+    for (const [i, etapa] of ETAPAS.entries()) {
+      const numero = i + 1;
+      let aplicado: Aplicado;
+      try {
+        if (etapa.texto !== undefined) loading.setLoadingText(etapa.texto);
+        aplicado = etapa.aplicar(await etapa.pedir(configService), carga, recusarBloqueado);
+        if (aplicado === false) throw respostaInesperada(etapa.path);
+      } catch (failure) {
+        log.error(`first data load failed at step ${numero}`, paraLog(failure));
+        return { ok: false, kind: 'servidor', etapa: numero, failure };
+      }
+      if (aplicado !== true) return { ok: false, kind: 'recusado', etapa: 1, mensagem: aplicado.recusado };
+      // The last flag waits for the store: whoever sees all flags set may rely on the data.
+      if (numero < ETAPAS.length) options.onEtapa?.(etapa.flag);
+    }
+    const gravado = await this.gravar(options.idUsuario, carga);
+    if (!gravado.ok) return gravado;
+    options.onEtapa?.(ETAPAS[ETAPAS.length - 1]!.flag);
+    return { ok: true, config: carga.config!, dadosEscolares: carga.dadosEscolares };
+  }
+
+  /** The user's entries of "Config" and "DadosEscolares" in one transaction: both maps are
+   * read and written in their keys' turn, so no other update of them can come between. */
+  private async gravar(idUsuario: unknown, carga: Carga): Promise<{ ok: true } | Extract<FirstLoadResult, { kind: 'gravacao' }>> {
+    const { storage, log } = this.ctx;
+    const keys = [KEYS.Config, KEYS.DadosEscolares] as const;
+    try {
+      await storage.exclusive(keys, async () => {
+        const config = await storage.mapForUpdate(KEYS.Config);
+        const tree = await storage.mapForUpdate(KEYS.DadosEscolares);
+        config.map[String(idUsuario)] = carga.config;
+        tree.map[String(idUsuario)] = carga.dadosEscolares;
+        await storage.store.setMany([...config.aside, ...tree.aside, [KEYS.Config, config.map], [KEYS.DadosEscolares, tree.map]]);
+      });
+    } catch (failure) {
+      log.error('first data load: the store refused "Config" and "DadosEscolares"', paraLog(failure));
+      return { ok: false, kind: 'gravacao', etapa: ETAPA_GRAVACAO, failure, mensagem: naoGravado(keys) };
+    }
+    return { ok: true };
+  }
+}
