@@ -1,0 +1,211 @@
+/**
+ * What the grade and concept pages share: how a value and a name show, which students take no
+ * taps, the value picker's buttons, the "Atenção" question, the unsaved-change check against the
+ * stored tree, and the save of grade records into the trees and the queue.
+ *
+ * Every record written into a tree or the queue is its JSON form (non-finite numbers as null,
+ * absent fields left out), so the stored tree, the queue and the server hold the same record;
+ * the working record in memory keeps what was computed.
+ */
+import { isRecord, listOf, sameId } from '../models/base-model';
+import type { Aluno, DadosEscolares, Disciplina } from '../models/dados-escolares';
+import { jsonForm } from '../models/json-form';
+import { Rendimento } from '../models/rendimento';
+import { disciplinaAt, type Path } from '../models/tree-path';
+import type { ActionSheetButton, Ui } from '../platform/ui/ui';
+import type { AppContext } from './app-context';
+import { KEYS } from './storage';
+import { session } from '../session/session';
+
+export const RENDIMENTO_SALVO = 'Rendimento salvo com sucesso!';
+
+/** The question asked before unsaved grade changes are dropped. */
+export const RENDIMENTOS_ALTERADOS = {
+  title: 'Atenção',
+  message: 'Os rendimentos foram alterados. Deseja salvar?',
+  sim: 'Sim',
+  nao: 'Não',
+};
+
+export const ALUNOS_SEM_RENDIMENTO = { title: 'Aviso', message: 'Nesta turma existem Alunos Sem Rendimento', button: 'Entendido' };
+export const SEM_SISTEMA_AVALIACAO = {
+  title: 'Aviso',
+  message: 'Esta turma não possui Sistema de Avaliação definido. Por favor entre em contato com o Suporte.',
+  button: 'Entendido',
+};
+
+export const ALUNO_FOTO_PADRAO = 'assets/img/aluno-padrao.svg';
+
+type Registro = Record<string, unknown>;
+
+// ---------------------------------------------------------------------------------------------
+// Showing values and students
+
+/**
+ * A field's value as a box shows it: a number in its shortest decimal form ("9.5", "10",
+ * "NaN" for not-a-number), a text as it is, nothing for empty or absent.
+ */
+export function textoValor(value: unknown): string {
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A name on the student list: longer than 6 characters, its first 26 and "..". */
+export function nomeLista(nome: unknown): string {
+  const texto = typeof nome === 'string' ? nome : '';
+  return texto.length > 6 ? `${texto.slice(0, 26)}..` : texto;
+}
+
+/** 0 as a number or as numeric text. */
+function isZero(value: unknown): boolean {
+  if (typeof value === 'number') return value === 0;
+  return typeof value === 'string' && value.trim() !== '' && Number(value) === 0;
+}
+
+/** A card is faded and takes no taps unless the enrolment is active (`matricula_situacao` 0,
+ * a missing value counting as not 0) and the student is graded (`avaliacao_nota` not 0). */
+export function alunoDesabilitado(aluno: Aluno): boolean {
+  return !isZero(aluno.matricula_situacao) || isZero(aluno.avaliacao_nota);
+}
+
+/** The student has an evaluation system: a record with at least one member (the class chooser
+ * gives every student a copy, empty when the configuration has no system). */
+export function temSistema(aluno: Aluno | undefined): boolean {
+  const s = aluno?.sistema_avaliacao;
+  return isRecord(s) && Object.keys(s).length > 0;
+}
+
+export function temRendimento(aluno: Aluno | undefined): boolean {
+  return isRecord(aluno?.rendimento);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The value picker and the question
+
+/** The picker's buttons, top to bottom: the values as given (highest first), "--" that clears,
+ * and "Cancelar". */
+export function botoesValores(values: readonly number[], escolher: (value: number) => void, limpar: () => void): ActionSheetButton[] {
+  return [
+    ...values.map((v) => ({ text: String(v), handler: () => escolher(v) })),
+    { text: '--', handler: limpar },
+    { text: 'Cancelar', role: 'cancel' as const },
+  ];
+}
+
+export function mostrarSeletorValores(ui: Ui, title: string, values: readonly number[], escolher: (value: number) => void, limpar: () => void): void {
+  ui.actionSheet({ title, buttons: botoesValores(values, escolher, limpar) });
+}
+
+/** "Os rendimentos foram alterados. Deseja salvar?" with "Sim" and "Não". */
+export function perguntarSalvar(ui: Ui, sim: () => void, nao: () => void): void {
+  ui.alert({
+    title: RENDIMENTOS_ALTERADOS.title,
+    message: RENDIMENTOS_ALTERADOS.message,
+    buttons: [
+      { text: RENDIMENTOS_ALTERADOS.sim, handler: sim },
+      { text: RENDIMENTOS_ALTERADOS.nao, handler: nao },
+    ],
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The stored tree and the unsaved-change check
+
+/**
+ * The current user's tree as the store holds it, read once pending writes of the tree have
+ * completed. Without a stored map (or a tree for the user), or when the store cannot be read,
+ * the in-memory tree stands in: what the pages have saved is there too.
+ */
+export async function arvoreGravada(ctx: AppContext): Promise<DadosEscolares | undefined> {
+  try {
+    const map = await ctx.storage.exclusive([KEYS.DadosEscolares], () => ctx.storage.readMap(KEYS.DadosEscolares));
+    const tree = map?.[String(session.id_usuario)];
+    if (isRecord(tree)) return tree as DadosEscolares;
+  } catch (e) {
+    ctx.log.error('stored school data could not be read', e);
+  }
+  return session.DADOS_ESCOLARES;
+}
+
+/** The grade records of the class-subject at `ref` in `tree`. */
+export function rendimentosEm(tree: DadosEscolares | undefined, ref: Path): Registro[] {
+  return listOf<Registro>(disciplinaAt(tree, ref)?.rendimento).filter(isRecord);
+}
+
+/** The first record of the list with this enrolment. */
+export function registroDaMatricula(registros: readonly Registro[], matricula_id: unknown): Registro | undefined {
+  if (matricula_id === undefined || matricula_id === null || matricula_id === '') return undefined;
+  return registros.find((r) => sameId(r.idmatricula, matricula_id));
+}
+
+/** Stored and working record differ in their JSON form; no stored record counts as a change. */
+export function registroAlterado(gravado: Registro | undefined, trabalho: unknown): boolean {
+  return gravado === undefined || JSON.stringify(gravado) !== JSON.stringify(trabalho);
+}
+
+/** The student's working record set back to a copy of `gravado`. */
+export function reverterRegistro(aluno: Aluno, gravado: Registro): void {
+  aluno.rendimento = new Rendimento(jsonForm(gravado));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Saving grade records
+
+/** Puts `copy(record)` in place of the records of `list` with the enrolment: the first only, or
+ * each of them. No match, no change. */
+function substituir(list: unknown, matricula_id: unknown, record: Registro, todos: boolean): void {
+  if (!Array.isArray(list)) return;
+  for (let i = 0; i < list.length; i++) {
+    const r: unknown = list[i];
+    if (!isRecord(r) || !sameId(r.idmatricula, matricula_id)) continue;
+    list[i] = jsonForm(record);
+    if (!todos) return;
+  }
+}
+
+export interface SalvarRendimentosOptions {
+  /** Replace every record of the student in the trees (whole-class page), not only the first. */
+  todos?: boolean;
+  /** More queueing to do in the same save (the concept items of the item page). */
+  enfileirarMais?: () => void;
+  /** More to change in the stored tree's class-subject in the same save. */
+  alterarGravadoMais?: (subject: Disciplina) => void;
+}
+
+/**
+ * Saves the working grade records of `alunos` (those that have one): the overlay, the records
+ * into the in-memory tree at the active class-subject's path, then, in one store transaction,
+ * into the stored tree and the queue (`rendimento_envio`, one record per enrolment, replaced or
+ * appended) with the pending flag, and "Rendimento salvo com sucesso!". The records are taken
+ * at the call, so edits made while the store works wait for the next save. Resolves whether it
+ * was stored; a failed write shows no success and hides the overlay.
+ */
+export async function salvarRendimentos(ctx: AppContext, alunos: readonly Aluno[], options: SalvarRendimentosOptions = {}): Promise<boolean> {
+  const da = session.DISCIPLINA_ATIVA;
+  const todos = options.todos === true;
+  const registros: { matricula_id: unknown; registro: Registro }[] = [];
+  for (const aluno of alunos) {
+    if (isRecord(aluno.rendimento)) registros.push({ matricula_id: aluno.matricula_id, registro: jsonForm(aluno.rendimento) });
+  }
+  ctx.loading.show();
+  const ref: Path = da?.dadosEscolasRef ?? [];
+  const emMemoria = disciplinaAt(session.DADOS_ESCOLARES, ref);
+  for (const { matricula_id, registro } of registros) substituir(emMemoria?.rendimento, matricula_id, registro, todos);
+  return ctx.saveRoutine.save({
+    storedChange: (_tree, subject) => {
+      if (!subject) return;
+      for (const { matricula_id, registro } of registros) substituir(subject.rendimento, matricula_id, registro, todos);
+      options.alterarGravadoMais?.(subject);
+    },
+    awaitTree: true,
+    enqueue: () => {
+      for (const { registro } of registros) {
+        ctx.saveRoutine.queueInClassSubject('rendimento_envio', 'rendimentos', 'idmatricula', jsonForm(registro));
+      }
+      options.enfileirarMais?.();
+    },
+    successMessage: RENDIMENTO_SALVO,
+  });
+}
