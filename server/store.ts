@@ -64,6 +64,20 @@ export interface UserRow {
   senha: string;
 }
 
+/** Each demo user's digest, by salt, made once per process: key stretching takes a third of a
+ * second per digest, and tests reset the data many times over. */
+const demoDigests = new Map<string, Promise<string>>();
+function demoDigest(salt: Uint8Array): Promise<string> {
+  const key = Buffer.from(salt).toString('hex');
+  let made = demoDigests.get(key);
+  if (!made) {
+    made = new WebCryptoPasswordDigest().create(DEMO_PASSWORD, { salt });
+    demoDigests.set(key, made);
+    made.catch(() => demoDigests.delete(key));
+  }
+  return made;
+}
+
 /** Tokens are kept as their SHA-256 digest, so the database never holds a usable token. */
 function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -96,9 +110,7 @@ export class Store {
   /** Replaces everything (uploads, sessions and logs included) by the demo data of `seed`. */
   async reset(seed?: string): Promise<void> {
     const ds = generateDataset(seed);
-    const digest = new WebCryptoPasswordDigest();
-    const senhas = new Map<number, string>();
-    for (const u of ds.usuarios) senhas.set(u.id_usuario, await digest.create(DEMO_PASSWORD, { salt: u.salt }));
+    const senhas = new Map<number, string>(await Promise.all(ds.usuarios.map(async (u) => [u.id_usuario, await demoDigest(u.salt)] as const)));
     this.db.transaction(() => {
       for (const t of TABLES) this.db.exec(`DROP TABLE IF EXISTS ${t}`);
       this.db.exec(SCHEMA);

@@ -14,4 +14,6 @@ export interface PasswordDigest {
 }
 
 export const DIGEST_SCHEME = 'pbkdf2-sha256';
-export const DEFAULT_ITERATIONS = 60_000;
+/** PBKDF2-SHA-256 rounds of a new digest. Digests made with fewer (60,000 before) still verify,
+ * since each carries its own count. */
+export const DEFAULT_ITERATIONS = 600_000;
