@@ -11,6 +11,8 @@ import type { HttpClient } from '../../src/platform/http/http';
 import { MemoryHttpClient } from '../../src/platform/http/http.memory';
 import { MemoryLog } from '../../src/platform/log/log.memory';
 import { MemoryNetwork } from '../../src/platform/network/network.memory';
+import { MemoryPasswordDigest } from '../../src/platform/password-digest/password-digest.memory';
+import type { PasswordDigest } from '../../src/platform/password-digest/password-digest';
 import { WebCryptoPasswordDigest } from '../../src/platform/password-digest/password-digest.web';
 import { MemoryStore } from '../../src/platform/store/store.memory';
 import { MemoryUi } from '../../src/platform/ui/ui.memory';
@@ -38,6 +40,8 @@ export interface TestApp {
   assets: MemoryAssets;
   clock: FixedClock;
   log: MemoryLog;
+  /** The digest double; `ctx.passwordDigest` unless the real one was asked for. */
+  passwordDigest: MemoryPasswordDigest;
 }
 
 /** Puts every session value back to what a fresh start has. */
@@ -49,8 +53,12 @@ export function resetSession(): void {
 /**
  * A whole app on the in-memory platform. Session values are reset; `ConfigService.host` is set
  * to TEST_HOST as if the start sequence had read it. Pass `http` to talk to a real server.
+ *
+ * Password digests: the double makes quick `memory$…` digests and checks digests of the real
+ * scheme (from the server or a fixture) with the real Web Crypto digest, so no test is weakened;
+ * `realPasswordDigest` puts the real one in the context for both.
  */
-export function buildTestApp(options: { store?: Record<string, unknown>; http?: HttpClient; pages?: readonly PageEntry[]; now?: string; offsetMinutes?: number; settings?: Partial<Settings> } = {}): TestApp {
+export function buildTestApp(options: { store?: Record<string, unknown>; http?: HttpClient; pages?: readonly PageEntry[]; now?: string; offsetMinutes?: number; settings?: Partial<Settings>; realPasswordDigest?: boolean } = {}): TestApp {
   resetSession();
   session.host = TEST_HOST;
   const store = new MemoryStore(options.store);
@@ -64,6 +72,9 @@ export function buildTestApp(options: { store?: Record<string, unknown>; http?: 
   const assets = new MemoryAssets({ 'assets/config/config.json': { host: TEST_HOST } });
   const clock = new FixedClock(options.now ?? '2026-06-15T13:00:00.000Z', options.offsetMinutes ?? 180);
   const log = new MemoryLog();
+  const realDigest = new WebCryptoPasswordDigest();
+  const passwordDigest = new MemoryPasswordDigest(realDigest);
+  const digestInUse: PasswordDigest = options.realPasswordDigest ? realDigest : passwordDigest;
   const platform: Platform = {
     store,
     http: options.http ?? http,
@@ -75,20 +86,23 @@ export function buildTestApp(options: { store?: Record<string, unknown>; http?: 
     device,
     assets,
     uuid: sequentialUuids(),
-    passwordDigest: new WebCryptoPasswordDigest(),
+    passwordDigest: digestInUse,
     clock,
     log,
   };
   const ctx = buildAppContext(platform, { ...TEST_SETTINGS, ...options.settings }, options.pages ?? PAGES);
-  return { ctx, store, http, ui, network, geolocation, camera, browser, device, assets, clock, log };
+  return { ctx, store, http, ui, network, geolocation, camera, browser, device, assets, clock, log, passwordDigest };
 }
 
-/** Lets every pending store operation, request and continuation run: waits until the store
- * and HTTP doubles have had nothing under way for several consecutive turns. */
-export async function settle(app: Pick<TestApp, 'store' | 'http'>, idleTurns = 4): Promise<void> {
-  let idle = 0;
-  for (let i = 0; i < 5000 && idle < idleTurns; i++) {
-    await new Promise((r) => setTimeout(r, 1));
-    idle = app.store.pending === 0 && app.http.pending === 0 ? idle + 1 : 0;
-  }
+/**
+ * Lets every pending store operation, request, digest check and their continuations run. The
+ * doubles say when nothing is under way; one macrotask turn after that lets the microtasks that
+ * continue the last completion run, and if they issued new work the wait starts again.
+ */
+export async function settle(app: Pick<TestApp, 'store' | 'http'> & { passwordDigest?: MemoryPasswordDigest }): Promise<void> {
+  const busy = (): boolean => app.store.pending > 0 || app.http.pending > 0 || (app.passwordDigest?.pending ?? 0) > 0;
+  do {
+    await Promise.all([app.store.whenIdle(), app.http.whenIdle(), app.passwordDigest?.whenIdle()]);
+    await new Promise((r) => setImmediate(r));
+  } while (busy());
 }

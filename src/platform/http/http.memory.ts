@@ -25,6 +25,13 @@ export class MemoryHttpClient implements HttpClient {
   /** Requests sent and not yet answered. */
   pending = 0;
   private readonly routes: { method: string; path: string; answer: Route }[] = [];
+  private idleWaiters: (() => void)[] = [];
+
+  /** Resolves once no request is waiting for its answer (at once when none is). */
+  whenIdle(): Promise<void> {
+    if (this.pending === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
 
   /** Adds or replaces the answer for `METHOD /path` (path is matched as a suffix of the
    * address without its query). */
@@ -46,7 +53,11 @@ export class MemoryHttpClient implements HttpClient {
     try {
       return await this.respond(req);
     } finally {
-      this.pending--;
+      if (--this.pending === 0) {
+        const waiters = this.idleWaiters;
+        this.idleWaiters = [];
+        for (const w of waiters) w();
+      }
     }
   }
 
