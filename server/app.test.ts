@@ -370,6 +370,51 @@ describe('uploads', () => {
     expect(again.find((o) => o.idocorrencia === hers.o.idocorrencia)).toEqual(hers.o);
   });
 
+  it('stores an occurrence under the teacher of the token, whatever author the body names', async () => {
+    const { usuario, token } = await login(ANA);
+    const tree = (await get('/diarioclasse/escolas', ANA)).data;
+    const { client, school, klass } = subjects(tree).find((s) => s.year.ano_letivo === 2026)!;
+    const student = klass.alunos[0];
+    const groups = (await get('/diarioclasse/ocorrencias', ANA)).data as Json[];
+    const mine = groups.flatMap((g) => g.ocorrencias.map((o: Json) => ({ g, o }))).find(({ g, o }) => g.idcliente === client.idcliente && o.docente_id === client.docente_id)!;
+    const other = groups.flatMap((g) => g.ocorrencias as Json[]).find((o) => o.docente_id !== client.docente_id)!;
+    const forged = { docente_id: other.docente_id, nome: other.nome, lancamento_usuario: other.lancamento_usuario };
+    const nova = {
+      idocorrencia: '7c1d2e3f-4a5b-4c6d-8e9f-0a1b2c3d4e5f', idescola: school.idescola, ano_letivo: 2026, ocorrencia_data: '2026-12-21',
+      idmatricula: student.matricula_id, ocorrencia_texto: 'Assinado por outra pessoa?', tipo_id: 1, deletado: false, descricao: 'Elogio', ocorrencia_conclusao: '', ...forged,
+    };
+    const r = await call('POST', '/diarioclasse/diariooff', {
+      token,
+      body: envelope(usuario.id_usuario, {
+        ocorrencia_envio: [
+          { idcliente: client.idcliente, aluno_id: student.aluno_id, ocorrencias: [nova] },
+          { idcliente: mine.g.idcliente, aluno_id: mine.g.aluno_id, ocorrencias: [{ ...mine.o, ...forged, ocorrencia_texto: 'Revisto.' }] },
+        ],
+      }),
+    });
+    expect(r.status).toBe(200);
+    const all = ((await get('/diarioclasse/ocorrencias', ANA)).data as Json[]).flatMap((g) => g.ocorrencias as Json[]);
+    const own = { docente_id: client.docente_id, nome: usuario.nome_usuario, lancamento_usuario: usuario.nome_usuario };
+    expect(all.find((o) => o.idocorrencia === nova.idocorrencia)).toEqual({ ...nova, ...own });
+    expect(all.find((o) => o.idocorrencia === mine.o.idocorrencia)).toEqual({ ...mine.o, ocorrencia_texto: 'Revisto.' });
+    // Stored under Ana, the forged occurrence is one the other author cannot change.
+    expect(all.filter((o) => o.docente_id === other.docente_id).map((o) => o.idocorrencia)).not.toContain(nova.idocorrencia);
+  });
+
+  it('accepts an occurrence text of exactly 10,000 characters', async () => {
+    const { usuario, token } = await login(ANA);
+    const tree = (await get('/diarioclasse/escolas', ANA)).data;
+    const { client, klass } = subjects(tree).find((s) => s.year.ano_letivo === 2026)!;
+    const student = klass.alunos[1];
+    const longa = { idocorrencia: '5e4d3c2b-1a09-4f8e-9d7c-6b5a4f3e2d1c', idmatricula: student.matricula_id, ocorrencia_data: '2026-12-21', ocorrencia_texto: 'y'.repeat(10_000), tipo_id: 1, deletado: false };
+    const r = await call('POST', '/diarioclasse/diariooff', {
+      token, body: envelope(usuario.id_usuario, { ocorrencia_envio: [{ idcliente: client.idcliente, aluno_id: student.aluno_id, ocorrencias: [longa] }] }),
+    });
+    expect(r.status).toBe(200);
+    const all = ((await get('/diarioclasse/ocorrencias', ANA)).data as Json[]).flatMap((g) => g.ocorrencias as Json[]);
+    expect(all.find((o) => o.idocorrencia === longa.idocorrencia)?.ocorrencia_texto).toHaveLength(10_000);
+  });
+
   const record = (parts: Json) => envelope(501, parts);
   const group = (frequencias: unknown) => ({ frequencia_envio: [{ idcliente: 1043, idturma_disciplina: 'x', frequencias }] });
   it.each<[string, { raw?: string; body?: unknown }, number]>([
@@ -385,6 +430,10 @@ describe('uploads', () => {
     ['a grade record without idmatricula', { body: record({ rendimento_envio: [{ idcliente: 1043, idturma_disciplina: 'x', rendimentos: [{ a1: 5 }] }] }) }, 400],
     ['an occurrence without idocorrencia', { body: record({ ocorrencia_envio: [{ idcliente: 1043, aluno_id: 1, ocorrencias: [{}] }] }) }, 400],
     ['a photo that is not a picture', { body: record({ aluno_envio: [{ aluno_id: 1, foto_aluno: 'javascript:alert(1)', cadastro_data: '2026-12-22' }] }) }, 400],
+    ['an occurrence text over 10,000 characters', { body: record({ ocorrencia_envio: [{ idcliente: 1043, aluno_id: 1, ocorrencias: [{ idocorrencia: 'o-1', ocorrencia_texto: 'x'.repeat(10_001) }] }] }) }, 400],
+    ['a photo over 200 KB', { body: record({ aluno_envio: [{ aluno_id: 1, foto_aluno: `data:image/jpeg;base64,${'A'.repeat(Math.ceil((200 * 1024 + 3) / 3) * 4)}`, cadastro_data: '2026-12-22' }] }) }, 400],
+    ['a body nested deeper than any upload', { raw: `{"usuario_id":501,"historico_acao":[{"x":${'['.repeat(5000)}${']'.repeat(5000)}}]}` }, 400],
+    ['a record nested just past the limit', { body: record({ historico_acao: [{ x: JSON.parse(`${'['.repeat(30)}${']'.repeat(30)}`) }] }) }, 400],
     ['the outbox of another user', { body: envelope(502) }, 403],
   ])('refuses %s and stores nothing of it', async (_case, payload, status) => {
     const before = server.control.uploads().length;

@@ -19,7 +19,7 @@ import { portrait, schoolPicture } from './pictures';
 import { Store, type UserRow } from './store';
 import { SwitchBoard, isEndpoint, isRefusalPoint } from './switches';
 import type { Control, EndpointName, FailOptions, RunningServer, ServerOptions } from './types';
-import { applyUpload, parseUpload, uploadError } from './upload';
+import { applyUpload, MAX_DEPTH, nestsDeeperThan, parseUpload, uploadError } from './upload';
 
 export type { Control, RunningServer, ServerOptions, Switches } from './types';
 
@@ -44,6 +44,7 @@ const MSG = {
   badApp: 'Aplicativo não encontrado.',
   internal: 'Erro interno do servidor.',
   simulated: (status: number) => `Falha simulada pelo servidor de demonstração (status ${status}).`,
+  tooDeep: `O corpo da requisição não pode ter mais de ${MAX_DEPTH} níveis de objetos e listas.`,
   tooLarge: (bytes: number) => `O envio excede o tamanho máximo aceito (${Math.round(bytes / 1024 / 1024)} MB).`,
 };
 
@@ -81,6 +82,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const digest = new WebCryptoPasswordDigest();
   const app = Fastify({ logger: options.log ? { level: 'info' } : false, bodyLimit: maxBody });
   let baseUrl = '';
+
+  // JSON bodies nested deeper than any request needs are refused before parsing: parsing,
+  // checking and storing them would otherwise run out of stack.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (nestsDeeperThan(text, MAX_DEPTH)) {
+      done(Object.assign(new Error(MSG.tooDeep), { statusCode: 400, code: 'DIARIO_BODY_TOO_DEEP' }), undefined);
+      return;
+    }
+    void defaultJson(req, text, done);
+  });
 
   /**
    * Registers an API endpoint. Every answer first waits out a delay switch and answers a failure
@@ -141,6 +155,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
       return sendJson(reply, 400, { error: MSG.badJson });
     }
+    if (err.code === 'DIARIO_BODY_TOO_DEEP') return sendJson(reply, 400, { error: MSG.tooDeep });
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendJson(reply, 415, { error: MSG.mediaType });
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendJson(reply, status, { error: MSG.badRequest });

@@ -9,8 +9,9 @@ function initials(name: string): string {
 }
 
 /** A school building in the school's colour, with its initials on the front. */
-export function schoolPicture(nome: string, cor: string): string {
+export function schoolPicture(nome: string, corDada: string): string {
   const label = escapeXml(initials(nome));
+  const cor = escapeXml(corDada);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">
 <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#bfe3ff"/><stop offset="1" stop-color="#eef7ff"/></linearGradient></defs>
 <rect width="320" height="200" fill="url(#sky)"/>

@@ -52,6 +52,51 @@ function optional(body: Json, name: string, check: (v: unknown) => boolean, what
   if (body[name] !== undefined && !check(body[name])) fail(name, what);
 }
 
+/** How deeply an upload may nest (the envelope is level 1); the app's records need fewer than ten. */
+export const MAX_DEPTH = 32;
+/** The longest occurrence text a school keeps. */
+export const MAX_OCCURRENCE_TEXT = 10_000;
+/** The largest student photo kept, in bytes of the picture. */
+export const MAX_PHOTO_BYTES = 200 * 1024;
+
+/**
+ * Whether JSON text nests objects and lists deeper than `max` levels, by counting brackets
+ * outside strings: a linear scan with no recursion, run before the text is parsed.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+/** The same check on a parsed value, without recursion. */
+function nestsValueDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** Bytes of the picture in a base64 data URL. */
+function photoBytes(dataUrl: string): number {
+  const b64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  return Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0);
+}
+
 const DATE = /^\d{4}-\d{2}-\d{2}/;
 /** A photo as the app sends it: a base64 data URL of a picture. */
 const PHOTO = /^data:image\/(jpeg|jpg|png|webp|gif);base64,[A-Za-z0-9+/]+=*$/;
@@ -81,6 +126,7 @@ function subjectGroups<T>(body: Json, name: string, members: string, check: (r: 
 
 /** Checks an upload body; throws with a Portuguese message naming the first fault. */
 export function parseUpload(body: unknown): Upload {
+  if (nestsValueDeeperThan(body, MAX_DEPTH)) fail('corpo', `não pode ter mais de ${MAX_DEPTH} níveis`);
   const env = object(body, 'corpo');
   const usuario_id = id(env.usuario_id, 'usuario_id');
   optional(env, 'teste_x', (v) => typeof v === 'boolean' || v === 0 || v === 1, 'deve ser verdadeiro ou falso');
@@ -111,12 +157,18 @@ export function parseUpload(body: unknown): Upload {
     return {
       idcliente: id(group.idcliente, `${path}.idcliente`),
       aluno_id: id(group.aluno_id, `${path}.aluno_id`),
-      ocorrencias: records(group.ocorrencias, `${path}.ocorrencias`, (r, p) => text(r.idocorrencia, `${p}.idocorrencia`)),
+      ocorrencias: records(group.ocorrencias, `${path}.ocorrencias`, (r, p) => {
+        text(r.idocorrencia, `${p}.idocorrencia`);
+        if (r.ocorrencia_texto !== undefined && (typeof r.ocorrencia_texto !== 'string' || r.ocorrencia_texto.length > MAX_OCCURRENCE_TEXT)) {
+          fail(`${p}.ocorrencia_texto`, `deve ser um texto de até ${MAX_OCCURRENCE_TEXT} caracteres`);
+        }
+      }),
     };
   });
   const aluno_envio = records(env.aluno_envio, 'aluno_envio', (r, p) => {
     id(r.aluno_id, `${p}.aluno_id`);
     if (typeof r.foto_aluno !== 'string' || !PHOTO.test(r.foto_aluno)) fail(`${p}.foto_aluno`, 'deve ser uma imagem em base64 (data:image/...;base64,...)');
+    if (photoBytes(r.foto_aluno) > MAX_PHOTO_BYTES) fail(`${p}.foto_aluno`, `deve ter até ${MAX_PHOTO_BYTES / 1024} KB`);
     if (r.cadastro_data !== undefined) text(r.cadastro_data, `${p}.cadastro_data`, true);
   }) as unknown as Upload['aluno_envio'];
   return { usuario_id, frequencia_envio, conteudo_envio, rendimento_envio, rendimento_item_envio, ocorrencia_envio, aluno_envio };
@@ -135,7 +187,9 @@ export interface UploadSummary {
 /**
  * Applies the upload to the teacher's data and logs the whole body, all in one transaction.
  * Records of class-subjects, enrolments or students outside the teacher's classes, and
- * occurrences written by someone else, are left untouched.
+ * occurrences written by someone else, are left untouched. The author of an occurrence is the
+ * teacher of the token: a new one is stored under the teacher's id and name whatever the body
+ * says, and a changed one keeps the author it was stored with.
  */
 export function applyUpload(store: Store, scope: Scope, upload: Upload, body: unknown, now = new Date()): UploadSummary {
   const db = store.db;
@@ -158,7 +212,9 @@ export function applyUpload(store: Store, scope: Scope, upload: Upload, body: un
     ON CONFLICT (idturma_disciplina, idmatricula) DO UPDATE SET registro = excluded.registro, atualizado_em = excluded.atualizado_em`);
   const putItens = db.prepare(`INSERT INTO rendimento_item VALUES (?, ?, ?, ?)
     ON CONFLICT (idturma_disciplina, idmatricula) DO UPDATE SET itens = excluded.itens, atualizado_em = excluded.atualizado_em`);
-  const getOcorrencia = db.prepare('SELECT idcliente, aluno_id, docente_id FROM ocorrencia WHERE idocorrencia = ?');
+  const getOcorrencia = db.prepare('SELECT idcliente, aluno_id, docente_id, registro FROM ocorrencia WHERE idocorrencia = ?');
+  const teacherName = (db.prepare('SELECT nome FROM usuario WHERE id_usuario = ?').get(scope.idUsuario) as { nome: string } | undefined)?.nome ?? '';
+  const docenteIdOf = new Map(scope.clients.map((c) => [String(c.idcliente), c.docente_id]));
   const putOcorrencia = db.prepare(`INSERT INTO ocorrencia VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (idocorrencia) DO UPDATE SET registro = excluded.registro`);
   const putFoto = db.prepare('UPDATE aluno SET foto_aluno = ? WHERE aluno_id = ?');
@@ -207,13 +263,18 @@ export function applyUpload(store: Store, scope: Scope, upload: Upload, body: un
       const own = students.has(`${idcliente}:${String(g.aluno_id)}`);
       const docente = docenteOf.get(idcliente) ?? null;
       for (const r of g.ocorrencias) {
-        const existing = getOcorrencia.get(r.idocorrencia) as { idcliente: number; aluno_id: number; docente_id: string } | undefined;
-        // Teachers change only their own occurrences, and only under the student they were written for.
-        const ok = own && (existing === undefined
+        const existing = getOcorrencia.get(r.idocorrencia) as { idcliente: number; aluno_id: number; docente_id: string; registro: string } | undefined;
+        // Teachers write only as themselves (a teacher without an id in the network writes
+        // nothing there), and change only their own occurrences, under the student they were
+        // written for.
+        const ok = own && docente !== null && (existing === undefined
           || (String(existing.idcliente) === idcliente && String(existing.aluno_id) === String(g.aluno_id) && existing.docente_id === docente));
         if (ok) {
-          const author = typeof r.docente_id === 'number' || typeof r.docente_id === 'string' ? String(r.docente_id) : (docente ?? '');
-          putOcorrencia.run(r.idocorrencia, Number(g.idcliente), Number(g.aluno_id), author, JSON.stringify(r));
+          const stored = existing ? (JSON.parse(existing.registro) as Json) : undefined;
+          const author = stored
+            ? { docente_id: stored.docente_id, nome: stored.nome, lancamento_usuario: stored.lancamento_usuario }
+            : { docente_id: docenteIdOf.get(idcliente), nome: teacherName, lancamento_usuario: teacherName };
+          putOcorrencia.run(r.idocorrencia, Number(g.idcliente), Number(g.aluno_id), docente, JSON.stringify({ ...r, ...author }));
         }
         count(ok);
       }
