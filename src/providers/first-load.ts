@@ -92,9 +92,10 @@ export interface FirstLoadOptions {
   /** Whether a configuration answer with `bloqueado` 1 stops the load with the server's
    * `mensagem` (the login does; the restart of the settings page does not). Default true. */
   recusarBloqueado?: boolean;
-  /** Called after each step with its flag. The last one, "ocorrencia", comes only once the
-   * configuration and the whole tree are stored. */
-  onEtapa?: (flag: EtapaCarga) => void;
+  /** Called after each step with its flag and the tree as it stands (empty before "escola").
+   * The last one, "ocorrencia", comes only once the configuration and the whole tree are
+   * stored, with the complete tree. */
+  onEtapa?: (flag: EtapaCarga, dadosEscolares: DadosEscolares) => void;
 }
 
 export type FirstLoadResult =
@@ -141,11 +142,11 @@ export class FirstLoad {
       }
       if (aplicado !== true) return { ok: false, kind: 'recusado', etapa: 1, mensagem: aplicado.recusado };
       // The last flag waits for the store: whoever sees all flags set may rely on the data.
-      if (numero < ETAPAS.length) options.onEtapa?.(etapa.flag);
+      if (numero < ETAPAS.length) options.onEtapa?.(etapa.flag, carga.dadosEscolares);
     }
     const gravado = await this.gravar(options.idUsuario, carga);
     if (!gravado.ok) return gravado;
-    options.onEtapa?.(ETAPAS[ETAPAS.length - 1]!.flag);
+    options.onEtapa?.(ETAPAS[ETAPAS.length - 1]!.flag, carga.dadosEscolares);
     return { ok: true, config: carga.config!, dadosEscolares: carga.dadosEscolares };
   }
 

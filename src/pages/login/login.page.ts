@@ -1,27 +1,21 @@
-import type { AppContext } from '../../app/context';
 import { AuthModel, storedAuth, type HistoricoAcao, type Usuario } from '../../models/auth-model';
-import { flag, isRecord, sameId } from '../../models/base-model';
+import { isRecord, sameId } from '../../models/base-model';
 import { Config } from '../../models/config';
 import { DadosEscolares } from '../../models/dados-escolares';
-import { isHttpFailure, type HttpFailure } from '../../platform/http/http';
+import type { AppContext } from '../../providers/app-context';
+import { emailValido, mostrarErro, mudarCampo, novoCampo } from '../../providers/campo-form';
 import { ConfigService } from '../../providers/config-service';
 import { DateUtil } from '../../providers/date-util';
-import { FormValidators } from '../../providers/form-validators';
+import { FirstLoad, type FirstLoadResult } from '../../providers/first-load';
+import { naoGravado, TITULO_NAO_GRAVADO } from '../../providers/nao-gravado';
 import { loadQueueAtLogin } from '../../providers/save-routine';
-import { setOcorrencia, setRendimentos, setRendimentosItem } from '../../providers/school-data-setters';
-import { DELETE, KEYS } from '../../providers/storage';
+import { erroDoCorpo, isHttpFailure, paraLog, respostaIlegivel, respostaInesperada } from '../../providers/server-failure';
+import { KEYS } from '../../providers/storage';
 import { VersaoService } from '../../providers/versao-service';
 import { PageController } from '../page-controller';
 import { session, VERSION_APP } from '../../session/session';
 
 export { VERSION_APP };
-
-/** A form field: its value and whether the user changed it and left it. */
-export interface CampoForm {
-  value: string;
-  dirty: boolean;
-  touched: boolean;
-}
 
 export interface LiberarAcesso {
   config: boolean;
@@ -35,29 +29,18 @@ export interface LiberarAcesso {
 const TOPICO = 'processarDados';
 const SENHA_MINIMA = 4;
 
-function novoCampo(): CampoForm {
-  return { value: '', dirty: false, touched: false };
-}
-
 function gateFechado(): LiberarAcesso {
   return { config: false, escola: false, rendimento: false, rendimento_item: false, ocorrencia: false, envio: false };
-}
-
-/** A 2xx answer whose shape is not the expected one: handled like an unreadable answer. */
-function respostaInesperada(path: string): HttpFailure {
-  return { status: 200, description: `Resposta do servidor em formato inesperado (${path}).` };
-}
-
-/** What a failure says for the log: never an answer body, which may carry user data. */
-function paraLog(e: unknown): unknown {
-  if (isHttpFailure(e)) return { status: e.status, description: e.description };
-  return e instanceof Error ? e.message : e;
 }
 
 /**
  * The login page: online login against the server with the first data load, offline login
  * against the users known on the device, automatic login of the stored session, the version
  * check and the way to password recovery.
+ *
+ * A teacher becomes known on the device ("usuarios", "user") and logged in ("jaLogou") only in
+ * the last write of a login, once the configuration and the whole tree are stored: an app killed
+ * at any moment before it is left as if that login had not happened.
  */
 export class LoginPage extends PageController {
   static get auth(): AuthModel | undefined {
@@ -84,10 +67,6 @@ export class LoginPage extends PageController {
   static set platform_to_version(value: 'ios' | 'android' | undefined) {
     session.platform_to_version = value;
   }
-  /** The network listener of the newest login page. It outlives the page, since the sync reads
-   * `HAS_CONNECTION` later; a new login page replaces it. */
-  private static detachNetwork: (() => void) | undefined;
-
   loginForm = { email: novoCampo(), senha: novoCampo() };
   usuarios: Usuario[] | undefined;
   jaLogou = false;
@@ -97,22 +76,26 @@ export class LoginPage extends PageController {
   senhaVisivel = 0;
 
   private readonly versao: VersaoService;
+  private readonly firstLoad: FirstLoad;
   private detachTopic: (() => void) | undefined;
   /** While the known users are searched, before the overlay blocks the form. */
   private verificando = false;
   private concluido = false;
+  /** The user record an accepted online login got, until the login completes: only then does it
+   * go into "usuarios", in place of every earlier record of the same user. */
+  private aceito: Usuario | undefined;
 
   constructor(ctx: AppContext, params: Record<string, unknown>) {
     super(ctx, params);
     LoginPage.version_app = VERSION_APP;
     this.versao = new VersaoService(ctx);
+    this.firstLoad = new FirstLoad(ctx);
   }
 
   // ---- the form ----
 
   get emailValido(): boolean {
-    const value = this.loginForm.email.value;
-    return value !== '' && FormValidators.isEmailValid({ value }) === null;
+    return emailValido(this.loginForm.email);
   }
 
   get senhaValida(): boolean {
@@ -124,19 +107,15 @@ export class LoginPage extends PageController {
   }
 
   get mostrarErroEmail(): boolean {
-    const c = this.loginForm.email;
-    return c.dirty && c.touched && !this.emailValido;
+    return mostrarErro(this.loginForm.email, this.emailValido);
   }
 
   get mostrarErroSenha(): boolean {
-    const c = this.loginForm.senha;
-    return c.dirty && c.touched && !this.senhaValida;
+    return mostrarErro(this.loginForm.senha, this.senhaValida);
   }
 
   setCampo(nome: 'email' | 'senha', value: string): void {
-    const c = this.loginForm[nome];
-    c.value = value;
-    c.dirty = true;
+    mudarCampo(this.loginForm[nome], value);
     this.changed();
   }
 
@@ -154,17 +133,8 @@ export class LoginPage extends PageController {
 
   override onLoad(): void {
     this.detachTopic = this.ctx.topics.subscribe(TOPICO, () => this.processarDados());
-    LoginPage.detachNetwork?.();
-    LoginPage.detachNetwork = this.ctx.network.onChange((change) => {
-      LoginPage.HAS_CONNECTION = change.type === 'online';
-    });
-    this.ctx.network.getStatus().then(
-      (status) => {
-        const type = status.connectionType;
-        LoginPage.HAS_CONNECTION = typeof type === 'string' && type !== '' && type !== 'none' && type !== 'unknown';
-      },
-      (e: unknown) => this.ctx.log.error('network status could not be read', paraLog(e)),
-    );
+    // The watcher follows change events for the whole run; the page only has the status read.
+    void this.ctx.networkWatcher.refresh();
   }
 
   override onDestroy(): void {
@@ -269,7 +239,8 @@ export class LoginPage extends PageController {
     };
   }
 
-  /** Online login: the server checks the password and returns the user record. */
+  /** Online login: the server checks the password and returns the user record. The record is
+   * kept aside until the first load has stored the user's data (see `processarDados`). */
   async authenticateON(): Promise<void> {
     const auth = LoginPage.auth;
     if (!auth) return;
@@ -286,12 +257,10 @@ export class LoginPage extends PageController {
       this.alertFalhaAuth(e);
       return;
     }
-    this.usuarios ??= [];
     // A login online starts the user's local history anew.
     usuario.historico_acao = [this.entradaVersao()];
-    this.usuarios.push(usuario);
     auth.usuario = usuario;
-    await this.gravarUsuario();
+    this.aceito = usuario;
     this.ctx.authService.setAuthModel(auth);
     this.iniciarCarga();
   }
@@ -301,6 +270,7 @@ export class LoginPage extends PageController {
     const auth = LoginPage.auth;
     if (!auth) return;
     this.ctx.loading.show();
+    this.aceito = undefined;
     const usuario = auth.usuario;
     const versao = LoginPage.version_app;
     if (!Array.isArray(usuario.historico_acao)) usuario.historico_acao = [this.entradaVersao()];
@@ -311,18 +281,26 @@ export class LoginPage extends PageController {
       const at = this.usuarios.findIndex((u) => isRecord(u) && sameId(u.id_usuario, usuario.id_usuario));
       if (at >= 0) this.usuarios[at] = usuario;
     }
-    await this.gravarUsuario();
+    const writes: [string, unknown][] = [[KEYS.user, storedAuth(auth)]];
+    if (this.usuarios) writes.push([KEYS.usuarios, this.usuarios]);
+    if (!(await this.gravar(writes))) return;
     this.ctx.authService.setAuthModel(auth);
     this.iniciarCarga();
   }
 
-  /** Writes "user" (without the typed password) and "usuarios". A failed write is logged. */
-  private async gravarUsuario(): Promise<void> {
-    const auth = LoginPage.auth;
-    if (!auth) return;
-    await this.ctx.store.set(KEYS.user, storedAuth(auth)).catch((e: unknown) => this.ctx.log.error('"user" write failed', paraLog(e)));
-    if (this.usuarios) {
-      await this.ctx.store.set(KEYS.usuarios, this.usuarios).catch((e: unknown) => this.ctx.log.error('"usuarios" write failed', paraLog(e)));
+  /** Writes the entries in one transaction. On a refusal the overlay goes, the teacher is told
+   * what was not stored, and false comes back: the login does not go on. */
+  private async gravar(writes: [string, unknown][]): Promise<boolean> {
+    try {
+      await this.ctx.store.setMany(writes);
+      return true;
+    } catch (e) {
+      const keys = writes.map(([k]) => k);
+      this.ctx.log.error(`login: the store refused ${keys.join(', ')}`, paraLog(e));
+      this.liberarAcesso = gateFechado();
+      this.ctx.loading.hide();
+      this.ctx.ui.alert({ title: TITULO_NAO_GRAVADO, message: naoGravado(keys), buttons: [{ text: 'Ok' }] });
+      return false;
     }
   }
 
@@ -379,80 +357,35 @@ export class LoginPage extends PageController {
     this.publicar();
   }
 
-  /** Stores the user's tree without waiting: writes complete in the order issued. */
-  private gravarArvore(): void {
-    this.ctx.storage
-      .updateMap(KEYS.DadosEscolares, this.idUsuario(), this.dadosEscolares)
-      .catch((e: unknown) => this.ctx.log.error('"DadosEscolares" write failed', paraLog(e)));
-  }
-
+  /** The first load from the server: each step's flag is set and published as it completes, the
+   * last one only once the configuration and the tree are stored. */
   private async carregarOnline(): Promise<void> {
-    const { loading, configService, storage } = this.ctx;
-    let step = 1;
-    try {
-      loading.setLoadingText('Carregando dados de configuração');
-      const config = await configService.carregarConfigJson();
-      if (isRecord(config) && flag(config.bloqueado) === 1) {
-        const mensagem = typeof config.mensagem === 'string' && config.mensagem !== '' ? config.mensagem : 'Com erro na solicitação.';
-        await this.falhaCarga(step, undefined, mensagem);
-        return;
-      }
-      if (!isRecord(config) || !isRecord(config.data)) throw respostaInesperada('/config');
-      ConfigService.CONFIG = new Config(config);
-      storage.updateMap(KEYS.Config, this.idUsuario(), ConfigService.CONFIG).catch((e: unknown) => this.ctx.log.error('"Config" write failed', paraLog(e)));
-      this.liberarAcesso.config = true;
-      this.publicar();
-
-      if (this.liberarAcesso.escola) return;
-      step = 2;
-      loading.setLoadingText('Carregando dados escolares');
-      const escolas = await configService.carregarDadosEscolaresJson();
-      const data = isRecord(escolas) ? escolas.data : undefined;
-      if (!isRecord(data) || !Array.isArray(data.clientes)) throw respostaInesperada('/escolas');
-      this.dadosEscolares = new DadosEscolares(data);
-      this.liberarAcesso.escola = true;
-      this.publicar();
-
-      step = 3;
-      loading.setLoadingText('Carregando dados de rendimentos');
-      if (!setRendimentos(this.dadosEscolares, await configService.getRendimentoJson())) throw respostaInesperada('/rendimentos');
-      this.gravarArvore();
-      this.liberarAcesso.rendimento = true;
-      this.publicar();
-
-      step = 4;
-      if (!setRendimentosItem(this.dadosEscolares, await configService.getRendimentoItemJson())) throw respostaInesperada('/rendimentos_item');
-      this.gravarArvore();
-      this.liberarAcesso.rendimento_item = true;
-      this.publicar();
-
-      step = 5;
-      loading.setLoadingText('Carregando dados de ocorrência');
-      if (!setOcorrencia(this.dadosEscolares, await configService.getOcorrenciaJson())) throw respostaInesperada('/ocorrencias');
-      this.gravarArvore();
-      this.liberarAcesso.ocorrencia = true;
-      this.publicar();
-    } catch (e) {
-      this.ctx.log.error(`first data load failed at step ${step}`, paraLog(e));
-      await this.falhaCarga(step, e);
-    }
+    const result = await this.firstLoad.run({
+      idUsuario: this.idUsuario(),
+      onEtapa: (flag, dadosEscolares) => {
+        this.dadosEscolares = dadosEscolares;
+        this.liberarAcesso[flag] = true;
+        this.publicar();
+      },
+    });
+    if (!result.ok) await this.falhaCarga(result);
   }
 
-  /** Undoes what the failed step's predecessors stored, forgets the user and tells why. */
-  private async falhaCarga(step: number, failure: unknown, mensagem?: string): Promise<void> {
-    const { store, storage, log } = this.ctx;
-    const id = this.idUsuario();
-    const logar = (what: string) => (e: unknown) => log.error(`clean-up: ${what} failed`, paraLog(e));
-    await store.remove(KEYS.user).catch(logar('removing "user"'));
-    if (step >= 2) await storage.updateMap(KEYS.Config, id, DELETE).catch(logar('"Config"'));
-    if (step >= 3) await storage.updateMap(KEYS.DadosEscolares, id, DELETE).catch(logar('"DadosEscolares"'));
+  /** A failed first load stored nothing: the accepted record is dropped, and the alert says why. */
+  private async falhaCarga(result: Exclude<FirstLoadResult, { ok: true }>): Promise<void> {
+    this.aceito = undefined;
     await this.removerUserErro();
-    this.alertFalhaAuth(failure, mensagem);
+    if (result.kind === 'recusado') this.alertFalhaAuth(undefined, result.mensagem);
+    else if (result.kind === 'gravacao') {
+      this.ctx.loading.hide();
+      this.ctx.ui.alert({ title: TITULO_NAO_GRAVADO, message: result.mensagem, buttons: [{ text: 'Ok' }] });
+    } else this.alertFalhaAuth(result.failure);
   }
 
   /** Forgets the user of a failed login: every known record with the typed e-mail and password
-   * goes, and the gate is closed again. */
+   * goes, and the gate is closed again. "usuarios" is written only when the list changed. */
   async removerUserErro(): Promise<void> {
+    this.liberarAcesso = gateFechado();
     if (!this.usuarios) return;
     const auth = LoginPage.auth;
     const restantes: Usuario[] = [];
@@ -460,7 +393,7 @@ export class LoginPage extends PageController {
       const falhou = auth !== undefined && isRecord(u) && u.email_usuario === auth.email_usuario && (await this.senhaConfere(auth, u));
       if (!falhou) restantes.push(u);
     }
-    this.liberarAcesso = gateFechado();
+    if (restantes.length === this.usuarios.length) return;
     this.usuarios = restantes;
     await this.ctx.store.set(KEYS.usuarios, restantes).catch((e: unknown) => this.ctx.log.error('"usuarios" write failed', paraLog(e)));
   }
@@ -491,7 +424,7 @@ export class LoginPage extends PageController {
     this.publicar();
   }
 
-  /** The gate: once both loads are done, the session gets the tree and the chooser opens. */
+  /** The gate: once both loads are done, the session gets the tree and the login completes. */
   processarDados(): void {
     const gate = this.liberarAcesso;
     if (!(gate.config && gate.escola && gate.rendimento && gate.rendimento_item && gate.ocorrencia && gate.envio)) return;
@@ -502,8 +435,25 @@ export class LoginPage extends PageController {
     void this.concluir();
   }
 
+  /** The login's last write, one transaction: after an online login the accepted record in place
+   * of the user's earlier ones (an old password stops working offline) and "user"; then, in
+   * every case, "jaLogou". Only then does the chooser open. */
   private async concluir(): Promise<void> {
-    await this.ctx.store.set(KEYS.jaLogou, true).catch((e: unknown) => this.ctx.log.error('"jaLogou" write failed', paraLog(e)));
+    const auth = LoginPage.auth;
+    const writes: [string, unknown][] = [];
+    const aceito = this.aceito;
+    let usuarios = this.usuarios;
+    if (aceito && auth) {
+      usuarios = [...(this.usuarios ?? []).filter((u) => !(isRecord(u) && sameId(u.id_usuario, aceito.id_usuario))), aceito];
+      writes.push([KEYS.usuarios, usuarios], [KEYS.user, storedAuth(auth)]);
+    }
+    writes.push([KEYS.jaLogou, true]);
+    if (!(await this.gravar(writes))) {
+      this.concluido = false;
+      return;
+    }
+    this.usuarios = usuarios;
+    this.aceito = undefined;
     this.ctx.loading.hide();
     await this.acessarApp();
   }
@@ -520,7 +470,7 @@ export class LoginPage extends PageController {
       ui.alert({ title: 'Atenção!', message: mensagem, buttons: [{ text: 'Ok' }] });
       return;
     }
-    if (isHttpFailure(failure) && failure.status !== 0 && failure.body === undefined) {
+    if (respostaIlegivel(failure)) {
       ui.alert({
         title: 'Aviso',
         subTitle: 'Houve um problema na conexão com o servidor.',
@@ -553,17 +503,3 @@ export class LoginPage extends PageController {
   }
 }
 
-/** The `error` text of a failed request's JSON body, if it has one. */
-export function erroDoCorpo(body: string | undefined): string | undefined {
-  if (body === undefined || body === '') return undefined;
-  try {
-    const parsed: unknown = JSON.parse(body);
-    if (!isRecord(parsed)) return undefined;
-    const error = parsed.error;
-    if (typeof error === 'string' && error !== '') return error;
-    if (typeof error === 'number') return String(error);
-    return undefined;
-  } catch {
-    return undefined;
-  }
-}

@@ -131,6 +131,10 @@ describe('login form', () => {
     expect(LoginPage.HAS_CONNECTION).toBe(online);
     a.network.set(!online);
     expect(LoginPage.HAS_CONNECTION).toBe(!online);
+    // The watcher belongs to the app, not to the page: it goes on once the page is gone.
+    await a.ctx.nav.setRoot('EscolhaEscolaPage');
+    a.network.set(online);
+    expect(LoginPage.HAS_CONNECTION).toBe(online);
   });
 });
 
@@ -214,8 +218,8 @@ describe('online login and first load', () => {
     a.ui.tap('Tentar Novamente');
     await esperar(a, () => a.ui.stackNames()[0] === 'EscolhaEscolaPage');
     expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
-    // The earlier record of the same user remains beside the accepted one.
-    expect(a.store.peek<Record<string, unknown>[]>('usuarios')!.map((u) => u.senha)).toEqual([outroDigest, digest]);
+    // The accepted record replaces the earlier one: the old password no longer logs in offline.
+    expect(a.store.peek<Record<string, unknown>[]>('usuarios')!.map((u) => u.senha)).toEqual([digest]);
   });
 
   it('an offline login after an update adds one history entry for the new version', async () => {
@@ -306,6 +310,87 @@ describe('failures of the online login and of the first load', () => {
     expect(a.http.requestsTo('/webapp/authenticateteacher')).toHaveLength(2);
     expect(a.store.peek<unknown[]>('usuarios')).toHaveLength(1);
     expect(a.ui.loadingShown).toBe(false);
+  });
+});
+
+describe('what a login leaves on the device', () => {
+  it('an accepted online login replaces every earlier record of the user: the old password no longer logs in offline', async () => {
+    const antigo = { ...usuarioServidor([]), senha: outroDigest };
+    const a = app({ usuarios: [antigo, outroUsuario(), { ...antigo, email_usuario: 'antigo@demo.escola.br' }] });
+    await entrar(a);
+    expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+    const usuarios = a.store.peek<Record<string, unknown>[]>('usuarios')!;
+    expect(usuarios.map((u) => [u.id_usuario, u.senha])).toEqual([[8, outroDigest], [7, digest]]);
+
+    const saved = Object.fromEntries(a.store.keys().map((k) => [k, a.store.peek(k)]));
+    const b = app({ ...saved, jaLogou: false, user: undefined });
+    b.network.status = { connected: false, connectionType: 'none' };
+    await entrar(b, EMAIL, 'outra-senha');
+    expect(b.ui.alertTexts().map((t) => t.message)).toEqual([expect.stringContaining('1º Login') as unknown]);
+    expect(b.ui.stackNames()).toEqual(['LoginPage']);
+  });
+
+  it('"usuarios", "user" and "jaLogou" are written together, and only after the configuration and the whole tree', async () => {
+    const a = app();
+    await entrar(a);
+    const writes = a.store.writes.filter((w) => w.op === 'setMany' || w.op === 'set');
+    const keys = writes.map((w) => ('keys' in w ? w.keys : [w.key!]));
+    const tree = keys.findIndex((k) => k.includes('DadosEscolares'));
+    expect(keys[tree]).toEqual(['Config', 'DadosEscolares']);
+    expect(keys.slice(0, tree).flat().filter((k) => ['usuarios', 'user', 'jaLogou'].includes(k))).toEqual([]);
+    expect(keys[keys.length - 1]).toEqual(['usuarios', 'user', 'jaLogou']);
+  });
+
+  it('an app killed after any write of the first login is either not logged in (the next login goes online) or complete', async () => {
+    const a = app({ usuarios: [outroUsuario()] });
+    const snapshots: Record<string, unknown>[] = [];
+    const snap = () => snapshots.push(Object.fromEntries(a.store.keys().map((k) => [k, a.store.peek(k)])));
+    for (const op of ['set', 'setMany', 'remove', 'clear'] as const) {
+      const original = a.store[op].bind(a.store) as (...args: unknown[]) => Promise<void>;
+      (a.store as unknown as Record<string, unknown>)[op] = (...args: unknown[]) => original(...args).then(snap);
+    }
+    await entrar(a);
+    expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+    const complete = a.store.peek('DadosEscolares');
+    expect(snapshots.length).toBeGreaterThan(2);
+    const outcomes = new Set<string>();
+    for (const saved of snapshots) {
+      // Restarted without a connection: only what the store holds can log the teacher in.
+      const b = app(saved);
+      b.network.status = { connected: false, connectionType: 'none' };
+      await abrirLogin(b);
+      if (b.ui.stackNames()[0] !== 'EscolhaEscolaPage') await entrar(b);
+      if (b.ui.stackNames()[0] === 'EscolhaEscolaPage') {
+        outcomes.add('complete');
+        expect(b.store.peek('DadosEscolares')).toEqual(complete);
+        expect(HomePage.DADOS_ESCOLARES).toEqual((complete as Record<string, unknown>)[7]);
+      } else {
+        outcomes.add('not logged in');
+        expect(b.ui.alertTexts().map((t) => t.message)).toEqual([expect.stringContaining('1º Login') as unknown]);
+      }
+    }
+    expect([...outcomes].sort()).toEqual(['complete', 'not logged in']);
+  });
+
+  it.each([
+    ['online', 'Config', 'a configuração e os dados escolares'],
+    ['online', 'DadosEscolares', 'a configuração e os dados escolares'],
+    ['online', 'usuarios', 'o acesso sem Internet deste usuário, a sessão do usuário e o acesso automático'],
+    ['online', 'jaLogou', 'o acesso sem Internet deste usuário, a sessão do usuário e o acesso automático'],
+    ['offline', 'user', 'a sessão do usuário e o acesso sem Internet deste usuário'],
+    ['offline', 'jaLogou', 'o acesso automático'],
+  ])('%s login, the store refuses "%s": overlay hidden, no entry, the teacher is told what was not stored', async (modo, key, what) => {
+    const known = modo === 'offline' ? { usuarios: [usuarioServidor([ENTRADA_VERSAO])], Config: { 7: {} }, DadosEscolares: { 7: smallTree() } } : {};
+    const a = app(known);
+    if (modo === 'offline') a.network.status = { connected: false, connectionType: 'none' };
+    a.store.failWrites(key);
+    await entrar(a);
+    await esperar(a, () => a.ui.alerts.length > 0);
+    expect(a.ui.loadingShown).toBe(false);
+    expect(a.ui.stackNames()).toEqual(['LoginPage']);
+    expect(a.ui.alertTexts()).toEqual([{ title: 'Erro!', subTitle: undefined, message: expect.stringContaining(`gravar no aparelho: ${what}.`) as unknown, buttons: ['Ok'] }]);
+    expect(a.store.peek('jaLogou')).toBeUndefined();
+    if (modo === 'online') expect(a.store.peek('usuarios')).toBeUndefined();
   });
 });
 

@@ -1,15 +1,13 @@
-import { isHttpFailure } from '../../platform/http/http';
-import { FormValidators } from '../../providers/form-validators';
-import { erroDoCorpo, type CampoForm } from '../login/login.page';
+import { emailValido, mostrarErro, mudarCampo, novoCampo, type CampoForm } from '../../providers/campo-form';
+import { erroDoCorpo, isHttpFailure, paraLog } from '../../providers/server-failure';
 import { PageController } from '../page-controller';
 
 /** Password recovery: sends the e-mail to the server, which mails the instructions. */
 export class PerdiSenhaPage extends PageController {
-  resetForm: { email: CampoForm } = { email: { value: '', dirty: false, touched: false } };
+  resetForm: { email: CampoForm } = { email: novoCampo() };
 
   get emailValido(): boolean {
-    const value = this.resetForm.email.value;
-    return value !== '' && FormValidators.isEmailValid({ value }) === null;
+    return emailValido(this.resetForm.email);
   }
 
   get formValido(): boolean {
@@ -17,13 +15,11 @@ export class PerdiSenhaPage extends PageController {
   }
 
   get mostrarErroEmail(): boolean {
-    const c = this.resetForm.email;
-    return c.dirty && c.touched && !this.emailValido;
+    return mostrarErro(this.resetForm.email, this.emailValido);
   }
 
   setEmail(value: string): void {
-    this.resetForm.email.value = value;
-    this.resetForm.email.dirty = true;
+    mudarCampo(this.resetForm.email, value);
     this.changed();
   }
 
@@ -48,7 +44,7 @@ export class PerdiSenhaPage extends PageController {
     } catch (e) {
       const error = isHttpFailure(e) ? erroDoCorpo(e.body) : undefined;
       if (error !== undefined) this.ctx.ui.alert({ title: 'Erro!', message: error, buttons: [{ text: 'Ok' }] });
-      else this.ctx.log.error('password recovery failed', isHttpFailure(e) ? { status: e.status, description: e.description } : e);
+      else this.ctx.log.error('password recovery failed', paraLog(e));
     }
     await back;
   }

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { campoEmail, erroCampo, telaLogin } from '../login/login.view';
+import { campoEmail, erroCampo, telaLogin } from '../../components/tela-login/tela-login.view';
 import type { PerdiSenhaPage } from './perdi-senha.page';
 import './perdi-senha.css';
 
