@@ -1,10 +1,37 @@
 import { html } from 'lit';
-import { ribbonOutline } from 'ionicons/icons';
-import { escolaInfoView } from '../../components/escola-info/escola-info.view';
-import { pageHeader } from '../../components/page-header/page-header.view';
+import { chevronDownOutline } from 'ionicons/icons';
+import { cabecalhoAluno, rodapeSalvar } from '../lancamento-conceitos/conceitos-aluno.view';
 import type { LancamentoConceitosAlunoPage } from './lancamento-conceitos-aluno.page';
 
+/** One block per evaluation: its title, and the "Conceitos" panel with the concept button. */
 export function lancamentoConceitosAlunoView(page: LancamentoConceitosAlunoPage): unknown {
-  return html`${pageHeader({ cls: 'lancamento-conceitos-aluno', title: 'Conceitos', icon: ribbonOutline, onBack: () => void page.voltar(), below: escolaInfoView(page.escolaInfo) })}
-    <ion-content class="lancamento-conceitos-aluno"></ion-content>`;
+  return html`${cabecalhoAluno({
+      cls: 'lancamento-conceitos-aluno',
+      aluno: page.aluno,
+      escolaInfo: page.escolaInfo,
+      onBack: () => void page.goBack(),
+      onLegenda: () => page.showLegendaConceitos(),
+    })}
+    <ion-content class="lancamento-conceitos-aluno conceitos-fundo">
+      ${page.avaliacoes.map((a, i) => {
+        const k = i + 1;
+        const sigla = page.conceitoDe(k);
+        return html`<section class="conceitos-bloco">
+          <div class="conceitos-bloco-titulo">${a.avaliacao_titulo}</div>
+          <div class="conceitos-painel">
+            <div class="conceitos-painel-rotulo">Conceitos</div>
+            <button
+              type="button"
+              class="conceitos-valor"
+              aria-label=${`Conceito de ${a.avaliacao_titulo ?? ''}: ${sigla || 'nenhum'}`}
+              @click=${() => page.alterarConceito(k)}
+            >
+              <span class="conceitos-valor-sigla">${sigla}</span>
+              <ion-icon .icon=${chevronDownOutline} aria-hidden="true"></ion-icon>
+            </button>
+          </div>
+        </section>`;
+      })}
+    </ion-content>
+    ${rodapeSalvar('lancamento-conceitos-aluno', () => void page.salvar())}`;
 }

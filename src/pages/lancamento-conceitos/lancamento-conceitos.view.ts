@@ -1,10 +1,29 @@
 import { html } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import { ribbonOutline } from 'ionicons/icons';
 import { escolaInfoView } from '../../components/escola-info/escola-info.view';
 import { pageHeader } from '../../components/page-header/page-header.view';
-import type { LancamentoConceitosPage } from './lancamento-conceitos.page';
+import { fotoAluno } from './conceitos-aluno.view';
+import type { CartaoAluno, LancamentoConceitosPage } from './lancamento-conceitos.page';
+import './conceitos.css';
 
+function cartao(page: LancamentoConceitosPage, c: CartaoAluno): unknown {
+  return html`<button
+    type="button"
+    class=${classMap({ 'conceitos-cartao': true, apagado: c.apagado })}
+    ?disabled=${c.apagado}
+    @click=${() => void page.lancamentoAluno(c)}
+  >
+    ${fotoAluno(c.foto)}
+    <span class="conceitos-cartao-nome">${c.nome}</span>
+  </button>`;
+}
+
+/** The concept list: header, banner, "Lista de Alunos" and one card per student. */
 export function lancamentoConceitosView(page: LancamentoConceitosPage): unknown {
-  return html`${pageHeader({ cls: 'lancamento-conceitos', title: 'Conceitos', icon: ribbonOutline, onBack: () => void page.voltar(), below: escolaInfoView(page.escolaInfo) })}
-    <ion-content class="lancamento-conceitos"></ion-content>`;
+  return html`${pageHeader({ cls: 'lancamento-conceitos', title: 'Conceitos', icon: ribbonOutline, onBack: () => void page.goBack(), below: escolaInfoView(page.escolaInfo) })}
+    <ion-content class="lancamento-conceitos conceitos-fundo">
+      <h2 class="conceitos-lista-titulo">Lista de Alunos</h2>
+      <div class="conceitos-cartoes">${page.cartoes.map((c) => cartao(page, c))}</div>
+    </ion-content>`;
 }
