@@ -6,6 +6,7 @@ import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
 import { emptyUsuario, type Usuario } from '../../models/auth-model';
 import { flag, isRecord, listOf } from '../../models/base-model';
 import { turmaAt } from '../../models/tree-path';
+import { SyncService } from '../../providers/sync';
 import { PageController } from '../page-controller';
 import { session, type SessionValues } from '../../session/session';
 
@@ -86,6 +87,7 @@ export class HomePage extends PageController {
   readonly hasLancarConceitoItens: boolean;
   needSync = false;
   readonly escolaInfo: EscolaInfoComponent;
+  private readonly sync: SyncService;
 
   constructor(ctx: AppContext, params: Record<string, unknown>) {
     super(ctx, params);
@@ -100,6 +102,14 @@ export class HomePage extends PageController {
     this.canLancarMultiserie = da?.multiserie_x;
     this.hasLancarConceitoItens = !(this.canLancarConceitoItens === 1 && listOf(disciplina.rendimento_item).length === 0);
     this.escolaInfo = new EscolaInfoComponent(da, HomePage.PROFESSOR);
+    this.sync = new SyncService(ctx, {
+      variant: 'home',
+      setNeedSync: (value) => {
+        this.needSync = value;
+        this.changed();
+      },
+      retry: () => void this.sincronizarDados(),
+    });
   }
 
   override onEnter(): void {
@@ -187,27 +197,24 @@ export class HomePage extends PageController {
 
   /** "Sincronizar Dados": asks before syncing; without a connection, says it needs one. */
   syncDados(): void {
-    if (session.HAS_CONNECTION) {
-      this.ctx.ui.alert({
-        title: 'Aviso',
-        message: 'Deseja sincronizar os dados do Aplicativo?',
-        buttons: [
-          { text: 'Sincronizar', handler: () => this.sincronizarDados() },
-          { text: 'Cancelar', role: 'cancel' },
-        ],
-      });
-    } else {
-      this.ctx.ui.alert({
-        title: 'Aviso',
-        message: 'Você precisa ter conexão com a Internet para efetuar a sincronização.',
-        buttons: [{ text: 'Ok' }],
-      });
-    }
+    this.sync.syncDados();
   }
 
-  /** The upload and download of the sync are not part of this build yet: the confirmation only
-   * closes and the fact is logged. */
-  sincronizarDados(): void {
-    this.ctx.log.info('sync is not available in this build yet');
+  /** Upload when changes are pending, then the download and merge; the class chooser becomes
+   * the root once the merged tree is in place. */
+  sincronizarDados(): Promise<boolean> {
+    return this.sync.sincronizarDados();
+  }
+
+  uploadDados(): Promise<boolean> {
+    return this.sync.uploadDados();
+  }
+
+  downloadDados(): Promise<boolean> {
+    return this.sync.downloadDados();
+  }
+
+  alertaErroConexao(mensagem?: string): void {
+    this.sync.alertaErroConexao(mensagem);
   }
 }

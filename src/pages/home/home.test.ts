@@ -129,15 +129,14 @@ describe('home page', () => {
     expect(app.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
   });
 
-  it('"Sincronizar Dados" asks first when online; "Sincronizar" closes the question and sends nothing yet', async () => {
+  it('"Sincronizar Dados" asks first when online; "Cancelar" sends nothing', async () => {
     const { app, home } = await abrirHome();
     home.syncDados();
     expect(app.ui.alertTexts()).toEqual([{ title: 'Aviso', subTitle: undefined, message: 'Deseja sincronizar os dados do Aplicativo?', buttons: ['Sincronizar', 'Cancelar'] }]);
     expect(app.ui.lastAlert()!.buttons[1]!.role).toBe('cancel');
-    app.ui.tap('Sincronizar');
+    app.ui.tap('Cancelar');
     expect(app.ui.openAlerts()).toEqual([]);
     expect(app.http.requests).toEqual([]);
-    expect(app.log.messages()).toContain('sync is not available in this build yet');
     expect(app.ui.stackNames()).toEqual(['HomePage']);
   });
 

@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import { settle, type TestApp } from '../../test/kit/app';
+import { smallTree } from '../../test/kit/fixtures';
+import { activeSubject } from '../../test/kit/fixtures';
+import { appLogado, filaComFrequencia, filasGuardadas, HISTORICO_INICIAL, respostasDownload } from '../../test/kit/sync-fixtures';
+import type { DadosEscolares } from '../models/dados-escolares';
+import { jsonForm } from '../models/json-form';
+import type { ScriptedAnswer } from '../platform/http/http.memory';
+import type { EscolhaEscolaPage } from '../pages/escolha-escola/escolha-escola.page';
+import type { HomePage } from '../pages/home/home.page';
+import { session } from '../session/session';
+
+const DOWNLOAD = ['/config', '/escolas', '/rendimentos', '/rendimentos_item', '/ocorrencias', '/webapp/rendimentos_atualizacao', '/webapp/rendimentos_item_atualizacao'];
+const caminhos = (a: TestApp): string[] => a.http.requests.map((r) => new URL(r.url).pathname.replace('/diarioclasse', ''));
+
+async function home(a: TestApp): Promise<HomePage> {
+  session.DISCIPLINA_ATIVA = activeSubject(session.DADOS_ESCOLARES!, [0, 0, 0, 0, 0]);
+  session.PROFESSOR = session.auth!.usuario;
+  await a.ctx.nav.setRoot('HomePage');
+  return a.ctx.nav.current() as HomePage;
+}
+
+/** Taps "Sincronizar" on the question and lets the whole sync run. */
+async function sincronizar(a: TestApp, page: { syncDados(): void }): Promise<void> {
+  page.syncDados();
+  a.ui.tap('Sincronizar');
+  await settle(a);
+}
+
+const sucesso = (a: TestApp) => a.ui.alertTexts().filter((t) => t.title === 'Dados Sincronizados com Sucesso!');
+
+describe('sync from the home page', () => {
+  it('with nothing pending sends no upload, steps the overlay, stores the merged tree, writes the history and shows the chooser on the merged tree', async () => {
+    const baixada = smallTree();
+    baixada.clientes[0]!.ano_letivo![0]!.escolas!.push({ idescola: 101, nome_escola: 'Escola Nova', nome_cliente: 'Rede Municipal', turmas: [] });
+    const a = appLogado({ answers: { '/escolas': { json: { data: baixada } } } });
+    const page = await home(a);
+    await sincronizar(a, page);
+
+    expect(caminhos(a)).toEqual([...DOWNLOAD, '/webapp/getversao']);
+    expect(a.ui.loadingEvents).toEqual([
+      'show:Sincronizando...',
+      'text:Carregando dados de configuração',
+      'text:Carregando dados escolares',
+      'text:Carregando dados de rendimentos',
+      'text:Carregando dados de ocorrência',
+      'text:Atualizando registros',
+      'hide',
+    ]);
+    expect(sucesso(a)).toEqual([{ title: 'Dados Sincronizados com Sucesso!', subTitle: '', message: undefined, buttons: ['Fechar'] }]);
+    expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+    const chooser = a.ctx.nav.current() as EscolhaEscolaPage;
+    expect(chooser.escolas.map((e) => e.nome_escola)).toEqual(['Escola Um', 'Escola Nova']);
+
+    const stored = a.store.peek<Record<string, DadosEscolares>>('DadosEscolares')!;
+    expect(stored[7]).toEqual(jsonForm(session.DADOS_ESCOLARES));
+    expect(stored[8]).toEqual({ clientes: [], outro: true });
+    const entrada = { cadastro_datatime: '15/06/2026 10:00:00', descricao: 'Sincronizar / Atualizar Dados' };
+    expect(session.auth!.usuario.historico_acao).toEqual([HISTORICO_INICIAL, entrada]);
+    expect(a.store.peek<{ usuario: unknown }>('user')!.usuario).toMatchObject({ historico_acao: [HISTORICO_INICIAL, entrada] });
+    expect(a.store.peek<{ historico_acao: unknown[] }[]>('usuarios')!.map((u) => u.historico_acao.length)).toEqual([2, 0]);
+    expect(a.store.peek('Config')).toMatchObject({ 7: { bloqueado: 0 }, 8: { data: { outro: true } } });
+  });
+
+  it('an accepted upload sends the queue with its four fields, clears only this teacher\'s queue, then downloads; the alert carries the next-working-day notice', async () => {
+    const a = appLogado({ queue: filaComFrequencia() });
+    const page = await home(a);
+    expect(page.needSync).toBe(true);
+    await sincronizar(a, page);
+
+    expect(caminhos(a)).toEqual(['/diariooff', ...DOWNLOAD, '/webapp/getversao']);
+    expect(a.ui.loadingEvents.slice(0, 3)).toEqual(['show:Sincronizando...', 'text:Enviando dados para a web', 'text:Carregando dados de configuração']);
+    const body = JSON.parse(a.http.requestsTo('/diariooff')[0]!.body!) as Record<string, unknown>;
+    expect(body).toEqual({ ...jsonForm(filaComFrequencia()), teste_x: false, versao_app: '0.0.74', sincronizar_tudo: false, historico_acao: [HISTORICO_INICIAL] });
+    expect(Object.keys(filasGuardadas(a))).toEqual(['8']);
+    expect([a.store.peek('NeedSync'), session.NEED_SYNC, page.needSync]).toEqual([false, false, false]);
+    expect(jsonForm(session.DADOS_ENVIO)).toEqual({
+      usuario_id: 7, teste_x: false, sincronizar_tudo: false, versao_app: '0.0.74', historico_acao: [],
+      frequencia_envio: [], conteudo_envio: [], rendimento_envio: [], rendimento_item_envio: [], ocorrencia_envio: [], aluno_envio: [],
+    });
+    expect(sucesso(a)[0]!.subTitle).toBe('Seus dados estarão disponíveis na Plataforma do Vorlana no próximo dia útil');
+    expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+  });
+
+  it('a refused upload keeps the queue and the flag and downloads nothing; a later sync sends it whole', async () => {
+    const a = appLogado({ queue: filaComFrequencia() });
+    a.http.on('POST', '/diariooff', { json: { bloqueado: 1, mensagem: 'Envio <b>bloqueado</b> pela secretaria.' } });
+    const page = await home(a);
+    await sincronizar(a, page);
+    expect(caminhos(a)).toEqual(['/diariooff']);
+    expect(a.ui.alertTexts().slice(-1)).toEqual([{ title: 'Aviso', subTitle: undefined, message: 'Envio bloqueado pela secretaria.', buttons: ['Ok'] }]);
+    expect([a.ui.loadingShown, session.NEED_SYNC, a.store.peek('NeedSync')]).toEqual([false, true, true]);
+    expect(Object.keys(filasGuardadas(a)).sort()).toEqual(['7', '8']);
+    expect(a.ui.stackNames()).toEqual(['HomePage']);
+
+    a.http.on('POST', '/diariooff', { json: { bloqueado: 0 } });
+    await sincronizar(a, page);
+    const bodies = a.http.requestsTo('/diariooff').map((r) => JSON.parse(r.body!) as Record<string, unknown>);
+    expect(bodies[1]!.frequencia_envio).toEqual(filaComFrequencia().frequencia_envio);
+    expect(session.NEED_SYNC).toBe(false);
+  });
+
+  it('a failed upload offers "Tentar Novamente", which syncs again', async () => {
+    const a = appLogado({ queue: filaComFrequencia() });
+    a.http.on('POST', '/diariooff', { status: 500, body: '{"error":"x"}' });
+    const page = await home(a);
+    await sincronizar(a, page);
+    expect(a.ui.alertTexts().slice(-1)).toEqual([{ title: 'Aviso', subTitle: undefined, message: 'Houve algum problema na conexão com o Servidor.', buttons: ['Tentar Novamente', 'Cancelar'] }]);
+    expect([a.ui.loadingShown, session.NEED_SYNC]).toEqual([false, true]);
+    a.http.on('POST', '/diariooff', { json: { bloqueado: 0 } });
+    a.ui.tap('Tentar Novamente');
+    await settle(a);
+    expect(a.http.requestsTo('/diariooff')).toHaveLength(2);
+    expect(sucesso(a)).toHaveLength(1);
+  });
+
+  it('a change saved while the upload is under way stays queued and pending', async () => {
+    const a = appLogado({ queue: filaComFrequencia() });
+    a.http.on('POST', '/diariooff', () => {
+      // The teacher saves again meanwhile: a new record, and the sent one in a new state.
+      const g = session.DADOS_ENVIO!.frequencia_envio[0]!;
+      g.frequencias = [{ id_aula: 'a-1', data: '2026-06-10', faltantes: [{ matricula_id: 'm-1' }] }, { id_aula: 'a-2', data: '2026-06-11' }];
+      return { json: { bloqueado: 0 } };
+    });
+    const page = await home(a);
+    await sincronizar(a, page);
+    const left = [{ idcliente: 10, idturma_disciplina: 'td-port', frequencias: session.DADOS_ENVIO!.frequencia_envio[0]!.frequencias }];
+    expect(session.DADOS_ENVIO!.frequencia_envio).toEqual(left);
+    expect((filasGuardadas(a)[7] as { frequencia_envio: unknown }).frequencia_envio).toEqual(left);
+    expect([session.NEED_SYNC, a.store.peek('NeedSync'), page.needSync]).toEqual([true, true, true]);
+  });
+});
+
+describe('a sync that fails leaves the tree as it was', () => {
+  const falhas: [string, string, ScriptedAnswer][] = [
+    ['configuration', '/config', { status: 500, body: '' }],
+    ['school data', '/escolas', { transport: true }],
+    ['grade records', '/rendimentos', { unreadable: '<html>' }],
+    ['item grade records', '/rendimentos_item', { status: 502 }],
+    ['occurrences', '/ocorrencias', { json: { data: 'nada' } }],
+    ['grade-record feed', '/webapp/rendimentos_atualizacao', { status: 500 }],
+    ['item feed', '/webapp/rendimentos_item_atualizacao', { transport: true }],
+  ];
+  it.each(falhas)('failing at the %s', async (_step, path, answer) => {
+    const baixada = smallTree();
+    const turma = baixada.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!;
+    turma.disciplinas = [turma.disciplinas![1]!];
+    const a = appLogado({ queue: filaComFrequencia(), answers: { '/escolas': { json: { data: baixada } }, [path]: answer } });
+    const page = await home(a);
+    const antes = session.DADOS_ESCOLARES;
+    const texto = JSON.stringify(antes);
+    await sincronizar(a, page);
+    expect(a.ui.alertTexts().slice(-1)).toEqual([{ title: 'Aviso', subTitle: undefined, message: 'Houve algum problema na conexão com o Servidor.', buttons: ['Tentar Novamente', 'Cancelar'] }]);
+    expect(a.ui.loadingShown).toBe(false);
+    expect(session.DADOS_ESCOLARES).toBe(antes);
+    expect(JSON.stringify(session.DADOS_ESCOLARES)).toBe(texto);
+    expect(a.store.peek<Record<string, unknown>>('DadosEscolares')![7]).toEqual(smallTree());
+    expect(session.auth!.usuario.historico_acao).toEqual([HISTORICO_INICIAL]);
+    // The accepted upload's queue is gone all the same; the teacher stays where the tree is valid.
+    expect(session.NEED_SYNC).toBe(false);
+    expect(a.ui.stackNames()).toEqual(['HomePage']);
+  });
+
+  it('a refused configuration shows the server\'s message and merges nothing', async () => {
+    const a = appLogado({ answers: { '/config': { json: { bloqueado: 1, mensagem: 'Acesso bloqueado.' } } } });
+    const page = await home(a);
+    const configAntes = session.CONFIG;
+    await sincronizar(a, page);
+    expect(caminhos(a)).toEqual(['/config']);
+    expect(a.ui.alertTexts().slice(-1)).toEqual([{ title: 'Aviso', subTitle: undefined, message: 'Acesso bloqueado.', buttons: ['Ok'] }]);
+    expect(session.CONFIG).toBe(configAntes);
+    expect(a.store.peek('Config')).toEqual({ 7: { data: { clientes: [] } }, 8: { data: { outro: true } } });
+  });
+});
+
+describe('the download answers as the server sends them', () => {
+  it('the merged tree keeps local records and takes the server\'s new ones', async () => {
+    const answers = respostasDownload();
+    const local = smallTree();
+    const a = appLogado({ answers });
+    session.DADOS_ESCOLARES = local;
+    local.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas![0]!.frequencias = [{ id_aula: 'local-1', data: '2026-06-01' }];
+    a.http.on('GET', '/webapp/rendimentos_atualizacao', { json: { data: [{ idcliente: '10', ano_letivo: '2026', idescola: 100, idturma: 1000, idturma_disciplina: 'td-port', idmatricula: 'm-3', nota: 8 }] } });
+    const page = await home(a);
+    await sincronizar(a, page);
+    const port = session.DADOS_ESCOLARES!.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas![0]!;
+    expect(port.frequencias).toEqual([{ id_aula: 'local-1', data: '2026-06-01' }]);
+    expect(port.rendimento!.map((r) => r.idmatricula)).toEqual(['m-1', 'm-2', 'm-3']);
+    expect(port.new_registro).toBe(false);
+  });
+});

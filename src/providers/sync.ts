@@ -1,0 +1,265 @@
+import type { AppContext } from '../app/context';
+import { storedAuth, type HistoricoAcao, type Usuario } from '../models/auth-model';
+import { flag, isRecord, listOf, sameId } from '../models/base-model';
+import { Config } from '../models/config';
+import { novoDadosEnvio } from '../models/dados-envio';
+import { jsonForm } from '../models/json-form';
+import { isHttpFailure } from '../platform/http/http';
+import { session } from '../session/session';
+import { DateUtil } from './date-util';
+import { KEYS } from './storage';
+import { limparEnviado } from './sync-queue';
+import { mergeEscolas, mergeFeed, mergeOcorrencias, mergeRendimentos, mergeRendimentosItem, WorkingTree } from './sync-merge';
+import { VersaoService } from './versao-service';
+
+export const TEXTOS = {
+  perguntar: 'Deseja sincronizar os dados do Aplicativo?',
+  semConexao: 'Você precisa ter conexão com a Internet para efetuar a sincronização.',
+  erroConexao: 'Houve algum problema na conexão com o Servidor.',
+  sucesso: 'Dados Sincronizados com Sucesso!',
+  proximoDiaUtil: 'Seus dados estarão disponíveis na Plataforma do Vorlana no próximo dia útil',
+  pendente: 'Você possui dados salvos para sincronizar.',
+} as const;
+
+export const PASSOS = {
+  inicio: 'Sincronizando...',
+  envio: 'Enviando dados para a web',
+  config: 'Carregando dados de configuração',
+  escolas: 'Carregando dados escolares',
+  rendimentos: 'Carregando dados de rendimentos',
+  ocorrencias: 'Carregando dados de ocorrência',
+  atualizacao: 'Atualizando registros',
+} as const;
+
+/** A download step whose answer did not have the expected shape: handled like a failed request. */
+class RespostaInesperada extends Error {}
+
+/** What a failure says for the log: never an answer body, which may carry user data. */
+export function paraLog(e: unknown): unknown {
+  if (isHttpFailure(e)) return { status: e.status, description: e.description };
+  return e instanceof Error ? e.message : e;
+}
+
+/** `mensagem` of a refusal (`bloqueado` 1), or undefined when the answer is no refusal. */
+export function recusa(answer: unknown): string | undefined {
+  if (!isRecord(answer) || flag(answer.bloqueado) !== 1) return undefined;
+  return typeof answer.mensagem === 'string' && answer.mensagem !== '' ? answer.mensagem : 'Com erro na solicitação.';
+}
+
+/** A history entry of now. */
+export function entradaHistorico(ctx: AppContext, descricao: string): HistoricoAcao {
+  return { cadastro_datatime: DateUtil.convertDateToString(ctx.clock.now(), ctx.clock), descricao };
+}
+
+/** Appends an entry to the logged-in user's history. */
+export function registrarHistorico(ctx: AppContext, descricao: string): void {
+  const usuario = session.auth?.usuario;
+  if (!usuario) return;
+  if (!Array.isArray(usuario.historico_acao)) usuario.historico_acao = [];
+  usuario.historico_acao.push(entradaHistorico(ctx, descricao));
+}
+
+/**
+ * Writes the user back: "user" becomes the session record (without the typed password) and the
+ * element of "usuarios" with the same `id_usuario` becomes the user. Failures are logged.
+ */
+export async function atualizarUsuarioStorage(ctx: AppContext): Promise<void> {
+  const auth = session.auth;
+  if (!auth) return;
+  const log = (what: string) => (e: unknown) => ctx.log.error(`${what} write failed`, paraLog(e));
+  await ctx.store.set(KEYS.user, storedAuth(auth)).catch(log('"user"'));
+  try {
+    const usuarios = await ctx.store.get<Usuario[]>(KEYS.usuarios);
+    if (!Array.isArray(usuarios)) return;
+    const at = usuarios.findIndex((u) => isRecord(u) && sameId(u.id_usuario, auth.usuario.id_usuario));
+    if (at < 0) return;
+    usuarios[at] = auth.usuario;
+    await ctx.store.set(KEYS.usuarios, usuarios);
+  } catch (e) {
+    log('"usuarios"')(e);
+  }
+}
+
+export interface SyncHooks {
+  /** The home page sets the class chooser as root once the merged tree is in place; the
+   * settings page stays. */
+  variant: 'home' | 'configuracao';
+  /** The page's warning mark follows the pending flag. */
+  setNeedSync(value: boolean): void;
+  /** "Tentar Novamente" of the connection alert. */
+  retry(): void;
+}
+
+/**
+ * The sync shared by the home and settings pages: the pending queue is uploaded when there is
+ * one, then configuration, school data, grade records, item grade records, occurrences and the
+ * two update feeds are downloaded and merged into a working copy of the tree. The copy becomes
+ * the session's tree, and is stored, only when every step has succeeded: a sync that fails
+ * leaves the tree in memory and in the store as it was, so pages that write through the active
+ * path keep landing on the right subject. The overlay is hidden on every path.
+ */
+export class SyncService {
+  /** True when this sync began with an upload. */
+  goHomeAfterUpload = false;
+  private readonly versao: VersaoService;
+  /** The queue cleanup after an accepted upload, which runs alongside the download. */
+  private limpeza: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly hooks: SyncHooks,
+  ) {
+    this.versao = new VersaoService(ctx);
+  }
+
+  /** The sync button: asks first when online, else says a connection is needed. */
+  syncDados(): void {
+    if (session.HAS_CONNECTION) {
+      this.ctx.ui.alert({
+        title: 'Aviso',
+        message: TEXTOS.perguntar,
+        buttons: [
+          { text: 'Sincronizar', handler: () => void this.sincronizarDados() },
+          { text: 'Cancelar', role: 'cancel' },
+        ],
+      });
+    } else {
+      this.ctx.ui.alert({ title: 'Aviso', message: TEXTOS.semConexao, buttons: [{ text: 'Ok' }] });
+    }
+  }
+
+  /** Uploads when changes are pending and downloads after an accepted upload; otherwise only
+   * downloads. Resolves whether the whole sync completed. */
+  async sincronizarDados(): Promise<boolean> {
+    this.ctx.loading.show(PASSOS.inicio, 'personalizado');
+    this.goHomeAfterUpload = false;
+    try {
+      if (session.NEED_SYNC === true) {
+        this.goHomeAfterUpload = true;
+        if (!(await this.uploadDados())) return false;
+      }
+      return await this.downloadDados();
+    } catch (e) {
+      // Nothing above should throw; if it does, the teacher must not be left under the overlay.
+      this.ctx.log.error('sync failed', paraLog(e));
+      this.alertaErroConexao();
+      return false;
+    }
+  }
+
+  /**
+   * Sends the queue as it stands, with its four fields set. Refused: the server's message, the
+   * queue stays. Accepted: exactly what was sent leaves the queue (alongside the download).
+   * Failed: the connection alert, the queue stays. Resolves whether the upload was accepted.
+   */
+  async uploadDados(): Promise<boolean> {
+    const { ctx } = this;
+    ctx.loading.setLoadingText(PASSOS.envio);
+    const queue = session.DADOS_ENVIO ?? novoDadosEnvio(session.id_usuario, session.auth?.teste_x === true);
+    session.DADOS_ENVIO = queue;
+    queue.teste_x = session.auth?.teste_x === true;
+    queue.versao_app = session.version_app;
+    queue.sincronizar_tudo = false;
+    queue.historico_acao = listOf(session.auth?.usuario.historico_acao);
+    // What goes is fixed now: later saves change the queue, not what was sent.
+    const enviado = jsonForm(queue);
+    let answer: unknown;
+    try {
+      answer = await ctx.configService.uploadCarga(enviado);
+    } catch (e) {
+      ctx.log.error('upload failed', paraLog(e));
+      this.alertaErroConexao();
+      return false;
+    }
+    const mensagem = recusa(answer);
+    if (mensagem !== undefined) {
+      this.alertaErroConexao(mensagem);
+      return false;
+    }
+    const vazio = novoDadosEnvio(queue.usuario_id, session.auth?.teste_x === true);
+    vazio.versao_app = session.version_app;
+    vazio.historico_acao = [];
+    this.limpeza = limparEnviado(ctx.storage, enviado, vazio).then(
+      (pendente) => this.hooks.setNeedSync(pendente),
+      (e: unknown) => ctx.log.error('queue could not be cleared after the upload', paraLog(e)),
+    );
+    return true;
+  }
+
+  /**
+   * The download chain, each request after the previous step. A refused configuration shows the
+   * server's message; a failed request or an answer of the wrong shape shows the connection
+   * alert; either ends the sync with the tree as it was. Resolves whether it completed.
+   */
+  async downloadDados(): Promise<boolean> {
+    const { ctx } = this;
+    const { configService, loading } = ctx;
+    const userId = String(session.auth?.usuario.id_usuario ?? session.id_usuario);
+    const w = new WorkingTree(session.DADOS_ESCOLARES);
+    try {
+      loading.setLoadingText(PASSOS.config);
+      const config = await configService.carregarConfigJson();
+      const mensagem = recusa(config);
+      if (mensagem !== undefined) {
+        this.alertaErroConexao(mensagem);
+        return false;
+      }
+      if (!isRecord(config)) throw new RespostaInesperada('/config');
+      session.CONFIG = new Config(config);
+      ctx.storage.updateMap(KEYS.Config, userId, session.CONFIG).catch((e: unknown) => ctx.log.error('"Config" write failed', paraLog(e)));
+
+      loading.setLoadingText(PASSOS.escolas);
+      if (!mergeEscolas(w, await configService.carregarDadosEscolaresJson())) throw new RespostaInesperada('/escolas');
+      loading.setLoadingText(PASSOS.rendimentos);
+      if (!mergeRendimentos(w, await configService.getRendimentoJson())) throw new RespostaInesperada('/rendimentos');
+      if (!mergeRendimentosItem(w, await configService.getRendimentoItemJson())) throw new RespostaInesperada('/rendimentos_item');
+      loading.setLoadingText(PASSOS.ocorrencias);
+      if (!mergeOcorrencias(w, await configService.getOcorrenciaJson())) throw new RespostaInesperada('/ocorrencias');
+      loading.setLoadingText(PASSOS.atualizacao);
+      if (!mergeFeed(w, await configService.getRendimentoAtualizacaoJson(), 'rendimento')) throw new RespostaInesperada('/webapp/rendimentos_atualizacao');
+      if (!mergeFeed(w, await configService.getRendimentoItemAtualizacaoJson(), 'rendimento_item')) throw new RespostaInesperada('/webapp/rendimentos_item_atualizacao');
+    } catch (e) {
+      ctx.log.error('download failed', paraLog(e));
+      this.alertaErroConexao();
+      return false;
+    }
+    await this.finalizar(w, userId);
+    return true;
+  }
+
+  private async finalizar(w: WorkingTree, userId: string): Promise<void> {
+    const { ctx } = this;
+    session.DADOS_ESCOLARES = w.root;
+    ctx.storage.updateMap(KEYS.DadosEscolares, userId, w.root).catch((e: unknown) => ctx.log.error('"DadosEscolares" write failed', paraLog(e)));
+    registrarHistorico(ctx, 'Sincronizar / Atualizar Dados');
+    void atualizarUsuarioStorage(ctx);
+    // The pending flags of an accepted upload are settled before the teacher goes on.
+    await this.limpeza;
+    ctx.loading.hide();
+    // The chooser builds its lists when created: it becomes the root only now, on the merged tree.
+    if (this.hooks.variant === 'home') await ctx.nav.setRoot('EscolhaEscolaPage');
+    ctx.ui.alert({
+      title: TEXTOS.sucesso,
+      subTitle: this.goHomeAfterUpload ? TEXTOS.proximoDiaUtil : '',
+      buttons: [{ text: 'Fechar' }],
+    });
+    void this.versao.verificarAtualizacaoVersao();
+  }
+
+  /** Hides the overlay; the server's message with "Ok", or the connection alert with a retry. */
+  alertaErroConexao(mensagem?: string): void {
+    this.ctx.loading.hide();
+    if (mensagem !== undefined) {
+      this.ctx.ui.alert({ title: 'Aviso', message: mensagem, buttons: [{ text: 'Ok' }] });
+      return;
+    }
+    this.ctx.ui.alert({
+      title: 'Aviso',
+      message: TEXTOS.erroConexao,
+      buttons: [
+        { text: 'Tentar Novamente', handler: () => this.hooks.retry() },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+  }
+}
