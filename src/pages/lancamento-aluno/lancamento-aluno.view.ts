@@ -1,10 +1,50 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { createOutline } from 'ionicons/icons';
-import { escolaInfoView } from '../../components/escola-info/escola-info.view';
+import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
 import { pageHeader } from '../../components/page-header/page-header.view';
-import type { LancamentoAlunoPage } from './lancamento-aluno.page';
+import { ALUNO_FOTO_PADRAO } from '../../providers/lancamento-shared';
+import type { BlocoAvaliacao, BoxView, LancamentoAlunoPage } from './lancamento-aluno.page';
+import './lancamento-aluno.css';
 
+function foto(foto_aluno: unknown): unknown {
+  return html`<span class="aluno-foto">
+    <img src=${ALUNO_FOTO_PADRAO} alt="" />
+    ${typeof foto_aluno === 'string' && foto_aluno ? html`<img src=${foto_aluno} alt="" @error=${esconderFotoQuebrada} />` : nothing}
+  </span>`;
+}
+
+function caixa(page: LancamentoAlunoPage, box: BoxView, cls: string): unknown {
+  const valor = page.valor(box);
+  return html`<button type="button" class="nota-caixa ${cls}" aria-label=${`${box.label}: ${valor || 'sem nota'}`} @click=${() => page.checkAvaliacaoTipo(box)}>
+    <span class="nota-rotulo">${box.label}</span>
+    <span class="nota-valor">${valor}</span>
+  </button>`;
+}
+
+function bloco(page: LancamentoAlunoPage, b: BlocoAvaliacao): unknown {
+  return html`<section class="avaliacao-bloco">
+    ${caixa(page, b.avaliacao, 'caixa-avaliacao')}
+    ${b.subavaliacoes.length > 0 || b.recuperacao
+      ? html`<div class="caixas-linha">
+          ${b.subavaliacoes.map((s) => caixa(page, s, 'caixa-sub'))} ${b.recuperacao ? caixa(page, b.recuperacao, 'caixa-rec') : nothing}
+        </div>`
+      : nothing}
+  </section>`;
+}
+
+/** One student's grades: a block per evaluation, and "Salvar". */
 export function lancamentoAlunoView(page: LancamentoAlunoPage): unknown {
-  return html`${pageHeader({ cls: 'lancamento-aluno', title: 'Notas', icon: createOutline, onBack: () => void page.voltar(), below: escolaInfoView(page.escolaInfo) })}
-    <ion-content class="lancamento-aluno"></ion-content>`;
+  const aluno = page.aluno;
+  const cabecalho = html`<div class="aluno-cabecalho">${foto(aluno.foto_aluno)}<span class="aluno-nome-completo">${aluno.nome_aluno}</span></div>
+    ${escolaInfoView(page.escolaInfo)}`;
+  return html`${pageHeader({ cls: 'lancamento-aluno', title: 'Notas', icon: createOutline, onBack: () => void page.goBack(), below: cabecalho })}
+    <ion-content class="lancamento-aluno">
+      ${page.blocos.length === 0 ? html`<p class="sem-avaliacoes">O sistema de avaliação deste aluno não tem avaliações.</p>` : nothing}
+      ${page.blocos.map((b) => bloco(page, b))}
+    </ion-content>
+    <ion-footer class="lancamento-aluno">
+      <ion-toolbar>
+        <ion-button class="salvar" expand="block" @click=${() => void page.salvar()}>Salvar</ion-button>
+      </ion-toolbar>
+    </ion-footer>`;
 }

@@ -1,5 +1,68 @@
+import type { Aluno } from '../../models/dados-escolares';
+import {
+  ALUNOS_SEM_RENDIMENTO,
+  SEM_SISTEMA_AVALIACAO,
+  alunoDesabilitado,
+  nomeLista,
+  temRendimento,
+  temSistema,
+} from '../../providers/lancamento-shared';
+import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
 
-/** Grades per student, opened from its home tile.
- * For now it shows its header and the school banner of the active class-subject. */
-export class LancamentoNotasPage extends RecordingPage {}
+export interface AlunoCard {
+  aluno: Aluno;
+  nome: string;
+  desabilitado: boolean;
+}
+
+/**
+ * The grade list of the active class-subject: one card per student leading to the student's
+ * grade page, and "Entrar" to the whole-class page.
+ */
+export class LancamentoNotasPage extends RecordingPage {
+  alunos: Aluno[] = session.DISCIPLINA_ATIVA?.alunos ?? [];
+  /** The cards as shown, built once: names cut and faded students marked. */
+  cards: AlunoCard[] = this.alunos.map((aluno) => ({ aluno, nome: nomeLista(aluno.nome_aluno), desabilitado: alunoDesabilitado(aluno) }));
+
+  /** A card tapped: the student's grade page, when the student has a grade record. */
+  async lancamentoAluno(aluno: Aluno): Promise<void> {
+    if (alunoDesabilitado(aluno)) return;
+    if (!temRendimento(aluno)) {
+      this.showErrorRendimentoAlert();
+      return;
+    }
+    await this.ctx.nav.push('LancamentoAlunoPage', { aluno });
+  }
+
+  /** "Entrar": the whole-class page, when the class has a system and every student a record. */
+  async lancamentoTurma(): Promise<void> {
+    const alunos = this.alunos;
+    // A class without students has nothing to grade; it is told so as a class without records.
+    if (alunos.length === 0) {
+      this.showErrorRendimentoAlert();
+      return;
+    }
+    if (!temSistema(alunos[0])) {
+      this.showErrorSistemaAlert();
+      return;
+    }
+    if (alunos.some((a) => !temRendimento(a))) {
+      this.showErrorRendimentoAlert();
+      return;
+    }
+    await this.ctx.nav.push('LancamentoTurmaPage', { alunos });
+  }
+
+  showErrorRendimentoAlert(): void {
+    this.ctx.alerts.basicAlert(ALUNOS_SEM_RENDIMENTO);
+  }
+
+  showErrorSistemaAlert(): void {
+    this.ctx.alerts.basicAlert(SEM_SISTEMA_AVALIACAO);
+  }
+
+  async goBack(): Promise<void> {
+    await this.voltar();
+  }
+}

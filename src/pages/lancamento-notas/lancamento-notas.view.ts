@@ -1,10 +1,46 @@
-import { html } from 'lit';
-import { createOutline } from 'ionicons/icons';
-import { escolaInfoView } from '../../components/escola-info/escola-info.view';
+import { html, nothing } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import { createOutline, peopleOutline } from 'ionicons/icons';
+import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
 import { pageHeader } from '../../components/page-header/page-header.view';
-import type { LancamentoNotasPage } from './lancamento-notas.page';
+import { ALUNO_FOTO_PADRAO } from '../../providers/lancamento-shared';
+import type { AlunoCard, LancamentoNotasPage } from './lancamento-notas.page';
+import './lancamento-notas.css';
 
+function foto(foto_aluno: unknown): unknown {
+  return html`<span class="aluno-foto">
+    <img src=${ALUNO_FOTO_PADRAO} alt="" />
+    ${typeof foto_aluno === 'string' && foto_aluno ? html`<img src=${foto_aluno} alt="" @error=${esconderFotoQuebrada} />` : nothing}
+  </span>`;
+}
+
+function card(page: LancamentoNotasPage, c: AlunoCard): unknown {
+  return html`<li>
+    <button
+      type="button"
+      class=${classMap({ 'aluno-card': true, desabilitado: c.desabilitado })}
+      ?disabled=${c.desabilitado}
+      aria-label=${String(c.aluno.nome_aluno ?? '')}
+      @click=${() => void page.lancamentoAluno(c.aluno)}
+    >
+      ${foto(c.aluno.foto_aluno)}
+      <span class="aluno-nome">${c.nome}</span>
+    </button>
+  </li>`;
+}
+
+/** The grade list: "Lançamento para Turma" with "Entrar", then one card per student. */
 export function lancamentoNotasView(page: LancamentoNotasPage): unknown {
-  return html`${pageHeader({ cls: 'lancamento-notas', title: 'Notas', icon: createOutline, onBack: () => void page.voltar(), below: escolaInfoView(page.escolaInfo) })}
-    <ion-content class="lancamento-notas"></ion-content>`;
+  return html`${pageHeader({ cls: 'lancamento-notas', title: 'Notas', icon: createOutline, onBack: () => void page.goBack(), below: escolaInfoView(page.escolaInfo) })}
+    <ion-content class="lancamento-notas">
+      <section class="turma-painel" aria-labelledby="turma-painel-titulo">
+        <ion-icon .icon=${peopleOutline} aria-hidden="true"></ion-icon>
+        <h2 id="turma-painel-titulo">Lançamento para Turma</h2>
+        <ion-button class="turma-entrar" @click=${() => void page.lancamentoTurma()}>Entrar</ion-button>
+      </section>
+      <h2 class="lista-titulo">Lista de Alunos</h2>
+      <ul class="alunos-lista">
+        ${page.cards.map((c) => card(page, c))}
+      </ul>
+    </ion-content>`;
 }

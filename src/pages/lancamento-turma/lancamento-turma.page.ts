@@ -1,4 +1,262 @@
+import { isRecord, listOf } from '../../models/base-model';
+import type { Aluno, DadosEscolares } from '../../models/dados-escolares';
+import {
+  alunoDesabilitado,
+  arvoreGravada,
+  mostrarSeletorValores,
+  perguntarSalvar,
+  registroAlterado,
+  registroDaMatricula,
+  rendimentosEm,
+  reverterRegistro,
+  salvarRendimentos,
+  textoValor,
+} from '../../providers/lancamento-shared';
+import {
+  RENDIMENTO_ALERTS,
+  checkAvaliacaoTipo,
+  processarAnulacaoNota as anularNota,
+  processarDarNota as darNotaRegra,
+  type Avaliacao,
+  type Box,
+  type RendimentoAlert,
+  type RendimentoRecord,
+  type SistemaAvaliacao,
+  type Subavaliacao,
+} from '../../providers/rendimento-rules';
+import { removeDuplicates } from '../../providers/utilities-service';
+import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
 
-/** Grade entry of the whole class, opened from the grade list with `{alunos}`. */
-export class LancamentoTurmaPage extends RecordingPage {}
+export const UPDATE_AVALIACAO = 'updateAvaliacao';
+
+/** A box on a student's card: kind and position, label and the field it shows. */
+export interface CaixaTurma extends Box {
+  label: string;
+  campo: string;
+}
+
+/** A student's card for the current unit. Without a k-th evaluation in the student's own
+ * system the card shows only photo and name (`avaliacao` undefined). */
+export interface CardAluno {
+  aluno: Aluno;
+  /** Position of the student in the list. */
+  indice: number;
+  desabilitado: boolean;
+  avaliacao: CaixaTurma | undefined;
+  subavaliacoes: CaixaTurma[];
+  recuperacao: CaixaTurma | undefined;
+}
+
+export interface TurmaUnsavedCheck {
+  alterado: boolean;
+  arvore: DadosEscolares | undefined;
+}
+
+function texto(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function sistemaDe(aluno: Aluno): SistemaAvaliacao {
+  return isRecord(aluno.sistema_avaliacao) ? aluno.sistema_avaliacao : {};
+}
+
+/**
+ * The whole-class grade page, opened from the grade list with `{alunos}`: one unit (evaluation)
+ * for every student, each card under the student's own system; the final average is kept in
+ * each record as `media_final`; "Salvar" stores every student's record.
+ */
+export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
+  readonly alunos: Aluno[] = listOf<Aluno>(this.params.alunos);
+  /** Every evaluation of every student's system, later entries of a seen title dropped. */
+  readonly avaliacoes: Avaliacao[] = this.filterAvaliacoes();
+  unidade: Avaliacao | undefined = this.avaliacoes[0];
+  index = 0;
+  /** The cards of the current unit, rebuilt only when the unit changes. */
+  cards: CardAluno[] = [];
+  private readonly detach: () => void;
+
+  constructor(...args: ConstructorParameters<typeof RecordingPage<{ alunos: Aluno[] }>>) {
+    super(...args);
+    this.index = this.unidade ? Number(this.unidade.id) - 1 : 0;
+    if (!Number.isInteger(this.index) || this.index < 0) this.index = 0;
+    this.cards = this.montarCards();
+    this.detach = this.ctx.topics.subscribe<Avaliacao>(UPDATE_AVALIACAO, (a) => this.onUpdateAvaliacao(a));
+  }
+
+  override onDestroy(): void {
+    this.detach();
+  }
+
+  filterAvaliacoes(): Avaliacao[] {
+    const todas: Avaliacao[] = [];
+    for (const aluno of this.alunos) todas.push(...listOf<Avaliacao>(sistemaDe(aluno).avaliacao).filter(isRecord));
+    return removeDuplicates(todas, 'avaliacao_titulo');
+  }
+
+  /** k of the current unit: the index plus 1. */
+  get k(): number {
+    return this.index + 1;
+  }
+
+  get titulo(): string {
+    return texto(this.unidade?.avaliacao_titulo);
+  }
+
+  private montarCards(): CardAluno[] {
+    const k = this.k;
+    const comRecuperacao = this.unidade !== undefined && Number(this.unidade.avaliacao_tipo) === 1;
+    return this.alunos.map((aluno, indice) => {
+      const sistema = sistemaDe(aluno);
+      const avaliacao = listOf<Avaliacao>(sistema.avaliacao)[k - 1];
+      const card: CardAluno = { aluno, indice, desabilitado: alunoDesabilitado(aluno), avaliacao: undefined, subavaliacoes: [], recuperacao: undefined };
+      if (!isRecord(avaliacao) || this.unidade === undefined) return card;
+      card.avaliacao = { tipo: 'ava', k, label: texto(avaliacao.avaliacao_titulo), campo: `a${k}` };
+      card.subavaliacoes = listOf<Subavaliacao>(sistema.subavaliacao).map((sub, j) => ({
+        tipo: 'sub',
+        k,
+        j: j + 1,
+        label: texto(isRecord(sub) ? sub.titulo : ''),
+        campo: `d${k}_${j + 1}`,
+      }));
+      if (comRecuperacao) card.recuperacao = { tipo: 'rec', k, label: 'REC', campo: `r${k}` };
+      return card;
+    });
+  }
+
+  valor(card: CardAluno, box: CaixaTurma): string {
+    const r = card.aluno.rendimento;
+    return isRecord(r) ? textoValor(r[box.campo]) : '';
+  }
+
+  /** "Alterar": asks first when there are unsaved changes, then the unit chooser. */
+  async alterarUnidade(semVerificar = false): Promise<void> {
+    if (!semVerificar) {
+      const { alterado, arvore } = await this.verificarRendimentoTEMP();
+      if (alterado) {
+        perguntarSalvar(
+          this.ctx.ui,
+          () => void this.salvar(),
+          () => {
+            this.returnTemp(arvore);
+            this.changed();
+            void this.alterarUnidade(true);
+          },
+        );
+        return;
+      }
+    }
+    this.ctx.ui.actionSheet({
+      title: 'Unidade',
+      buttons: [
+        ...this.avaliacoes.map((a) => ({ text: texto(a.avaliacao_titulo), handler: () => this.ctx.topics.publish(UPDATE_AVALIACAO, a) })),
+        { text: 'Cancelar', role: 'cancel' as const },
+      ],
+    });
+  }
+
+  /** The chosen unit: switches when its `id` minus 1 differs from the current index. */
+  onUpdateAvaliacao(avaliacao: Avaliacao): void {
+    if (!isRecord(avaliacao)) return;
+    const index = Number(avaliacao.id) - 1;
+    if (!Number.isInteger(index) || index < 0 || index === this.index) return;
+    this.index = index;
+    this.unidade = avaliacao;
+    this.cards = this.montarCards();
+    this.changed();
+  }
+
+  /** A tap on a student's box: the picker with the student's own values, nothing, or an alert. */
+  checkAvaliacaoTipo(card: CardAluno, box: CaixaTurma): void {
+    if (card.desabilitado) return;
+    const record = this.registro(card.indice);
+    if (!record) return;
+    const decision = checkAvaliacaoTipo(record, sistemaDe(card.aluno), box);
+    if (decision.action === 'alert') this.mostrarAlerta(decision.alert);
+    else if (decision.action === 'picker') this.darNota(card, box, decision.values);
+  }
+
+  darNota(card: CardAluno, box: CaixaTurma, values: readonly number[]): void {
+    mostrarSeletorValores(
+      this.ctx.ui,
+      box.label,
+      values,
+      (v) => this.processarDarNota(box, v, card.indice),
+      () => this.processarAnulacaoNota(box, card.indice),
+    );
+  }
+
+  private registro(indice: number): RendimentoRecord | undefined {
+    const r = this.alunos[indice]?.rendimento;
+    return isRecord(r) ? r : undefined;
+  }
+
+  /** Records a picked value for the student at `indice`, keeping the final average in the record. */
+  processarDarNota(box: Box, value: number, indice: number): void {
+    const record = this.registro(indice);
+    if (!record) return;
+    const result = darNotaRegra(record, sistemaDe(this.alunos[indice]!), box, value, this.ctx.clock.now().toISOString(), { mediaFinal: true });
+    if (result.alert) this.mostrarAlerta(result.alert);
+    this.changed();
+  }
+
+  processarAnulacaoNota(box: Box, indice: number): void {
+    const record = this.registro(indice);
+    if (!record) return;
+    anularNota(record, sistemaDe(this.alunos[indice]!), box, { mediaFinal: true });
+    this.changed();
+  }
+
+  private mostrarAlerta(name: RendimentoAlert): void {
+    this.ctx.alerts.basicAlert(RENDIMENTO_ALERTS[name]);
+  }
+
+  /** "Salvar": every student's record, changed or not; the page stays open. */
+  async salvar(): Promise<boolean> {
+    return this.processarDadosEnvio();
+  }
+
+  processarDadosEnvio(): Promise<boolean> {
+    return salvarRendimentos(this.ctx, this.alunos, { todos: true });
+  }
+
+  /** Unsaved when any student's stored record differs from the working one. */
+  async verificarRendimentoTEMP(): Promise<TurmaUnsavedCheck> {
+    const arvore = await arvoreGravada(this.ctx);
+    const gravados = rendimentosEm(arvore, session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? []);
+    const alterado = this.alunos.some((aluno) => {
+      const gravado = registroDaMatricula(gravados, aluno.matricula_id);
+      return gravado !== undefined && registroAlterado(gravado, aluno.rendimento);
+    });
+    return { alterado, arvore };
+  }
+
+  /** Every student's working record back to the stored one, where there is one. */
+  returnTemp(arvore: DadosEscolares | undefined): void {
+    const gravados = rendimentosEm(arvore, session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? []);
+    for (const aluno of this.alunos) {
+      const gravado = registroDaMatricula(gravados, aluno.matricula_id);
+      if (gravado) reverterRegistro(aluno, gravado);
+    }
+  }
+
+  async goBack(): Promise<void> {
+    const { alterado, arvore } = await this.verificarRendimentoTEMP();
+    if (!alterado) {
+      await this.ctx.nav.pop();
+      return;
+    }
+    perguntarSalvar(
+      this.ctx.ui,
+      () => void this.salvar(),
+      () => {
+        this.returnTemp(arvore);
+        void this.ctx.nav.pop();
+      },
+    );
+  }
+
+  override async voltar(): Promise<void> {
+    await this.goBack();
+  }
+}

@@ -1,10 +1,63 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { createOutline } from 'ionicons/icons';
-import { escolaInfoView } from '../../components/escola-info/escola-info.view';
+import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
 import { pageHeader } from '../../components/page-header/page-header.view';
-import type { LancamentoTurmaPage } from './lancamento-turma.page';
+import { ALUNO_FOTO_PADRAO } from '../../providers/lancamento-shared';
+import type { CaixaTurma, CardAluno, LancamentoTurmaPage } from './lancamento-turma.page';
+import './lancamento-turma.css';
 
+function foto(foto_aluno: unknown): unknown {
+  return html`<span class="aluno-foto">
+    <img src=${ALUNO_FOTO_PADRAO} alt="" />
+    ${typeof foto_aluno === 'string' && foto_aluno ? html`<img src=${foto_aluno} alt="" @error=${esconderFotoQuebrada} />` : nothing}
+  </span>`;
+}
+
+function caixa(page: LancamentoTurmaPage, card: CardAluno, box: CaixaTurma, cls: string): unknown {
+  const valor = page.valor(card, box);
+  return html`<button
+    type="button"
+    class="nota-caixa ${cls}"
+    ?disabled=${card.desabilitado}
+    aria-label=${`${String(card.aluno.nome_aluno ?? '')}, ${box.label}: ${valor || 'sem nota'}`}
+    @click=${() => page.checkAvaliacaoTipo(card, box)}
+  >
+    <span class="nota-rotulo">${box.label}</span>
+    <span class="nota-valor">${valor}</span>
+  </button>`;
+}
+
+function cardView(page: LancamentoTurmaPage, card: CardAluno): unknown {
+  return html`<li class=${classMap({ 'aluno-card': true, desabilitado: card.desabilitado })} aria-disabled=${card.desabilitado ? 'true' : 'false'}>
+    <div class="aluno-linha">${foto(card.aluno.foto_aluno)}<span class="aluno-nome">${card.aluno.nome_aluno}</span></div>
+    ${card.avaliacao
+      ? html`<div class="caixas-linha">
+          ${caixa(page, card, card.avaliacao, 'caixa-avaliacao')} ${card.subavaliacoes.map((s) => caixa(page, card, s, 'caixa-sub'))}
+          ${card.recuperacao ? caixa(page, card, card.recuperacao, 'caixa-rec') : nothing}
+        </div>`
+      : nothing}
+  </li>`;
+}
+
+/** The class's grades for one unit: the unit box with "Alterar", one card per student, "Salvar". */
 export function lancamentoTurmaView(page: LancamentoTurmaPage): unknown {
-  return html`${pageHeader({ cls: 'lancamento-turma', title: 'Notas', icon: createOutline, onBack: () => void page.voltar(), below: escolaInfoView(page.escolaInfo) })}
-    <ion-content class="lancamento-turma"></ion-content>`;
+  const abaixo = html`${escolaInfoView(page.escolaInfo)}
+    <div class="unidade-linha">
+      <span class="unidade-titulo">${page.titulo}</span>
+      <ion-button class="unidade-alterar" color="light" @click=${() => void page.alterarUnidade()}>Alterar</ion-button>
+    </div>`;
+  return html`${pageHeader({ cls: 'lancamento-turma', title: 'Notas da Turma', icon: createOutline, onBack: () => void page.goBack(), below: abaixo })}
+    <ion-content class="lancamento-turma">
+      <h2 class="lista-titulo">Lista de Alunos</h2>
+      <ul class="alunos-lista">
+        ${repeat(page.cards, (c) => c.aluno, (c) => cardView(page, c))}
+      </ul>
+    </ion-content>
+    <ion-footer class="lancamento-turma">
+      <ion-toolbar>
+        <ion-button class="salvar" expand="block" @click=${() => void page.salvar()}>Salvar</ion-button>
+      </ion-toolbar>
+    </ion-footer>`;
 }
