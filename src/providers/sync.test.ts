@@ -183,7 +183,7 @@ describe('the download answers as the server sends them', () => {
     a.http.on('GET', '/webapp/rendimentos_atualizacao', { json: { data: [{ idcliente: '10', ano_letivo: '2026', idescola: 100, idturma: 1000, idturma_disciplina: 'td-port', idmatricula: 'm-3', nota: 8 }] } });
     const page = await home(a);
     await sincronizar(a, page);
-    const port = session.DADOS_ESCOLARES!.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas![0]!;
+    const port = session.DADOS_ESCOLARES.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas![0]!;
     expect(port.frequencias).toEqual([{ id_aula: 'local-1', data: '2026-06-01' }]);
     expect(port.rendimento!.map((r) => r.idmatricula)).toEqual(['m-1', 'm-2', 'm-3']);
     expect(port.new_registro).toBe(false);
