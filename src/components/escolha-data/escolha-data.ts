@@ -1,5 +1,5 @@
-import type { AppContext } from '../../app/context';
-import { MONTH_NAMES } from '../../app/toolkit-config';
+import type { AppContext } from '../../providers/app-context';
+import { MONTH_NAMES } from '../../providers/calendar-names';
 import { DateUtil } from '../../providers/date-util';
 
 /** Lower bound of every date picker: the year 2020, whatever `dataMin` says. */
