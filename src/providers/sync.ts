@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from './app-context';
 import { storedAuth, type HistoricoAcao, type Usuario } from '../models/auth-model';
 import { flag, isRecord, listOf, sameId } from '../models/base-model';
 import { Config } from '../models/config';

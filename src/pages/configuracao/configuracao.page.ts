@@ -1,10 +1,397 @@
+import type { AppContext } from '../../providers/app-context';
+import { isRecord, listOf } from '../../models/base-model';
+import type { DadosEscolares } from '../../models/dados-escolares';
+import { novoDadosEnvio } from '../../models/dados-envio';
+import { jsonForm } from '../../models/json-form';
+import { FirstLoad, type EtapaCarga } from '../../providers/first-load';
+import { DELETE, KEYS } from '../../providers/storage';
+import { atualizarUsuarioStorage, paraLog, PASSOS, recusa, registrarHistorico, SyncService, TEXTOS } from '../../providers/sync';
+import { CATEGORIAS, entregueNoEnvioTudo, limparEnviado, montarEnvioTudo } from '../../providers/sync-queue';
+import { VersaoService } from '../../providers/versao-service';
 import { PageController } from '../page-controller';
+import { session } from '../../session/session';
 
-/** The settings page, reached from the class chooser. For now it holds only its header with
- * the way back to the chooser. */
+export type ItemMenu = 'sincronizar' | 'sincronizarTudo' | 'reiniciar' | 'historico' | 'sobre' | 'sair';
+
+export interface LiberarAcessoReinicio {
+  config: boolean;
+  escola: boolean;
+  rendimento: boolean;
+  rendimento_item: boolean;
+  ocorrencia: boolean;
+}
+
+export const TEXTOS_CONFIG = {
+  semConexaoAcao: 'Você precisa ter conexão com a Internet para realizar esta ação.',
+  pendenteReinicio: 'Você possui dados salvos para sincronizar! Primeiro sincronize seus dados para depois realizar esta ação.',
+  erroVerificacao: 'Erro em verificação de processamento de dados. Tente novamente mais tarde.',
+  confirmacao1: 'Esta ação irá limpar os dados locais do usuário salvos no aplicativo. Deseja continuar?',
+  confirmacao2: 'Esta ação irá atualizar todos os dados conforme os processados na web. Deseja continuar?',
+  reiniciado: 'Dados reiniciados com sucesso!',
+  reiniciadoMensagem: 'Os dados locais do usuário foram reiniciados conforme os dados processados na web.',
+  nadaParaEnviar: 'Não há dados escolares salvos no aplicativo para enviar.',
+  deslogar: 'Deseja realmente deslogar e voltar à tela de Login?',
+  lembrete: ' Você possui dados salvos para sincronizar!',
+} as const;
+
+/** The about box: the version in its title and the release notes. */
+export interface Sobre {
+  titulo: string;
+  correcoes: string[];
+  atualizadoEm: string;
+}
+
+function gateFechado(): LiberarAcessoReinicio {
+  return { config: false, escola: false, rendimento: false, rendimento_item: false, ocorrencia: false };
+}
+
+/**
+ * The settings page: the ordinary sync, sync of whole categories, restart of the teacher's data
+ * from the server, the history of actions, the about box and logout.
+ */
 export class ConfiguracaoPage extends PageController {
+  needSync = false;
+  id_usuario: unknown;
+  /** The tree being loaded during a restart. */
+  dadosEscolares: DadosEscolares | undefined;
+  liberarAcesso: LiberarAcessoReinicio = gateFechado();
+  /** The about box while it is open. */
+  sobre: Sobre | undefined;
+
+  private readonly sync: SyncService;
+  private readonly versao: VersaoService;
+
+  constructor(ctx: AppContext, params: Record<string, unknown>) {
+    super(ctx, params);
+    this.versao = new VersaoService(ctx);
+    this.sync = new SyncService(ctx, {
+      variant: 'configuracao',
+      setNeedSync: (value) => this.setNeedSync(value),
+      retry: () => this.abrirSincronizarTudo(),
+    });
+  }
+
+  override onEnter(): void {
+    this.needSync = session.NEED_SYNC === true;
+    this.id_usuario = session.auth?.usuario.id_usuario ?? session.id_usuario;
+    this.changed();
+  }
+
+  private setNeedSync(value: boolean): void {
+    this.needSync = value;
+    this.changed();
+  }
+
   /** The back button: the class chooser becomes the root. */
   async voltar(): Promise<void> {
     await this.ctx.nav.setRoot('EscolhaEscolaPage');
+  }
+
+  /** A menu item, in the order the page shows them. */
+  async tocarItem(item: ItemMenu): Promise<void> {
+    switch (item) {
+      case 'sincronizar':
+        return this.syncDados();
+      case 'sincronizarTudo':
+        return this.abrirSincronizarTudo();
+      case 'reiniciar':
+        return this.reiniciarDados();
+      case 'historico':
+        await this.ctx.nav.push('HistoricoAcaoPage');
+        return;
+      case 'sobre':
+        return this.abrirSobre();
+      case 'sair':
+        return this.logout();
+    }
+  }
+
+  // ---- the ordinary sync (the settings page stays) ----
+
+  syncDados(): void {
+    this.sync.syncDados();
+  }
+  sincronizarDados(): Promise<boolean> {
+    return this.sync.sincronizarDados();
+  }
+  uploadDados(): Promise<boolean> {
+    return this.sync.uploadDados();
+  }
+  downloadDados(): Promise<boolean> {
+    return this.sync.downloadDados();
+  }
+  alertaErroConexao(mensagem?: string): void {
+    this.sync.alertaErroConexao(mensagem);
+  }
+
+  showNotificacao(message: string, buttons: { text: string; role?: 'cancel'; handler?: () => void }[] = [{ text: 'Ok' }]): void {
+    this.ctx.ui.alert({ title: 'Atenção!', message, buttons });
+  }
+
+  /** The pending mark of the sync item. */
+  showNotificacaoSinc(): void {
+    this.showNotificacao(TEXTOS.pendente);
+  }
+
+  verificarAtualizacaoVersao(): Promise<void> {
+    return this.versao.verificarAtualizacaoVersao();
+  }
+
+  atualizarUsuarioStorage(): Promise<void> {
+    return atualizarUsuarioStorage(this.ctx);
+  }
+
+  // ---- sync of whole categories ----
+
+  abrirSincronizarTudo(): void {
+    this.ctx.ui.alert({
+      title: 'Sincronizar',
+      inputs: CATEGORIAS.map((c) => ({ type: 'checkbox' as const, label: c.label, value: c.value, checked: false })),
+      buttons: [
+        { text: 'Ok', handler: (checked) => void this.sincronizarTudo(checked ?? []) },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+  }
+
+  /**
+   * Sends the chosen categories of the stored tree, over every school year. Once accepted, what
+   * the envelope carried leaves the queue; photos and the changes of the other categories stay
+   * queued, and the pending flags follow what is left.
+   */
+  async sincronizarTudo(categorias: readonly string[]): Promise<void> {
+    if (categorias.length === 0) return;
+    const { ctx } = this;
+    if (!session.HAS_CONNECTION) {
+      ctx.ui.alert({ title: 'Aviso', message: TEXTOS.semConexao, buttons: [{ text: 'Ok' }] });
+      return;
+    }
+    ctx.loading.show(PASSOS.inicio, 'personalizado');
+    ctx.loading.setLoadingText(PASSOS.envio);
+    let tree: unknown;
+    try {
+      const map = await ctx.storage.readMap(KEYS.DadosEscolares);
+      tree = map?.[String(this.idUsuario())];
+    } catch (e) {
+      ctx.log.error('"DadosEscolares" could not be read', paraLog(e));
+    }
+    if (!isRecord(tree)) {
+      // After a failed restart, say, there is no stored tree to send from.
+      ctx.loading.hide();
+      ctx.ui.alert({ title: 'Aviso', message: TEXTOS_CONFIG.nadaParaEnviar, buttons: [{ text: 'Ok' }] });
+      return;
+    }
+    const teste_x = session.auth?.teste_x === true;
+    const fila = session.DADOS_ENVIO ?? novoDadosEnvio(this.idUsuario(), teste_x);
+    const envelope = montarEnvioTudo(tree, categorias, {
+      usuario_id: fila.usuario_id ?? this.idUsuario(),
+      teste_x,
+      versao_app: session.version_app,
+      historico_acao: listOf(session.auth?.usuario.historico_acao),
+    });
+    // What of the queue goes with this envelope is fixed now, before the request.
+    const entregue = jsonForm(entregueNoEnvioTudo(fila, envelope, categorias));
+    let answer: unknown;
+    try {
+      answer = await ctx.configService.uploadCarga(envelope);
+    } catch (e) {
+      ctx.log.error('sync-all upload failed', paraLog(e));
+      this.alertaErroConexao();
+      return;
+    }
+    const mensagem = recusa(answer);
+    if (mensagem !== undefined) {
+      this.alertaErroConexao(mensagem);
+      return;
+    }
+    try {
+      this.setNeedSync(await limparEnviado(ctx.storage, entregue, novoDadosEnvio(fila.usuario_id ?? this.idUsuario(), teste_x)));
+    } catch (e) {
+      ctx.log.error('queue could not be cleared after sync-all', paraLog(e));
+    }
+    registrarHistorico(ctx, 'Sincronizar Tudo');
+    void this.atualizarUsuarioStorage();
+    ctx.loading.hide();
+    ctx.ui.alert({ title: TEXTOS.sucesso, subTitle: TEXTOS.proximoDiaUtil, buttons: [{ text: 'Fechar' }] });
+    void this.verificarAtualizacaoVersao();
+  }
+
+  private idUsuario(): unknown {
+    return session.auth?.usuario.id_usuario ?? session.id_usuario;
+  }
+
+  // ---- restart of the teacher's data ----
+
+  /**
+   * Discards the teacher's stored configuration and tree and loads them again from the server,
+   * after the checks (connection, nothing pending, the server has processed the uploads) and
+   * two confirmations.
+   */
+  async reiniciarDados(confirmado1 = false, confirmado2 = false): Promise<void> {
+    const { ctx } = this;
+    if (!session.HAS_CONNECTION) {
+      this.showNotificacao(TEXTOS_CONFIG.semConexaoAcao);
+      return;
+    }
+    if (!confirmado1) {
+      let pendente: boolean;
+      try {
+        pendente = (await ctx.store.get(KEYS.NeedSync)) === true;
+      } catch (e) {
+        ctx.log.error('"NeedSync" could not be read', paraLog(e));
+        pendente = session.NEED_SYNC === true;
+      }
+      if (pendente) {
+        this.showNotificacao(TEXTOS_CONFIG.pendenteReinicio);
+        return;
+      }
+      let answer: unknown;
+      try {
+        answer = await ctx.configService.getVerificacaoProcessamento();
+      } catch (e) {
+        ctx.log.error('processing check failed', paraLog(e));
+        this.showNotificacao(TEXTOS_CONFIG.erroVerificacao);
+        return;
+      }
+      const mensagem = recusa(answer);
+      if (mensagem !== undefined) {
+        this.showNotificacao(mensagem);
+        return;
+      }
+      this.confirmar(TEXTOS_CONFIG.confirmacao1, () => void this.reiniciarDados(true, false));
+      return;
+    }
+    if (!confirmado2) {
+      this.confirmar(TEXTOS_CONFIG.confirmacao2, () => void this.reiniciarDados(true, true));
+      return;
+    }
+    ctx.loading.show('Reiniciando...', 'personalizado');
+    await this.clearStorageUser();
+    await this.atualizarDadosWEB();
+  }
+
+  private confirmar(message: string, sim: () => void): void {
+    this.ctx.ui.alert({
+      title: 'Atenção',
+      message,
+      buttons: [
+        { text: 'Sim', handler: sim },
+        { text: 'Não', role: 'cancel' },
+      ],
+    });
+  }
+
+  /** Removes the user's entries of "Config" and "DadosEscolares"; the queue, the users and the
+   * other users' data stay. Failures are logged. */
+  async clearStorageUser(): Promise<void> {
+    const { ctx } = this;
+    ctx.loading.setLoadingText('Limpando dados locais do usuário');
+    const id = this.idUsuario();
+    await ctx.storage.updateMap(KEYS.Config, id, DELETE).catch((e: unknown) => ctx.log.error('"Config" clean-up failed', paraLog(e)));
+    await ctx.storage.updateMap(KEYS.DadosEscolares, id, DELETE).catch((e: unknown) => ctx.log.error('"DadosEscolares" clean-up failed', paraLog(e)));
+  }
+
+  /**
+   * The same loading as the first load after a login. A refused configuration shows the
+   * server's message and a failed step the connection alert; either way the configuration and
+   * tree still in memory are written back, so the store stays in step with memory.
+   */
+  async atualizarDadosWEB(): Promise<void> {
+    const { ctx } = this;
+    this.liberarAcesso = gateFechado();
+    const configAntes = session.CONFIG;
+    const result = await new FirstLoad(ctx).run({
+      idUsuario: this.idUsuario(),
+      recusarBloqueado: true,
+      onEtapa: (etapa: EtapaCarga) => {
+        this.liberarAcesso[etapa] = true;
+      },
+    });
+    if (!result.ok) {
+      // The load may already have put its configuration in the session.
+      session.CONFIG = configAntes;
+      await this.restaurarDados();
+      if (result.kind === 'recusado') this.alertaErroConexao(result.mensagem);
+      else if (result.kind === 'gravacao') {
+        ctx.loading.hide();
+        ctx.ui.alert({ title: 'Erro!', message: result.mensagem, buttons: [{ text: 'Ok' }] });
+      } else this.alertaErroConexao();
+      return;
+    }
+    session.CONFIG = result.config;
+    this.dadosEscolares = result.dadosEscolares;
+    this.processarDados();
+  }
+
+  /** After a failed restart: what memory holds goes back to the store. */
+  private async restaurarDados(): Promise<void> {
+    const { ctx } = this;
+    const id = this.idUsuario();
+    if (session.CONFIG !== undefined) {
+      await ctx.storage.updateMap(KEYS.Config, id, session.CONFIG).catch((e: unknown) => ctx.log.error('"Config" restore failed', paraLog(e)));
+    }
+    if (session.DADOS_ESCOLARES !== undefined) {
+      await ctx.storage.updateMap(KEYS.DadosEscolares, id, session.DADOS_ESCOLARES).catch((e: unknown) => ctx.log.error('"DadosEscolares" restore failed', paraLog(e)));
+    }
+  }
+
+  /** Once every step is done: the loaded tree becomes the session's tree. */
+  processarDados(): void {
+    const g = this.liberarAcesso;
+    if (!(g.config && g.escola && g.rendimento && g.rendimento_item && g.ocorrencia) || !this.dadosEscolares) return;
+    const { ctx } = this;
+    session.DADOS_ESCOLARES = this.dadosEscolares;
+    registrarHistorico(ctx, 'Reiniciar Dados');
+    void this.atualizarUsuarioStorage();
+    ctx.loading.hide();
+    ctx.ui.alert({ title: TEXTOS_CONFIG.reiniciado, message: TEXTOS_CONFIG.reiniciadoMensagem, buttons: [{ text: 'Ok' }] });
+    void this.verificarAtualizacaoVersao();
+  }
+
+  // ---- about and logout ----
+
+  abrirSobre(): void {
+    this.sobre = {
+      titulo: `Versão ${session.version_app}`,
+      correcoes: ['Tela de Conteúdo', 'Tela de Conceito', 'Tela de Notas'],
+      atualizadoEm: '06/10/2021',
+    };
+    this.changed();
+  }
+
+  /** "Sair" of the about box. */
+  fecharSobre(): void {
+    this.sobre = undefined;
+    this.changed();
+  }
+
+  /** Asks before logging out, with a reminder when changes are pending. */
+  async logout(): Promise<void> {
+    let pendente: boolean;
+    try {
+      pendente = (await this.ctx.store.get(KEYS.NeedSync)) === true;
+    } catch (e) {
+      this.ctx.log.error('"NeedSync" could not be read', paraLog(e));
+      pendente = session.NEED_SYNC === true;
+    }
+    const subTitle = TEXTOS_CONFIG.deslogar + (pendente ? `<br><br><b>LEMBRE-SE:</b>${TEXTOS_CONFIG.lembrete}` : '');
+    this.ctx.ui.alert({
+      title: 'Aviso',
+      subTitle,
+      buttons: [
+        { text: 'Sair', handler: () => void this.sair() },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+  }
+
+  /**
+   * Removes "user" and stores "jaLogou" false, then makes the login page the root: nothing of
+   * this teacher's pages can be reached back by the next person holding the device. The stored
+   * data, the queue and the known users stay.
+   */
+  async sair(): Promise<void> {
+    await this.ctx.authService.logout().catch((e: unknown) => this.ctx.log.error('logout write failed', paraLog(e)));
+    await this.ctx.nav.setRoot('LoginPage');
   }
 }

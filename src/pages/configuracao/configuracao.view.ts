@@ -1,9 +1,70 @@
-import { html } from 'lit';
-import { settingsOutline } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import {
+  cloudDownloadOutline,
+  cloudUploadOutline,
+  informationCircleOutline,
+  listOutline,
+  powerOutline,
+  settingsOutline,
+  warning,
+  wifiOutline,
+} from 'ionicons/icons';
 import { pageHeader } from '../../components/page-header/page-header.view';
-import type { ConfiguracaoPage } from './configuracao.page';
+import type { ConfiguracaoPage, ItemMenu } from './configuracao.page';
+import './configuracao.css';
 
+export const LOGO_APP = 'assets/img/app-logo.svg';
+
+const ITENS: { id: ItemMenu; label: string; icon: string }[] = [
+  { id: 'sincronizar', label: 'Atualizar / Sincronizar', icon: wifiOutline },
+  { id: 'sincronizarTudo', label: 'Sincronizar Tudo', icon: cloudUploadOutline },
+  { id: 'reiniciar', label: 'Reiniciar Dados', icon: cloudDownloadOutline },
+  { id: 'historico', label: 'Histórico de ações', icon: listOutline },
+  { id: 'sobre', label: 'Sobre', icon: informationCircleOutline },
+  { id: 'sair', label: 'Sair', icon: powerOutline },
+];
+
+function item(page: ConfiguracaoPage, i: (typeof ITENS)[number]): unknown {
+  // The warning mark sits inside the item's button: a tap on it is a tap on the item.
+  const marca = i.id === 'sincronizar' && page.needSync;
+  return html`<button type="button" class=${classMap({ 'config-item': true, sair: i.id === 'sair' })} @click=${() => void page.tocarItem(i.id)}>
+    <span class="config-hexagono">
+      <ion-icon .icon=${i.icon}></ion-icon>
+      ${marca ? html`<span class="config-alerta-sinc" role="img" aria-label="Dados para sincronizar"><ion-icon .icon=${warning}></ion-icon></span>` : nothing}
+    </span>
+    <span class="config-rotulo">${i.label}</span>
+  </button>`;
+}
+
+function sobre(page: ConfiguracaoPage): unknown {
+  const s = page.sobre;
+  if (!s) return nothing;
+  return html`<div class="config-sobre-fundo" @click=${() => page.fecharSobre()}>
+    <div class="config-sobre" role="dialog" aria-modal="true" aria-labelledby="config-sobre-titulo" @click=${(e: Event) => e.stopPropagation()}>
+      <h2 id="config-sobre-titulo">${s.titulo}</h2>
+      <div class="config-sobre-notas">
+        <p><b>NOTAS DE VERSÃO</b></p>
+        <p>Correção:</p>
+        <ul>
+          ${s.correcoes.map((c) => html`<li>- ${c}</li>`)}
+        </ul>
+        <p>Atualizado em: ${s.atualizadoEm}</p>
+        <p>Desenvolvido por:</p>
+        <img class="config-sobre-logo" src=${LOGO_APP} alt="Diário de Classe" />
+      </div>
+      <div class="config-sobre-botoes">
+        <button type="button" @click=${() => page.fecharSobre()}>Sair</button>
+      </div>
+    </div>
+  </div>`;
+}
+
+/** The settings page: six items, each a hexagon with its icon and label. */
 export function configuracaoView(page: ConfiguracaoPage): unknown {
   return html`${pageHeader({ cls: 'configuracao', title: 'Configurações', icon: settingsOutline, onBack: () => void page.voltar() })}
-    <ion-content class="configuracao"></ion-content>`;
+    <ion-content class="configuracao">
+      <nav class="config-menu" aria-label="Configurações">${ITENS.map((i) => item(page, i))}</nav>
+      ${sobre(page)}
+    </ion-content>`;
 }

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../providers/app-context';
 import { EscolaInfoComponent } from '../../components/escola-info/escola-info';
 import type { DadosEscolares } from '../../models/dados-escolares';
 import type { DadosEnvio } from '../../models/dados-envio';
