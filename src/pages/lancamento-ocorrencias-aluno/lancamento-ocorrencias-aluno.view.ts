@@ -1,10 +1,59 @@
-import { html } from 'lit';
-import { alertCircleOutline } from 'ionicons/icons';
-import { escolaInfoView } from '../../components/escola-info/escola-info.view';
-import { pageHeader } from '../../components/page-header/page-header.view';
+import { html, nothing } from 'lit';
+import { add, arrowBackOutline, pencil } from 'ionicons/icons';
+import { DateDisplayFilter } from '../../providers/date-display-filter';
+import { fotoAlunoView } from '../lancamento-ocorrencias/lista-alunos.view';
 import type { LancamentoOcorrenciasAlunoPage } from './lancamento-ocorrencias-aluno.page';
+import type { Ocorrencia } from './ocorrencia';
+import './lancamento-ocorrencias-aluno.css';
 
+const dataExibida = new DateDisplayFilter();
+
+const texto = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+function ocorrenciaCard(page: LancamentoOcorrenciasAlunoPage, o: Ocorrencia): unknown {
+  return html`<ion-card class="ocorrencia-card">
+    <ion-card-content>
+      <div class="ocorrencia-topo">
+        <div class="ocorrencia-campos">
+          <div><span class="rotulo">Tipo: </span>${texto(o.descricao)}</div>
+          <div><span class="rotulo">Data: </span>${dataExibida.transform(o.ocorrencia_data)}</div>
+          <div><span class="rotulo">Relato por: </span>${texto(o.nome)}</div>
+        </div>
+        ${page.podeEditar(o)
+          ? html`<ion-button class="ocorrencia-editar" fill="clear" aria-label="Editar ocorrência" @click=${() => void page.editar(o)}>
+              <ion-icon slot="icon-only" .icon=${pencil}></ion-icon>
+            </ion-button>`
+          : nothing}
+      </div>
+      <p class="ocorrencia-texto">${texto(o.ocorrencia_texto)}</p>
+    </ion-card-content>
+  </ion-card>`;
+}
+
+/** The student's photo and name, "Lista de Ocorrências" with "Novo", and one card per occurrence. */
 export function lancamentoOcorrenciasAlunoView(page: LancamentoOcorrenciasAlunoPage): unknown {
-  return html`${pageHeader({ cls: 'lancamento-ocorrencias-aluno', title: 'Ocorrências', icon: alertCircleOutline, onBack: () => void page.voltar(), below: escolaInfoView(page.escolaInfo) })}
-    <ion-content class="lancamento-ocorrencias-aluno"></ion-content>`;
+  const lista = page.ocorrencias;
+  return html`<ion-header class="lancamento-ocorrencias-aluno">
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Voltar" @click=${() => void page.voltar()}>
+            <ion-icon slot="icon-only" .icon=${arrowBackOutline}></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <div class="aluno-cabecalho">
+          ${fotoAlunoView(page.aluno, 'aluno-foto aluno-foto-cabecalho')}
+          <span class="aluno-nome-completo">${texto(page.aluno.nome_aluno)}</span>
+        </div>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="lancamento-ocorrencias-aluno">
+      <div class="ocorrencias-titulo">
+        <h2>Lista de Ocorrências</h2>
+        <ion-button class="ocorrencia-novo" @click=${() => void page.novo()}>
+          <ion-icon slot="start" .icon=${add}></ion-icon>Novo
+        </ion-button>
+      </div>
+      ${lista.length === 0 ? html`<p class="ocorrencias-vazia">Nenhuma ocorrência registrada.</p>` : nothing}
+      ${lista.map((o) => ocorrenciaCard(page, o))}
+    </ion-content>`;
 }

@@ -1,5 +1,18 @@
+import type { Aluno } from '../../models/dados-escolares';
+import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
+import { alunoDesabilitado } from './lista-alunos';
 
-/** Occurrences per student, opened from its home tile.
- * For now it shows its header and the school banner of the active class-subject. */
-export class LancamentoOcorrenciasPage extends RecordingPage {}
+/** The students of the active class-subject, opened from the "Ocorrências" tile; a student opens
+ * the student's occurrence page. */
+export class LancamentoOcorrenciasPage extends RecordingPage {
+  get alunos(): Aluno[] {
+    return session.DISCIPLINA_ATIVA?.alunos ?? [];
+  }
+
+  /** Opens the student's occurrence page; a dimmed student does not react. */
+  async abrirAluno(aluno: Aluno): Promise<void> {
+    if (alunoDesabilitado(aluno)) return;
+    await this.ctx.nav.push('LancamentoOcorrenciasAlunoPage', { aluno });
+  }
+}

@@ -1,0 +1,37 @@
+import { html, nothing } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import { esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
+import type { Aluno } from '../../models/dados-escolares';
+import { ALUNO_FOTO_PADRAO, alunoDesabilitado, fotoAluno, nomeCurto } from './lista-alunos';
+import './lista-alunos.css';
+
+/** A student's photo over the default picture, in a circle. */
+export function fotoAlunoView(aluno: Aluno | undefined, cls = 'aluno-foto'): unknown {
+  const foto = fotoAluno(aluno);
+  return html`<span class=${cls}>
+    <img src=${ALUNO_FOTO_PADRAO} alt="" />
+    ${foto ? html`<img src=${foto} alt="" @error=${esconderFotoQuebrada} />` : nothing}
+  </span>`;
+}
+
+/** "Lista de Alunos" and one card per student: photo and shortened name; a student who takes
+ * no entries is dimmed and does not react. */
+export function listaAlunosView(alunos: readonly Aluno[], onTap: (aluno: Aluno) => void): unknown {
+  return html`<h2 class="lista-alunos-titulo">Lista de Alunos</h2>
+    ${alunos.length === 0 ? html`<p class="lista-alunos-vazia">Nenhum aluno nesta turma.</p>` : nothing}
+    <div class="lista-alunos">
+      ${alunos.map((aluno) => {
+        const desabilitado = alunoDesabilitado(aluno);
+        return html`<button
+          type="button"
+          class=${classMap({ 'aluno-card': true, desabilitado })}
+          ?disabled=${desabilitado}
+          title=${typeof aluno.nome_aluno === 'string' ? aluno.nome_aluno : ''}
+          @click=${() => onTap(aluno)}
+        >
+          ${fotoAlunoView(aluno)}
+          <span class="aluno-nome">${nomeCurto(aluno.nome_aluno)}</span>
+        </button>`;
+      })}
+    </div>`;
+}
