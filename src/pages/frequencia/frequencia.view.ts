@@ -1,10 +1,100 @@
-import { html } from 'lit';
-import { calendarOutline } from 'ionicons/icons';
-import { escolaInfoView } from '../../components/escola-info/escola-info.view';
+import { html, nothing } from 'lit';
+import { calendarOutline, add } from 'ionicons/icons';
+import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
+import { escolhaDataView } from '../../components/escolha-data/escolha-data.view';
+import { interaction } from '../../components/interaction/interaction';
 import { pageHeader } from '../../components/page-header/page-header.view';
-import type { FrequenciaPage } from './frequencia.page';
+import type { Aluno } from '../../models/dados-escolares';
+import type { FrequenciaPage, Horario, Marcacao } from './frequencia.page';
+import './frequencia.css';
 
+export const ALUNO_FOTO_PADRAO = 'assets/img/aluno-padrao.svg';
+
+const MARCA: Record<Marcacao, { glifo: string; nome: string }> = {
+  presente: { glifo: '✓', nome: 'presente' },
+  falta: { glifo: '✕', nome: 'falta' },
+  justificada: { glifo: '✕', nome: 'falta justificada' },
+};
+
+function texto(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function botaoAula(page: FrequenciaPage, i: number, h: Horario, aluno: Aluno, desabilitado: boolean, nome: string): unknown {
+  const marca = page.setMarcacao(i, h, aluno);
+  const m = MARCA[marca];
+  return html`<button
+    type="button"
+    class="freq-aula freq-${marca}"
+    ?disabled=${desabilitado}
+    aria-label=${`${h.horario}º horário de ${nome}: ${m.nome}`}
+    @click=${() => page.onClickAluno(i, h, aluno)}
+  >
+    <span class="freq-aula-numero">${h.horario}º</span><span class="freq-aula-marca" aria-hidden="true">${m.glifo}</span>
+  </button>`;
+}
+
+function cartaoAluno(page: FrequenciaPage, aluno: Aluno, i: number, total: number, colunas: Horario[]): unknown {
+  const desabilitado = page.alunoDesabilitado(aluno) || page.canLancarFrequencia !== 1;
+  const inativo = page.alunoDesabilitado(aluno);
+  const nome = texto(aluno.nome_aluno);
+  const foto = texto(aluno.foto_aluno);
+  const obs = page.observacoes[i];
+  return html`<div class="freq-aluno ${inativo ? 'inativo' : ''}" aria-disabled=${inativo ? 'true' : 'false'}>
+    <div class="freq-aluno-topo">
+      <div class="freq-aluno-foto">
+        <img src=${ALUNO_FOTO_PADRAO} alt="" />
+        ${foto ? html`<img src=${foto} alt="" loading="lazy" @error=${esconderFotoQuebrada} />` : nothing}
+      </div>
+      <div class="freq-aluno-nome">
+        ${nome}
+        ${inativo ? html`<span class="freq-aluno-situacao">${texto(aluno.matricula_situacao_nome) || 'Inativo'}</span>` : nothing}
+      </div>
+    </div>
+    ${colunas.length > 0 ? html`<div class="freq-aulas">${colunas.map((h) => botaoAula(page, i, h, aluno, desabilitado, nome))}</div>` : nothing}
+    ${page.observacaoVisivel[i]
+      ? html`<textarea
+          class="freq-obs"
+          rows="2"
+          placeholder="Sobre o aluno"
+          aria-label=${`Sobre o aluno ${nome}`}
+          ?readonly=${page.canLancarFrequencia === 0}
+          .value=${obs?.texto ?? ''}
+          @input=${(e: Event) => page.setObservacao(i, (e.target as HTMLTextAreaElement).value)}
+        ></textarea>`
+      : nothing}
+    ${i === total - 1 ? interaction({ first: i === 0, last: true, onLast: () => page.listaRenderizada() }) : nothing}
+  </div>`;
+}
+
+/** The attendance page: date, lesson picker button, one card per student, "Salvar". */
 export function frequenciaView(page: FrequenciaPage): unknown {
+  const colunas = page.colunas;
+  const total = page.alunos.length;
   return html`${pageHeader({ cls: 'frequencia', title: 'Frequência', icon: calendarOutline, onBack: () => void page.goBack(), below: escolaInfoView(page.escolaInfo) })}
-    <ion-content class="frequencia"></ion-content>`;
+    <ion-content class="frequencia">
+      <div class="freq-topo">
+        <div class="freq-bloco">${escolhaDataView(page.escolhaData)}</div>
+        <div class="freq-bloco freq-horarios">
+          <div class="freq-bloco-titulo">Horários</div>
+          <button
+            type="button"
+            class="freq-adicionar"
+            aria-label="Escolher os horários da aula"
+            ?disabled=${!page.podeAbrirHorarios}
+            @click=${() => void page.openHorariosModal()}
+          >
+            <ion-icon .icon=${add} aria-hidden="true"></ion-icon>
+          </button>
+        </div>
+      </div>
+      <h2 class="freq-titulo-lista">Lista de Alunos</h2>
+      ${colunas.length === 0 && total > 0 ? html`<p class="freq-dica">Toque em + para escolher os horários da aula.</p>` : nothing}
+      ${page.canRenderList ? html`<div class="freq-lista">${page.alunos.map((a, i) => cartaoAluno(page, a, i, total, colunas))}</div>` : nothing}
+    </ion-content>
+    <ion-footer class="frequencia">
+      <ion-toolbar>
+        <ion-button class="freq-salvar" expand="block" ?disabled=${page.canLancarFrequencia === 0} @click=${() => void page.salvarFrequencia()}>Salvar</ion-button>
+      </ion-toolbar>
+    </ion-footer>`;
 }
