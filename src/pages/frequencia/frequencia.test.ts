@@ -177,7 +177,7 @@ describe('attendance page: lessons offered for a date', () => {
     ['no timetable, four lessons per day', MONDAY, semHorario, qtd(4), [], ['|1', '|2', '|3', '|4'], false, true],
     ['no timetable, lessons per day missing: seven', MONDAY, semHorario, qtd(undefined), [], ['|1', '|2', '|3', '|4', '|5', '|6', '|7'], false, true],
   ] as const)('%s', async (_caso, dia, tree, ativa, frequencias, want, temHorarios, habilita) => {
-    const { page } = await abrir({ now: `${dia}T13:00:00.000Z`, tree, ativa, frequencias: [...frequencias] });
+    const { page } = await abrir({ now: `${dia}T13:00:00.000Z`, tree, ativa, frequencias: jsonForm(frequencias) as unknown as Frequencia[] });
     expect(page.listaHorarios.map(label)).toEqual(want);
     expect([page.frequenciaTemHorarios, page.habilita_horarios]).toEqual([temHorarios, habilita]);
   });
