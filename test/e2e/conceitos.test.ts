@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { seriousViolations } from './axe';
+import { chooseClassSubject, loginFromForm, openTile } from './flows';
+import { launchBrowser, screenshot, serveBuiltApp, startDemoServer } from './harness';
+
+/** A phone-sized page (390×844, touch). The app's content policy allows its own scripts only;
+ * the audit script is injected inline, so this test context lets it through. */
+async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', bypassCSP: true });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return page;
+}
+
+/** Reads or writes a key of the app's store directly. */
+async function storeKey(page: Page, key: string, value?: unknown): Promise<unknown> {
+  return page.evaluate(
+    ([k, v, write]) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onerror = () => reject(new Error('open failed'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvaluepairs', write ? 'readwrite' : 'readonly');
+          const store = tx.objectStore('keyvaluepairs');
+          const req = write ? store.put(v, k) : store.get(k);
+          tx.oncomplete = () => resolve(write ? undefined : req.result);
+          tx.onerror = () => reject(new Error('store failed'));
+        };
+      }),
+    [key, value, value !== undefined] as const,
+  );
+}
+
+const PAGE = (name: string): string => `app-page[data-page="${name}"]`;
+
+/** Waits until nothing moves on screen (page transitions and overlays have finished). */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** A screenshot once the screen is still. */
+async function shot(page: Page, name: string): Promise<void> {
+  await still(page);
+  await screenshot(page, name);
+}
+
+/** Taps a button of the open action sheet by its exact text and waits for the sheet to go. */
+async function tapSheet(page: Page, text: string): Promise<void> {
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('button', { name: text, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Taps a button of the open alert by its text and waits for the alert to go. */
+async function tapAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('button', { name: text, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** "Salvar", then the success message closed. */
+async function save(page: Page, pageName: string): Promise<void> {
+  await page.locator(`${PAGE(pageName)} ion-footer ion-button`, { hasText: 'Salvar' }).click();
+  await page.locator('ion-alert', { hasText: 'Conceito salvo com sucesso!' }).waitFor();
+  await page.waitForSelector('ion-loading', { state: 'detached' });
+  await tapAlert(page, 'Fechar');
+}
+
+/** From a fresh reload: the login form offline (the school server out of reach), then the same
+ * class-subject, its concept list and the student card at `card` among those that open. */
+async function loginOfflineAndOpen(page: Page, school: number, subject: number, pageName: string, card = 0): Promise<void> {
+  await storeKey(page, 'jaLogou', false);
+  await page.reload();
+  await page.context().setOffline(true);
+  await loginFromForm(page);
+  await chooseClassSubject(page, { school, subject });
+  await openTile(page, 'Conceitos', 'LancamentoConceitosPage');
+  await page.locator('.conceitos-cartao:not(.apagado)').nth(card).click();
+  await page.waitForSelector(PAGE(pageName));
+}
+
+describe('concept pages in the browser', () => {
+  let browser: Browser;
+  let demo: Awaited<ReturnType<typeof startDemoServer>>;
+  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    demo = await startDemoServer();
+    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await demo?.close().catch(() => undefined);
+  });
+
+  it('gives a pre-school concept, saves, and finds it again after a reload and an offline login', async () => {
+    const page = await phonePage(browser);
+    await page.goto(app.url);
+    await loginFromForm(page);
+    // The pre-school (third school), graded by concepts per semester.
+    await chooseClassSubject(page, { school: 2, subject: 0 });
+    await openTile(page, 'Conceitos', 'LancamentoConceitosPage');
+    const list = page.locator(PAGE('LancamentoConceitosPage'));
+    await list.locator('.conceitos-cartao').first().waitFor();
+    expect(await list.textContent()).toContain('Lista de Alunos');
+    await shot(page, 'conceitos-lista');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await list.locator('.conceitos-cartao:not(.apagado)').first().click();
+    const student = page.locator(PAGE('LancamentoConceitosAlunoPage'));
+    await student.locator('.conceitos-bloco').first().waitFor();
+    await page.waitForSelector('ion-loading', { state: 'detached' });
+    expect(await student.locator('.conceitos-bloco-titulo').allTextContents()).toEqual(['1º SEMESTRE', '2º SEMESTRE']);
+    await shot(page, 'conceitos-aluno');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The legend, then a concept for the second semester different from the one it has.
+    await student.locator('ion-button.conceitos-legenda').click();
+    const legend = page.locator('ion-alert', { hasText: 'Legenda' });
+    await legend.waitFor();
+    expect(await legend.textContent()).toContain('EC - EM CONSTRUÇÃO');
+    await shot(page, 'conceitos-legenda');
+    await tapAlert(page, 'Sair');
+
+    const value = student.locator('.conceitos-valor-sigla').nth(1);
+    const before = (await value.textContent())?.trim();
+    const chosen = before === 'C' ? 'EC' : 'C';
+    await student.locator('button.conceitos-valor').nth(1).click();
+    await page.locator('ion-action-sheet').waitFor();
+    await shot(page, 'conceitos-folha');
+    await tapSheet(page, chosen);
+    await expect.poll(async () => (await value.textContent())?.trim()).toBe(chosen);
+
+    // Leaving with the change asks first.
+    await student.getByRole('button', { name: 'Voltar' }).click();
+    await page.locator('ion-alert', { hasText: 'Os rendimentos foram alterados. Deseja salvar?' }).waitFor();
+    await tapAlert(page, 'Não');
+    await page.waitForSelector(PAGE('LancamentoConceitosAlunoPage'), { state: 'detached' });
+    await list.locator('.conceitos-cartao:not(.apagado)').first().click();
+    await expect.poll(async () => (await student.locator('.conceitos-valor-sigla').nth(1).textContent())?.trim()).toBe(before);
+
+    await student.locator('button.conceitos-valor').nth(1).click();
+    await tapSheet(page, chosen);
+    await save(page, 'LancamentoConceitosAlunoPage');
+    await shot(page, 'conceitos-aluno-salvo');
+
+    await loginOfflineAndOpen(page, 2, 0, 'LancamentoConceitosAlunoPage');
+    await expect.poll(async () => (await page.locator(`${PAGE('LancamentoConceitosAlunoPage')} .conceitos-valor-sigla`).nth(1).textContent())?.trim()).toBe(chosen);
+    await page.context().close();
+  });
+
+  it('gives item concepts until the grade shows in "MÉDIA FINAL", saves, and finds it again offline', async () => {
+    const page = await phonePage(browser);
+    await page.goto(app.url);
+    await loginFromForm(page);
+    // Literacy by items: the first class-subject of the first school.
+    await chooseClassSubject(page, { school: 0, subject: 0 });
+    await openTile(page, 'Conceitos', 'LancamentoConceitosPage');
+    const items = page.locator(PAGE('LancamentoConceitosItensAlunoPage'));
+    const media = items.locator('.conceitos-media-valor');
+    const siglas = async (): Promise<string[]> => (await items.locator('.conceitos-valor-sigla').allTextContents()).map((t) => t.trim());
+
+    // The current (last) bimester of a student whose items there still lack concepts.
+    let card = 0;
+    for (; ; card++) {
+      await page.locator('.conceitos-cartao:not(.apagado)').nth(card).click();
+      await items.locator('.conceitos-media').waitFor();
+      await page.waitForSelector('ion-loading', { state: 'detached' });
+      await items.locator('ion-button.conceitos-alterar').click();
+      await page.locator('ion-action-sheet').waitFor();
+      await tapSheet(page, '4º BIMESTRE');
+      await expect.poll(async () => (await items.locator('.conceitos-avaliacao-titulo').textContent())?.trim()).toBe('4º BIMESTRE');
+      if ((await siglas()).includes('')) break;
+      await items.getByRole('button', { name: 'Voltar' }).click();
+      await page.waitForSelector(PAGE('LancamentoConceitosItensAlunoPage'), { state: 'detached' });
+    }
+    const buttons = items.locator('button.conceitos-valor');
+    await shot(page, 'conceitos-itens');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The descriptor's wording on request.
+    await items.locator('button.conceitos-descritor').first().click();
+    await page.locator('ion-alert', { hasText: 'D1' }).waitFor();
+    await tapAlert(page, 'Sair');
+
+    const start = (await media.textContent())?.trim();
+    const empty = (await siglas()).flatMap((t, i) => (t === '' ? [i] : []));
+    for (const i of empty) {
+      // Until the last applicable item has its concept, the average stays.
+      expect((await media.textContent())?.trim()).toBe(start);
+      await buttons.nth(i).click();
+      await tapSheet(page, 'DP');
+    }
+    const given = await siglas();
+    expect(given).not.toContain('');
+    await expect.poll(async () => (await media.textContent())?.trim()).not.toBe(start);
+    const after = (await media.textContent())?.trim();
+    await items.locator('.conceitos-media').scrollIntoViewIfNeeded();
+    await shot(page, 'conceitos-itens-media');
+    await save(page, 'LancamentoConceitosItensAlunoPage');
+
+    await loginOfflineAndOpen(page, 0, 0, 'LancamentoConceitosItensAlunoPage', card);
+    const again = page.locator(PAGE('LancamentoConceitosItensAlunoPage'));
+    await expect.poll(async () => (await again.locator('.conceitos-media-valor').textContent())?.trim()).toBe(after);
+    await again.locator('ion-button.conceitos-alterar').click();
+    await tapSheet(page, '4º BIMESTRE');
+    await expect.poll(async () => (await again.locator('.conceitos-valor-sigla').allTextContents()).map((t) => t.trim())).toEqual(given);
+    await shot(page, 'conceitos-itens-offline');
+    await page.context().close();
+  });
+});
