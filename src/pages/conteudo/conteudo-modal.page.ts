@@ -270,9 +270,13 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
       c.previsao_execucao_data = this.planejamento.dataSelecionadaPlan1;
       c.previsao_execucao_data_2 = this.planejamento.dataSelecionadaPlan2;
       const ultima: unknown = c.execucao_data_ultima ?? '';
-      c.cadastro_data = ultima;
-      c.data = ultima;
-      c.dataSelecionada = ultima;
+      // An existing content without a last application date keeps its registration and sort
+      // dates: blanking them would lose the one and hide the content from every month.
+      if (this.tipo === 'novo' || (ultima !== '' && ultima !== null)) {
+        c.cadastro_data = ultima;
+        c.data = ultima;
+        c.dataSelecionada = ultima;
+      }
     } else {
       c.previsao_execucao_data = '';
       c.previsao_execucao_data_2 = '';
