@@ -9,7 +9,7 @@ export function valorDigitado(e: Event): string {
 
 /** A field's warning line. */
 export function erroCampo(texto: string): unknown {
-  return html`<div class="login-erro" role="alert"><ion-icon .icon=${alertCircleOutline}></ion-icon><span>${texto}</span></div>`;
+  return html`<div class="login-erro" role="alert"><ion-icon aria-hidden="true" .icon=${alertCircleOutline}></ion-icon><span>${texto}</span></div>`;
 }
 
 /** The e-mail field with the at sign before it, shared by the login and password recovery. */

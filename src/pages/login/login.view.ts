@@ -28,7 +28,7 @@ export function loginView(page: LoginPage): unknown {
             aria-label=${page.senhaVisivel === 1 ? 'Esconder senha' : 'Mostrar senha'}
             @click=${() => page.mostrarSenha()}
           >
-            <ion-icon slot="icon-only" .icon=${page.senhaVisivel === 1 ? eyeOutline : eyeOffOutline}></ion-icon>
+            <ion-icon slot="icon-only" aria-hidden="true" .icon=${page.senhaVisivel === 1 ? eyeOutline : eyeOffOutline}></ion-icon>
           </ion-button>
         </ion-input>
       </div>

@@ -1,0 +1,238 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { seriousViolations } from './axe';
+import { loginFromForm, DEMO_PASSWORD } from './flows';
+import { chromiumPath, screenshot, serveBuiltApp, startDemoServer } from './harness';
+
+const LARGE_TEACHER = 'professora.grande@demo.escola.br';
+const LARGE_TEACHER_ID = 503;
+const KILLS = 20;
+/** Devices killed side by side; each has its own profile, so they share nothing but the server. */
+const PARALLEL = 4;
+
+/** The requests of the login and first load, in order: the moments between their answers are the
+ * load's phases (after the last one, the store writes). */
+const PHASES = ['authenticateteacher', '/config', '/escolas', '/rendimentos', '/rendimentos_item', '/ocorrencias'] as const;
+
+/**
+ * A Chromium of its own, on a profile folder that outlives it: `kill()` ends the whole process
+ * group at once (SIGKILL), as the system does with an app, storage process included.
+ */
+interface Device {
+  browser: Browser;
+  page: Page;
+  kill(): Promise<void>;
+}
+
+async function startDevice(profile: string): Promise<Device> {
+  const child: ChildProcess = spawn(
+    chromiumPath(),
+    ['--headless=new', '--no-sandbox', '--no-first-run', '--no-default-browser-check', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--window-size=390,844', 'about:blank'],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const ws = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (found) resolve(found[1]!);
+    });
+    child.once('exit', () => reject(new Error(`chromium ended before it listened: ${text}`)));
+  });
+  const browser = await chromium.connectOverCDP(ws);
+  const context = browser.contexts()[0]!;
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The app's content security policy would refuse the audit script injected by the test.
+  await (await context.newCDPSession(page)).send('Page.setBypassCSP', { enabled: true });
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  let alive = true;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const device = {
+    browser,
+    page,
+    kill: async () => {
+      if (alive) process.kill(-child.pid!, 'SIGKILL');
+      alive = false;
+      await exited;
+      await browser.close().catch(() => undefined);
+      running.delete(device);
+    },
+  };
+  running.add(device);
+  return device;
+}
+
+/** Devices not yet killed: a failing test still ends them. */
+const running = new Set<Device>();
+
+/** The user's stored tree as the app stored it: its JSON length, or 0 when there is none. */
+function storedTreeSize(page: Page): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onerror = () => reject(new Error('open failed'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyvaluepairs')) return resolve(0);
+          const get = db.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('DadosEscolares');
+          get.onsuccess = () => {
+            const map = get.result as Record<string, unknown> | undefined;
+            resolve(map?.[id] ? JSON.stringify(map[id]).length : 0);
+          };
+          get.onerror = () => reject(new Error('read failed'));
+        };
+      }),
+    String(LARGE_TEACHER_ID),
+  );
+}
+
+/** Whether the store says a user is logged in ("jaLogou" true). */
+function loggedIn(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyvaluepairs')) return resolve(false);
+          const get = db.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('jaLogou');
+          get.onsuccess = () => resolve(get.result === true);
+          get.onerror = () => resolve(false);
+        };
+      }),
+  );
+}
+
+const CHOOSER_CARD = 'app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card';
+
+/** What the restarted app shows: the chooser of an automatic login ("jaLogou" stored), or the
+ * login form of a device on which nobody is logged in. */
+async function chooserOrForm(page: Page): Promise<'chooser' | 'form'> {
+  await page.waitForSelector('app-page[data-page="LoginPage"], app-page[data-page="EscolhaEscolaPage"]', { timeout: 30000 });
+  if (!(await loggedIn(page))) return 'form';
+  await page.waitForSelector(CHOOSER_CARD, { timeout: 90000 });
+  return 'chooser';
+}
+
+/** Times (ms after "Entrar") at which each phase's request was answered, the store said
+ * "jaLogou", and the chooser showed. */
+interface Timeline {
+  answered: number[];
+  loggedIn: number;
+  chooser: number;
+}
+
+/** Follows the load's answers from the moment of "Entrar". */
+function watchAnswers(page: Page, start: number, onAnswer: (phase: number, at: number) => void): void {
+  page.on('response', (response) => {
+    const url = response.url();
+    const phase = PHASES.findIndex((p) => (p.startsWith('/') ? new URL(url).pathname.endsWith(`/diarioclasse${p}`) : url.includes(p)));
+    if (phase >= 0) onAnswer(phase, Date.now() - start);
+  });
+}
+
+describe('a first load killed at any moment', () => {
+  let demo: Awaited<ReturnType<typeof startDemoServer>>;
+  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
+  const profiles: string[] = [];
+  const profile = (): string => {
+    const dir = mkdtempSync(join(tmpdir(), 'e2e-kill-'));
+    profiles.push(dir);
+    return dir;
+  };
+
+  beforeAll(async () => {
+    demo = await startDemoServer();
+    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
+  });
+  afterAll(async () => {
+    await Promise.all([...running].map((d) => d.kill()));
+    await app?.close();
+    await demo?.close().catch(() => undefined);
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it(`leaves the device logged out or complete, and the chooser then shows the whole tree (${KILLS} kills)`, { timeout: 300000 }, async () => {
+    // An uninterrupted first load: its phases place the kill moments, its tree is the whole one.
+    const reference = await startDevice(profile());
+    await reference.page.goto(app.url);
+    await reference.page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
+    expect(await seriousViolations(reference.page)).toEqual([]);
+    const start = Date.now();
+    const timeline: Timeline = { answered: [], loggedIn: 0, chooser: 0 };
+    watchAnswers(reference.page, start, (phase, at) => (timeline.answered[phase] = at));
+    await loginFromForm(reference.page, LARGE_TEACHER, DEMO_PASSWORD);
+    while (!(await loggedIn(reference.page))) await reference.page.waitForTimeout(10);
+    timeline.loggedIn = Date.now() - start;
+    await reference.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 });
+    timeline.chooser = Date.now() - start;
+    const schools = await reference.page.locator(CHOOSER_CARD).count();
+    const treeSize = await storedTreeSize(reference.page);
+    await screenshot(reference.page, 'first-load-kill-reference');
+    await reference.kill();
+    expect(schools).toBeGreaterThan(1);
+    expect(treeSize).toBeGreaterThan(5_000_000);
+    expect(timeline.answered.filter((t) => t !== undefined)).toHaveLength(PHASES.length);
+
+    // Moments spread evenly from the accepted password to a little after the last write, each
+    // held as "so long after the answer that began its phase", so that a slower run still kills
+    // in the same phase. The last phase, after the occurrences, is the stores' writes.
+    const first = timeline.answered[0]!;
+    const span = (timeline.loggedIn - first) * 1.1;
+    const bounds = [...timeline.answered];
+    const moments = Array.from({ length: KILLS }, (_, k) => {
+      const t = first + ((k + 0.5) / KILLS) * span;
+      const phase = bounds.findLastIndex((b) => b <= t);
+      return { phase, after: t - bounds[phase]!, t };
+    });
+
+    const outcomes: { t: number; phase: number; reopened: 'chooser' | 'form'; schools: number; treeSize: number }[] = [];
+    const one = async (moment: (typeof moments)[number]): Promise<void> => {
+      const dir = profile();
+      const device = await startDevice(dir);
+      await device.page.goto(app.url);
+      await device.page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
+      const began = Date.now();
+      const due = new Promise<void>((resolve) => {
+        watchAnswers(device.page, began, (phase) => {
+          if (phase === moment.phase) setTimeout(resolve, moment.after);
+        });
+      });
+      await loginFromForm(device.page, LARGE_TEACHER, DEMO_PASSWORD);
+      // A load that completes before its moment is killed on the chooser: also a moment.
+      await Promise.race([due, device.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 }).then(() => undefined)]);
+      await device.kill();
+
+      const again = await startDevice(dir);
+      await again.page.goto(app.url);
+      const reopened = await chooserOrForm(again.page);
+      if (reopened === 'form') {
+        await loginFromForm(again.page, LARGE_TEACHER, DEMO_PASSWORD);
+        await again.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 });
+      }
+      outcomes.push({ t: Math.round(moment.t), phase: moment.phase, reopened, schools: await again.page.locator(CHOOSER_CARD).count(), treeSize: await storedTreeSize(again.page) });
+      await again.kill();
+    };
+    const queue = [...moments];
+    await Promise.all(Array.from({ length: PARALLEL }, async () => {
+      for (let m = queue.shift(); m; m = queue.shift()) await one(m);
+    }));
+
+    outcomes.sort((a, b) => a.t - b.t);
+    console.log(`reference: answers at ${timeline.answered.join(', ')} ms, "jaLogou" at ${timeline.loggedIn} ms, chooser at ${timeline.chooser} ms`);
+    console.table(outcomes);
+    expect(outcomes).toHaveLength(KILLS);
+    expect(outcomes.every((o) => o.schools === schools && o.treeSize === treeSize)).toBe(true);
+    // The moments reach into the load's every phase, and both ends happen: devices killed before
+    // the last write log in again, and the one killed after it is already logged in.
+    expect(new Set(outcomes.map((o) => o.phase)).size).toBeGreaterThanOrEqual(4);
+    expect(new Set(outcomes.map((o) => o.reopened))).toEqual(new Set(['chooser', 'form']));
+  });
+});
