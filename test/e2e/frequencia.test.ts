@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { schoolYear, weekday } from '../../server/dataset/calendar';
+import { generateDataset } from '../../server/dataset/generate';
+import { seriousViolations, type AxeViolation } from './axe';
+import { chooseClassSubject, loginFromForm, openTile } from './flows';
+import { launchBrowser, screenshot, serveBuiltApp, startDemoServer } from './harness';
+
+/**
+ * The first class-subject the chooser shows the everyday teacher (Portuguese of 1º ANO A) and a
+ * school day after the demo's last recorded one on which its timetable has lessons.
+ */
+function diaComAulas(): { data: string; aulas: number[] } {
+  const ds = generateDataset();
+  const turma = ds.turmas.find((t) => t.idescola === 10431 && t.ano_letivo === 2026 && t.dados.nome === '1º ANO A')!;
+  const td = ds.turmaDisciplinas.find((x) => x.idturma === turma.idturma && x.ordem === 0)!;
+  const horarios = td.dados.horarios as [string, string][];
+  const ano = schoolYear(2026);
+  for (const data of ano.diasLetivos) {
+    if (data <= ano.ultimoRegistro) continue;
+    const aulas = horarios.filter(([w]) => Number(w) - 1 === weekday(data)).map(([, l]) => Number(l));
+    if (aulas.length > 0) return { data, aulas };
+  }
+  throw new Error('no school day with lessons after the recorded ones');
+}
+
+/** A phone-sized page (390×844, touch) whose content policy lets the axe audit script in. */
+async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', bypassCSP: true });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return page;
+}
+
+/** Icons of the shared page header, and the modal frame of the UI adapter, which carry no text
+ * alternative or name of their own yet: the audit leaves only those out. */
+const HEADER_ICONS = ['ion-icon[slot="icon-only"]', '.page-header-icone'];
+const deOutros = (v: AxeViolation, target: string): boolean =>
+  (v.id === 'role-img-alt' && HEADER_ICONS.some((icon) => target === icon || (target.includes('> ion-header >') && target.endsWith(`> ${icon}`)))) ||
+  (v.id === 'aria-dialog-name' && /^#ion-overlay-\d+,\.modal-wrapper$/.test(target));
+
+async function auditoria(page: Page): Promise<AxeViolation[]> {
+  return (await seriousViolations(page)).map((v) => ({ ...v, targets: v.targets.filter((t) => !deOutros(v, t)) })).filter((v) => v.targets.length > 0);
+}
+
+const PAGE = 'app-page[data-page="FrequenciaPage"]';
+const MODAL = 'app-page[data-page="DataHorarioFrequenciaModal"]';
+
+/** Waits until no transition or animation runs, so a screenshot shows the page at rest. */
+async function quieto(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+async function alertWith(page: Page, text: string): Promise<void> {
+  await page.locator('ion-alert', { hasText: text }).waitFor({ state: 'visible' });
+}
+
+async function closeAlert(page: Page, button: string): Promise<void> {
+  await page.locator('ion-alert button', { hasText: button }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+describe('attendance page in the browser', () => {
+  let browser: Browser;
+  let demo: Awaited<ReturnType<typeof startDemoServer>>;
+  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    demo = await startDemoServer();
+    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await demo?.close();
+  });
+
+  it('records an absence and a justified absence with a note, saves, and finds them again', async () => {
+    const { data, aulas } = diaComAulas();
+    const page = await phonePage(browser);
+    await page.clock.setFixedTime(new Date(`${data}T10:00:00-03:00`));
+    await page.goto(app.url);
+    await loginFromForm(page);
+    await chooseClassSubject(page);
+    expect(await page.locator('.home-alerta-sinc').count()).toBe(0);
+    await openTile(page, 'Frequência', 'FrequenciaPage');
+
+    const [y, m, d] = data.split('-');
+    await page.locator(`${PAGE} .escolha-data-campo`, { hasText: `${d}/${m}/${y}` }).waitFor();
+    expect(await page.locator(`${PAGE} .escola-info-disciplina`).textContent()).toBe('LÍNGUA PORTUGUESA');
+    const cards = page.locator(`${PAGE} .freq-aluno:not(.inativo)`);
+    expect(await cards.count()).toBeGreaterThan(10);
+    await quieto(page);
+    await screenshot(page, 'frequencia-aberta');
+
+    // The lessons of the day in the picker.
+    await page.locator(`${PAGE} .freq-adicionar`).click();
+    await page.locator(`${MODAL} .freq-modal-horario`).first().waitFor();
+    const rotulos = await page.locator(`${MODAL} .freq-modal-horario span:first-child`).allTextContents();
+    const nomeDia = ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'][weekday(data)];
+    expect(rotulos).toEqual(aulas.map((n) => `${nomeDia} - ${n}º Horário`));
+    for (const card of await page.locator(`${MODAL} .freq-modal-horario`).all()) await card.click();
+    await page.locator(`${MODAL} .freq-modal-horario.marcado`).nth(aulas.length - 1).waitFor();
+    await quieto(page);
+    await screenshot(page, 'frequencia-horarios');
+    expect(await auditoria(page)).toEqual([]);
+    await page.locator(`${MODAL} ion-button.freq-aplicar`).click();
+    await page.locator(MODAL).waitFor({ state: 'detached' });
+
+    // First student absent at the first lesson; second justified at every lesson, with a note.
+    const primeiro = cards.nth(0);
+    const segundo = cards.nth(1);
+    expect(await primeiro.locator('.freq-aula').count()).toBe(aulas.length);
+    await primeiro.locator('.freq-aula').first().click();
+    await primeiro.locator('.freq-aula.freq-falta').waitFor();
+    for (const botao of await segundo.locator('.freq-aula').all()) {
+      await botao.click();
+      await botao.click();
+    }
+    await segundo.locator('.freq-aula.freq-justificada').nth(aulas.length - 1).waitFor();
+    const nota = segundo.locator('textarea.freq-obs');
+    await nota.fill('Consulta médica');
+    await quieto(page);
+    await screenshot(page, 'frequencia-marcada');
+    expect(await auditoria(page)).toEqual([]);
+
+    await page.locator(`${PAGE} ion-button.freq-salvar`).click();
+    await alertWith(page, 'Frequência salva com sucesso!');
+    await quieto(page);
+    await screenshot(page, 'frequencia-salva');
+    await closeAlert(page, 'Fechar');
+
+    // Leaving asks nothing; the home page shows the pending-changes mark.
+    await page.locator(`${PAGE} ion-header ion-buttons[slot="start"] ion-button`).click();
+    await page.locator('app-page[data-page="HomePage"] .home-alerta-sinc').waitFor();
+    await page.locator(PAGE).waitFor({ state: 'detached' });
+
+    await openTile(page, 'Frequência', 'FrequenciaPage');
+    const again = page.locator(`${PAGE} .freq-aluno:not(.inativo)`);
+    await again.nth(0).locator('.freq-aula.freq-falta').waitFor();
+    expect(await again.nth(0).locator('.freq-aula').evaluateAll((bs) => bs.map((b) => b.className.replace('freq-aula ', '')))).toEqual(
+      aulas.map((_, k) => (k === 0 ? 'freq-falta' : 'freq-presente')),
+    );
+    expect(await again.nth(1).locator('.freq-aula.freq-justificada').count()).toBe(aulas.length);
+    expect(await again.nth(1).locator('textarea.freq-obs').inputValue()).toBe('Consulta médica');
+    expect(await page.locator(`${PAGE} .freq-aluno.inativo .freq-aula:not([disabled])`).count()).toBe(0);
+    await quieto(page);
+    await screenshot(page, 'frequencia-reaberta');
+
+    // A day that is no school day: the picker does not open.
+    const picker = page.locator(`${PAGE} .escolha-data-campo`);
+    await picker.click();
+    const dia = page.locator('ion-modal.date-picker-sheet ion-picker-column.date-picker-day');
+    await dia.waitFor();
+    const sabado = [...Array(7).keys()].map((k) => Number(d) - k).find((n) => n > 0 && weekday(`${y}-${m}-${String(n).padStart(2, '0')}`) === 6)!;
+    await dia.evaluate((el, value) => el.dispatchEvent(new CustomEvent('ionChange', { detail: { value } })), sabado);
+    await page.locator('ion-modal.date-picker-sheet .date-picker-done').click();
+    await page.locator(`${PAGE} .escolha-data-campo`, { hasText: `${String(sabado).padStart(2, '0')}/${m}/${y}` }).waitFor();
+    await page.locator(`${PAGE} .freq-adicionar`).click();
+    await alertWith(page, 'Dia não letivo');
+    await quieto(page);
+    await screenshot(page, 'frequencia-dia-nao-letivo');
+    await closeAlert(page, 'Fechar');
+  });
+});
