@@ -21,7 +21,7 @@ function ocorrenciaCard(page: LancamentoOcorrenciasAlunoPage, o: Ocorrencia): un
         </div>
         ${page.podeEditar(o)
           ? html`<ion-button class="ocorrencia-editar" fill="clear" aria-label="Editar ocorrência" @click=${() => void page.editar(o)}>
-              <ion-icon slot="icon-only" .icon=${pencil}></ion-icon>
+              <ion-icon slot="icon-only" aria-hidden="true" .icon=${pencil}></ion-icon>
             </ion-button>`
           : nothing}
       </div>
@@ -37,7 +37,7 @@ export function lancamentoOcorrenciasAlunoView(page: LancamentoOcorrenciasAlunoP
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button aria-label="Voltar" @click=${() => void page.voltar()}>
-            <ion-icon slot="icon-only" .icon=${arrowBackOutline}></ion-icon>
+            <ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBackOutline}></ion-icon>
           </ion-button>
         </ion-buttons>
         <div class="aluno-cabecalho">
@@ -50,7 +50,7 @@ export function lancamentoOcorrenciasAlunoView(page: LancamentoOcorrenciasAlunoP
       <div class="ocorrencias-titulo">
         <h2>Lista de Ocorrências</h2>
         <ion-button class="ocorrencia-novo" @click=${() => void page.novo()}>
-          <ion-icon slot="start" .icon=${add}></ion-icon>Novo
+          <ion-icon slot="start" aria-hidden="true" .icon=${add}></ion-icon>Novo
         </ion-button>
       </div>
       ${lista.length === 0 ? html`<p class="ocorrencias-vazia">Nenhuma ocorrência registrada.</p>` : nothing}

@@ -19,7 +19,7 @@ export function ocorrenciaModalView(page: OcorrenciaModal): unknown {
         ${page.podeExcluir
           ? html`<ion-buttons slot="end">
               <ion-button aria-label="Excluir ocorrência" @click=${() => page.excluir()}>
-                <ion-icon slot="icon-only" .icon=${trash}></ion-icon>
+                <ion-icon slot="icon-only" aria-hidden="true" .icon=${trash}></ion-icon>
               </ion-button>
             </ion-buttons>`
           : nothing}
@@ -62,7 +62,7 @@ export function ocorrenciaModalView(page: OcorrenciaModal): unknown {
       </ion-card>
     </ion-content>
     <ion-footer class="ocorrencia-modal">
-      <ion-toolbar>
+      <ion-toolbar color="light">
         <div class="ocorrencia-botoes">
           <ion-button fill="outline" @click=${() => void page.cancelar()}>Cancelar</ion-button>
           <ion-button @click=${() => void page.salvar()}>Salvar</ion-button>
