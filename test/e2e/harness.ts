@@ -36,10 +36,23 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return page;
 }
 
+/** Resolves once every finite animation in the page has finished: page transitions and overlays
+ * (Ionic animates with the Web Animations API); endless ones such as spinners are left running. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/** A screenshot in test-results/ once no page or overlay is on its way in or out. Playwright's
+ * `animations: 'disabled'` is not used: it cancels the animations whose end state Ionic holds,
+ * which sends an open sheet or modal back off screen for the rest of the test. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(RESULTS_DIR, { recursive: true });
   const path = join(RESULTS_DIR, `${name}.png`);
-  await page.screenshot({ path });
+  await animationsDone(page);
+  await page.screenshot({ path, caret: 'hide' });
   return path;
 }
 

@@ -109,8 +109,20 @@ const count = (selector: string): Promise<number> => page.locator(selector).coun
 /** Taps the screen's top-left corner, outside any centred alert or bottom sheet. */
 const tapOutside = (): Promise<void> => page.mouse.click(8, 8);
 
+/** Resolves when every finite animation running in the page has finished (Ionic animates
+ * overlays with the Web Animations API; spinners turn for ever). */
+const animationsDone = (): Promise<void> =>
+  page.evaluate(async () => void (await Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined)))));
+
+/** A screenshot once nothing is on its way in or out. Playwright's `animations: 'disabled'` would
+ * cancel Ionic's held end states, sending an open sheet back off screen. */
+async function shot(name: string): Promise<void> {
+  await animationsDone();
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), caret: 'hide' });
+}
+
 describe('alerts', () => {
-  it('renders bold and line breaks of the message and shows every other tag as text', async () => {
+  it('renders bold and line breaks of the message and the sub-title and shows every other tag as text', async () => {
     const presented = nextEvent('ionAlertDidPresent');
     await page.evaluate(() => {
       const h = window.harness;
@@ -129,7 +141,24 @@ describe('alerts', () => {
     expect(await msg.textContent()).toBe('Olá Professorlinha 2fim <script>window.pwned = 1</script><img src="x" onerror="window.pwned = 2">');
     expect(await page.locator('ion-alert .alert-title').textContent()).toBe('Aviso');
     expect(await page.locator('ion-alert .alert-sub-title').textContent()).toBe('Servidor <i>diz</i>');
-    await page.screenshot({ path: join(SHOTS, 'ui-adapter-alert.png') });
+    await clickText('ion-alert button.alert-button', 'Ok');
+    await page.waitForSelector('ion-alert', { state: 'detached' });
+
+    const again = nextEvent('ionAlertDidPresent');
+    await page.evaluate(() => {
+      window.harness.ui.alert({
+        title: 'Sincronizar Tudo',
+        subTitle: '<b>LEMBRE-SE:</b> os dados do aparelho\nsubstituem os do <u>servidor</u><img src="x" onerror="window.pwned = 3">',
+        buttons: [{ text: 'Ok' }],
+      });
+    });
+    await again;
+    const sub = page.locator('ion-alert .alert-sub-title');
+    expect(await sub.locator('b').textContent()).toBe('LEMBRE-SE:');
+    expect(await sub.locator('br').count()).toBe(1);
+    expect(await sub.locator('u, img').count()).toBe(0);
+    expect(await sub.textContent()).toBe('LEMBRE-SE: os dados do aparelhosubstituem os do <u>servidor</u><img src="x" onerror="window.pwned = 3">');
+    await shot('ui-adapter-alert');
 
     await clickText('ion-alert button.alert-button', 'Ok');
     await page.waitForSelector('ion-alert', { state: 'detached' });
@@ -186,8 +215,17 @@ describe('alerts', () => {
     await page.waitForSelector('ion-alert', { state: 'detached' });
 
     await show(false);
+    await page.evaluate(() => {
+      const w = window as unknown as { dismissals: number };
+      w.dismissals = 0;
+      document.addEventListener('ionAlertWillDismiss', () => w.dismissals++);
+    });
+    const tapped = page.evaluate(() => new Promise<void>((done) => document.addEventListener('click', () => done(), { once: true, capture: true })));
     await tapOutside();
-    await page.waitForTimeout(400);
+    await tapped;
+    // A dismissal would have begun while the tap was handled.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.evaluate(() => (window as unknown as { dismissals: number }).dismissals)).toBe(0);
     expect(await count('ion-alert')).toBe(1);
     await clickText('ion-alert button.alert-button', 'Sim');
     await page.waitForSelector('ion-alert', { state: 'detached' });
@@ -219,7 +257,7 @@ describe('action sheets', () => {
     expect(await page.locator('ion-action-sheet ion-icon[aria-hidden]').count()).toBeGreaterThanOrEqual(2);
     // The registered icon is drawn (an unregistered name leaves the icon empty).
     await page.waitForFunction(() => !!document.querySelector('ion-action-sheet ion-icon')?.shadowRoot?.querySelector('svg'));
-    await page.screenshot({ path: join(SHOTS, 'ui-adapter-action-sheet.png') });
+    await shot('ui-adapter-action-sheet');
     await clickText('ion-action-sheet button.action-sheet-button', 'Galeria');
     await page.waitForSelector('ion-action-sheet', { state: 'detached' });
 
@@ -236,9 +274,9 @@ describe('action sheets', () => {
 });
 
 describe('loading overlay', () => {
-  /** Waits past any overlay animation still on its way, then counts the overlays on screen. */
+  /** Waits until the overlay on screen is what the last call asked for, then counts the overlays. */
   async function settledLoadings(): Promise<{ count: number; texts: string[] }> {
-    await page.waitForTimeout(800);
+    await page.evaluate(() => window.harness.ui.loadingSettled());
     return page.evaluate(() => {
       const all = [...document.querySelectorAll('ion-loading')];
       return { count: all.length, texts: all.map((l) => l.querySelector('.loading-content')?.textContent ?? '') };
@@ -285,7 +323,7 @@ describe('loading overlay', () => {
     });
     await presented;
     await page.waitForFunction(() => document.querySelector('ion-loading .loading-content')?.textContent === 'Passo <b>2</b> de 5');
-    await page.waitForTimeout(300);
+    await animationsDone();
     const wrapper = (await page.locator('ion-loading .loading-wrapper').boundingBox())!;
     const spinner = (await page.locator('ion-loading ion-spinner').boundingBox())!;
     const text = (await page.locator('ion-loading .loading-content').boundingBox())!;
@@ -295,9 +333,111 @@ describe('loading overlay', () => {
     expect(Math.abs(spinner.x + spinner.width / 2 - mid)).toBeLessThan(2);
     expect(await page.locator('ion-loading .loading-content').evaluate((e) => getComputedStyle(e).textAlign)).toBe('center');
     expect(await page.locator('ion-loading .loading-content b').count()).toBe(0);
-    await page.screenshot({ path: join(SHOTS, 'ui-adapter-loading.png') });
+    await shot('ui-adapter-loading');
     await page.evaluate(() => window.harness.ui.hideLoading());
     expect(await settledLoadings()).toEqual({ count: 0, texts: [] });
+  });
+});
+
+describe('alerts, sheets and pickers over the loading overlay', () => {
+  /** The element a tap at the centre of the target would reach, and whether it lies in `within`. */
+  async function tapReaches(target: string, within: string): Promise<boolean> {
+    const box = (await page.locator(target).first().boundingBox())!;
+    return page.evaluate(
+      ({ x, y, w }) => !!document.elementFromPoint(x, y)?.closest(w),
+      { x: box.x + box.width / 2, y: box.y + box.height / 2, w: within },
+    );
+  }
+
+  /** The tag names of the presented overlays in document order: Ionic takes the last as the top. */
+  const overlayOrder = (): Promise<string[]> =>
+    page.evaluate(() => [...document.querySelectorAll('ion-alert, ion-loading, ion-action-sheet, ion-modal')].filter((e) => !e.classList.contains('overlay-hidden')).map((e) => e.tagName.toLowerCase()));
+
+  const showAlert = (): Promise<void> =>
+    page.evaluate(() => {
+      const h = window.harness;
+      h.ui.alert({ title: 'Houve um problema', buttons: [{ text: 'Cancelar', role: 'cancel', handler: () => h.events.push('cancelar') }, { text: 'Continuar', handler: () => h.events.push('continuar') }] });
+    });
+  const showLoading = (): Promise<void> => page.evaluate(() => window.harness.ui.showLoading({ text: 'Autenticando...', style: 'personalizado' }));
+
+  it.each([
+    ['the overlay up first', async () => {
+      const up = nextEvent('ionLoadingDidPresent');
+      await showLoading();
+      await up;
+      await showAlert();
+    }],
+    ['the overlay asked for in the same turn, after the alert', async () => {
+      await page.evaluate(() => {
+        const h = window.harness;
+        h.ui.alert({ title: 'Houve um problema', buttons: [{ text: 'Cancelar', role: 'cancel', handler: () => h.events.push('cancelar') }, { text: 'Continuar', handler: () => h.events.push('continuar') }] });
+        h.ui.showLoading({ text: 'Autenticando...', style: 'personalizado' });
+      });
+    }],
+    ['the overlay shown anew while the alert is open', async () => {
+      const up = nextEvent('ionAlertDidPresent');
+      await showLoading();
+      await showAlert();
+      await up;
+      await page.evaluate(() => {
+        window.harness.ui.hideLoading();
+        window.harness.ui.showLoading({ text: 'Carregando...', style: '' });
+      });
+    }],
+  ])('an alert lies above the loading overlay and takes the tap (%s)', async (_name, arrange) => {
+    await arrange();
+    await page.waitForSelector('ion-alert button.alert-button', { state: 'visible' });
+    await page.evaluate(() => window.harness.ui.loadingSettled());
+    await animationsDone();
+    expect(await count('ion-loading')).toBe(1);
+    expect(await tapReaches('ion-alert button.alert-button', 'ion-alert')).toBe(true);
+    expect((await overlayOrder()).at(-1)).toBe('ion-alert');
+    await shot('ui-adapter-alert-over-loading');
+    await clickText('ion-alert button.alert-button', 'Continuar');
+    await page.waitForSelector('ion-alert', { state: 'detached' });
+    expect(await events()).toEqual(['continuar']);
+    // The overlay stays until the app hides it.
+    expect(await count('ion-loading')).toBe(1);
+  });
+
+  it('an action sheet and a date picker opened over the loading overlay take the taps', async () => {
+    const up = nextEvent('ionLoadingDidPresent');
+    await showLoading();
+    await up;
+    const sheet = nextEvent('ionActionSheetDidPresent');
+    await page.evaluate(() => {
+      const h = window.harness;
+      h.ui.actionSheet({ title: 'Foto', buttons: [{ text: 'Câmera', handler: () => h.events.push('camera') }, { text: 'Cancelar', role: 'cancel' }] });
+    });
+    await sheet;
+    expect(await tapReaches('ion-action-sheet button.action-sheet-button', 'ion-action-sheet')).toBe(true);
+    await clickText('ion-action-sheet button.action-sheet-button', 'Câmera');
+    await page.waitForSelector('ion-action-sheet', { state: 'detached' });
+
+    const picker = nextEvent('ionModalDidPresent');
+    await page.evaluate((months) => {
+      const h = window.harness;
+      void h.ui
+        .pickDate({ value: '2021-05-20', min: '2020-01-01', max: '2021-12-31', columns: 'day-month-year', monthNames: months, doneText: 'Aplicar', cancelText: 'Cancelar' })
+        .then((picked) => h.events.push(`picked:${picked ?? 'none'}`));
+    }, MONTHS);
+    await picker;
+    expect(await tapReaches('ion-modal ion-button.date-picker-done', 'ion-modal')).toBe(true);
+    await clickText('ion-modal ion-button', 'Aplicar');
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    expect(await events()).toEqual(['camera', 'picked:2021-05-20']);
+    expect(await count('ion-loading')).toBe(1);
+  });
+
+  it('a modal page stays under the loading overlay', async () => {
+    await page.evaluate(() => window.harness.ui.setRoot(window.harness.testPage('Inicio').page));
+    const presented = nextEvent('ionModalDidPresent');
+    await page.evaluate(() => void window.harness.ui.presentModal(window.harness.testPage('Editor').page, () => undefined));
+    await presented;
+    await showLoading();
+    await page.evaluate(() => window.harness.ui.loadingSettled());
+    await animationsDone();
+    expect(await tapReaches('ion-modal app-page ion-button', 'ion-modal')).toBe(false);
   });
 });
 
@@ -321,7 +461,7 @@ describe('page stack and modal pages', () => {
       { name: 'Frequencia', page: true, hidden: false },
     ]);
     await page.waitForFunction(() => !!document.querySelector('app-page[data-page="Frequencia"] ion-icon')?.shadowRoot?.querySelector('svg'));
-    await page.screenshot({ path: join(SHOTS, 'ui-adapter-pages.png') });
+    await shot('ui-adapter-pages');
 
     const after = await page.evaluate(async () => {
       const w = window as unknown as { pageA: { listeners(): number; bump(): void }; pageB: { listeners(): number } };
@@ -393,8 +533,7 @@ describe('date picker', () => {
     expect(await columnTexts('year')).toEqual(['2020', '2021']);
     // Months after the upper bound cannot be picked.
     expect(await page.locator('ion-picker-column.date-picker-month ion-picker-column-option[disabled]').count()).toBe(6);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(SHOTS, 'ui-adapter-date-picker.png') });
+    await shot('ui-adapter-date-picker');
 
     // June 20 lies past the bound: the day comes back to the 15th.
     await page.locator('ion-picker-column.date-picker-month ion-picker-column-option', { hasText: 'Junho' }).click();

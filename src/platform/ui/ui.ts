@@ -1,6 +1,7 @@
 /**
  * The user-interface toolkit: alerts, action sheets, the loading overlay, a date picker, modal
- * pages and the page stack. Adapters only display; the rules about when to show what (one overlay
+ * pages and the page stack. An alert, action sheet or date picker shown while the loading overlay
+ * is up is above it and takes the taps; the overlay stays above pages and modal pages. Adapters only display; the rules about when to show what (one overlay
  * at a time, retry buttons, page lifecycle) belong to the app's providers and controllers.
  */
 
@@ -20,6 +21,7 @@ export interface AlertInput {
 
 export interface AlertOptions {
   title?: string;
+  /** Shown under the title; may carry the same simple markup as `message`. */
   subTitle?: string;
   /** Text that may carry simple markup: line breaks ("\n" or <br>) and bold (<b>, <strong>).
    * Adapters show everything else literally, never as HTML. */

@@ -3,7 +3,6 @@ import {
   componentOnReady,
   initialize,
   IonicSafeString,
-  loadingController,
   modalController,
   type ActionSheetButton as IonActionSheetButton,
   type AlertButton as IonAlertButton,
@@ -216,6 +215,7 @@ export class LoadingOverlay<H> {
   private shown: { overlay: H; serial: number; text: string } | undefined;
   private serial = 0;
   private working = false;
+  private settledWaiters: (() => void)[] = [];
 
   constructor(
     private readonly driver: LoadingDriver<H>,
@@ -236,6 +236,13 @@ export class LoadingOverlay<H> {
   hide(): void {
     this.wanted = undefined;
     this.settle();
+  }
+
+  /** Resolves once the screen shows what the last call asks for (no overlay on its way in or
+   * out). */
+  settled(): Promise<void> {
+    if (!this.working) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
   private settle(): void {
@@ -289,18 +296,50 @@ export class LoadingOverlay<H> {
       }
     } finally {
       this.working = false;
+      const waiters = this.settledWaiters;
+      this.settledWaiters = [];
+      for (const w of waiters) w();
     }
   }
 }
 
+/** Overlays that ask the user something. They stack above the loading overlay whenever they were
+ * made, and the loading overlay above pages and modal pages: Ionic alone stacks overlays by the
+ * order they were made, so an alert shown before a new loading overlay appeared would lie under it. */
+const ASKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal.date-picker-sheet';
+const STACKING_CSS = `
+ion-loading { z-index: 40000 !important; }
+${ASKING_OVERLAYS} { z-index: 50000 !important; }
+`;
+
+function installStacking(): void {
+  if (document.getElementById('overlay-stacking')) return;
+  const style = document.createElement('style');
+  style.id = 'overlay-stacking';
+  style.textContent = STACKING_CSS;
+  document.head.appendChild(style);
+}
+
 const ionicLoadingDriver: LoadingDriver<HTMLIonLoadingElement> = {
-  create: (options) =>
-    loadingController.create({
+  create: async (options) => {
+    await customElements.whenDefined('ion-loading');
+    const el = document.createElement('ion-loading');
+    el.classList.add('overlay-hidden');
+    Object.assign(el, {
       // The global HTML switch is off, so Ionic shows these texts literally.
       message: options.text === '' ? undefined : options.text,
       cssClass: options.style === '' ? undefined : options.style,
       spinner: 'crescent',
-    }),
+      hasController: true,
+    });
+    // Ionic takes the last overlay in the document as the top one (focus, back button): an
+    // overlay made while an alert is open goes before it.
+    const root = appRoot();
+    const asking = [...root.children].find((c) => c.matches(ASKING_OVERLAYS));
+    root.insertBefore(el, asking ?? null);
+    await new Promise<void>((resolve) => componentOnReady(el, () => resolve()));
+    return el;
+  },
   present: (overlay) => overlay.present(),
   setText: (overlay, text) => {
     overlay.message = text === '' ? undefined : text;
@@ -345,6 +384,7 @@ export class IonicUi implements Ui {
     nav.swipeGesture = false;
     this.navReady = new Promise((resolve) => componentOnReady(nav, () => resolve()));
     this.loading = new LoadingOverlay(ionicLoadingDriver, log);
+    installStacking();
   }
 
   alert(options: AlertOptions): void {
@@ -381,6 +421,11 @@ export class IonicUi implements Ui {
     el.classList.add('overlay-hidden');
     appRoot().appendChild(el);
     await new Promise<void>((resolve) => componentOnReady(el, () => resolve()));
+    // Ionic writes the sub-title as text; with markup in it, the same escaped HTML as the message
+    // replaces that text once rendered (the sub-title is not changed afterwards).
+    const subTitle = options.subTitle === undefined ? '' : simpleMarkupToHtml(options.subTitle);
+    const subTitleEl = el.querySelector('.alert-sub-title');
+    if (subTitleEl && subTitle !== subTitleEl.innerHTML) subTitleEl.innerHTML = subTitle;
     await el.present();
   }
 
@@ -415,6 +460,11 @@ export class IonicUi implements Ui {
 
   hideLoading(): void {
     this.loading.hide();
+  }
+
+  /** Resolves once the loading overlay on screen is what the last call asked for. */
+  loadingSettled(): Promise<void> {
+    return this.loading.settled();
   }
 
   pickDate(options: DatePickerOptions): Promise<string | undefined> {
