@@ -1,7 +1,6 @@
 import { isRecord, listOf } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
 import { jsonForm } from '../../models/json-form';
-import { Rendimento } from '../../models/rendimento';
 import {
   processarRendimento_M,
   processarRendimento_N,
@@ -11,19 +10,17 @@ import {
   type SistemaAvaliacao,
 } from '../../providers/rendimento-rules';
 import { SAVE_FAILED } from '../../providers/save-routine';
+import { perguntarSalvar, registroAlterado, registroDaMatricula, reverterRegistro, textoValor } from '../../providers/lancamento-shared';
 import { RecordingPage } from '../recording-page';
 import {
+  CONCEITO_SALVO,
   conceitosDe,
   disciplinaEmMemoria,
   disciplinaGuardada,
   folhaDeConceitos,
-  indiceDaMatricula,
   legendaAlert,
-  mesmoJson,
   sistemaDe,
   substituirPrimeiro,
-  textoDe,
-  TEXTOS,
   valorDoConceito,
 } from '../lancamento-conceitos/conceitos-comum';
 
@@ -60,13 +57,13 @@ export class LancamentoConceitosAlunoPage extends RecordingPage<{ aluno: Aluno }
 
   /** The acronym given for evaluation k (from 1), empty when none. */
   conceitoDe(k: number): string {
-    return textoDe(this.rendimento?.[`c${k}`]);
+    return textoValor(this.rendimento?.[`c${k}`]);
   }
 
   /** The concept sheet for evaluation k: the acronyms of the student's concepts, then "Cancelar". */
   alterarConceito(k: number): void {
     this.ctx.ui.actionSheet({
-      title: textoDe(this.avaliacoes[k - 1]?.avaliacao_titulo),
+      title: textoValor(this.avaliacoes[k - 1]?.avaliacao_titulo),
       buttons: folhaDeConceitos(this.conceitos, (c) => this.processarDarConceito(k, c)),
     });
   }
@@ -114,7 +111,7 @@ export class LancamentoConceitosAlunoPage extends RecordingPage<{ aluno: Aluno }
         storedChange: (_tree, subject) => substituirPrimeiro(subject?.rendimento, matricula, guardado),
         awaitTree: true,
         enqueue: () => this.ctx.saveRoutine.queueInClassSubject('rendimento_envio', 'rendimentos', 'idmatricula', enviado),
-        successMessage: TEXTOS.salvo,
+        successMessage: CONCEITO_SALVO,
       });
     } catch (e) {
       // The routine hid the overlay and stored nothing: the teacher must not think it saved.
@@ -127,40 +124,26 @@ export class LancamentoConceitosAlunoPage extends RecordingPage<{ aluno: Aluno }
   /** Whether the working record differs from the stored one in JSON form; a student without a
    * stored record counts as changed. */
   async verificarRendimentoTEMP(): Promise<VerificacaoRendimento> {
-    const lista = (await disciplinaGuardada(this.ctx.storage))?.rendimento;
-    const at = indiceDaMatricula(lista, this.aluno.matricula_id);
-    const guardado = at >= 0 ? (lista![at] as RendimentoRecord) : undefined;
-    return { alterado: !guardado || !mesmoJson(guardado, this.rendimento), guardado };
+    const subject = await disciplinaGuardada(this.ctx);
+    const guardado = registroDaMatricula(listOf<RendimentoRecord>(subject?.rendimento).filter(isRecord), this.aluno.matricula_id);
+    return { alterado: registroAlterado(guardado, this.rendimento), guardado };
   }
 
   /** Back to the list, asking first when there are unsaved changes: "Sim" saves and stays,
    * "Não" puts the stored record back and leaves. */
   async goBack(): Promise<void> {
-    let verificacao: VerificacaoRendimento;
-    try {
-      verificacao = await this.verificarRendimentoTEMP();
-    } catch (e) {
-      // An unreadable store: ask, so that no change is dropped unseen.
-      this.ctx.log.error('stored grade record could not be read', e);
-      verificacao = { alterado: true, guardado: undefined };
-    }
+    const verificacao = await this.verificarRendimentoTEMP();
     if (!verificacao.alterado) {
       await this.ctx.nav.pop();
       return;
     }
-    this.ctx.ui.alert({
-      title: TEXTOS.alterados.title,
-      subTitle: TEXTOS.alterados.message,
-      buttons: [
-        { text: TEXTOS.alterados.sim, handler: () => void this.salvar() },
-        {
-          text: TEXTOS.alterados.nao,
-          handler: () => {
-            if (verificacao.guardado) this.aluno.rendimento = new Rendimento(jsonForm(verificacao.guardado));
-            void this.ctx.nav.pop();
-          },
-        },
-      ],
-    });
+    perguntarSalvar(
+      this.ctx.ui,
+      () => void this.salvar(),
+      () => {
+        if (verificacao.guardado) reverterRegistro(this.aluno, verificacao.guardado);
+        void this.ctx.nav.pop();
+      },
+    );
   }
 }

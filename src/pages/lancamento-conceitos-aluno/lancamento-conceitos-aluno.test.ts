@@ -138,6 +138,20 @@ describe('student concept page: saving', () => {
     ]);
   });
 
+  it('the concept page then the grade page for the same student leave one queued record, holding both', async () => {
+    const { app, page, aluno } = await abrirAluno({ alunos: [{ matricula: 'm-1' }, { matricula: 'm-2' }] });
+    darConceito(app, page, 1, 'DB');
+    await page.salvar();
+    await page.goBack();
+    const notas = (await app.ctx.nav.push('LancamentoAlunoPage', { aluno })) as unknown as { processarDarNota(box: { tipo: 'ava'; k: number }, v: number): void; salvar(): Promise<boolean> };
+    await settle(app);
+    notas.processarDarNota({ tipo: 'ava', k: 2 }, 75);
+    expect(await notas.salvar()).toBe(true);
+    const grupos = filaGuardada(app).rendimento_envio;
+    expect(grupos).toHaveLength(1);
+    expect(grupos[0].rendimentos.map((r: any) => [r.idmatricula, r.c1, r.a1, r.a2])).toEqual([['m-1', 'DB', 50, 75]]);
+  });
+
   it('edits after a save reach neither the tree nor the queue until the next save', async () => {
     const { app, page } = await abrirAluno({ alunos: [{ matricula: 'm-1' }] });
     darConceito(app, page, 1, 'DB');
@@ -180,7 +194,7 @@ describe('student concept page: unsaved changes and leaving', () => {
     const { app, page } = await abrirAluno({ alunos: [{ matricula: 'm-1' }] });
     darConceito(app, page, 1, 'DB');
     await page.goBack();
-    expect(app.ui.alertTexts()[0]).toEqual({ title: 'Atenção', subTitle: 'Os rendimentos foram alterados. Deseja salvar?', message: undefined, buttons: ['Sim', 'Não'] });
+    expect(app.ui.alertTexts()[0]).toEqual({ title: 'Atenção', subTitle: undefined, message: 'Os rendimentos foram alterados. Deseja salvar?', buttons: ['Sim', 'Não'] });
     app.ui.tap('Sim');
     await settle(app);
     expect(app.ui.stackNames().at(-1)).toBe('LancamentoConceitosAlunoPage');

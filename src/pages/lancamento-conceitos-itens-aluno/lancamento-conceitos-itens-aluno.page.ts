@@ -1,25 +1,22 @@
 import { BaseModel, flag, isRecord, listOf } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
 import { jsonForm } from '../../models/json-form';
-import { Rendimento } from '../../models/rendimento';
 import { readNumber } from '../../providers/formula-engine';
 import { calcMediaFinal, type Avaliacao, type ConceitoParecer, type RendimentoRecord, type SistemaAvaliacao } from '../../providers/rendimento-rules';
 import { SAVE_FAILED } from '../../providers/save-routine';
+import { perguntarSalvar, registroDaMatricula, reverterRegistro, textoValor } from '../../providers/lancamento-shared';
 import { removeDuplicates, truncate } from '../../providers/utilities-service';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
 import {
+  CONCEITO_SALVO,
   conceitosDe,
   disciplinaEmMemoria,
   disciplinaGuardada,
   folhaDeConceitos,
-  indiceDaMatricula,
   legendaAlert,
-  mesmoJson,
   sistemaDe,
   substituirPrimeiro,
-  textoDe,
-  TEXTOS,
   valorDoConceito,
 } from '../lancamento-conceitos/conceitos-comum';
 
@@ -114,7 +111,7 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
 
   /** The acronym an item holds for the current evaluation, empty when none. */
   conceitoDoItem(item: Item): string {
-    return textoDe(item[`conceito_${this.idAvaliacao}`]);
+    return textoValor(item[`conceito_${this.idAvaliacao}`]);
   }
 
   /** "Alterar": the evaluation chooser, after the unsaved-change question unless `semVerificar`.
@@ -124,7 +121,7 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
       this.mostrarEscolha();
       return;
     }
-    const verificacao = await this.verificarComSeguranca();
+    const verificacao = await this.verificarRendimentoTEMP();
     if (!verificacao.alterado) {
       this.mostrarEscolha();
       return;
@@ -138,7 +135,7 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
   private mostrarEscolha(): void {
     this.ctx.ui.actionSheet({
       buttons: [
-        ...this.avaliacoes.map((a) => ({ text: textoDe(a.avaliacao_titulo), handler: () => this.ctx.topics.publish('updateAvaliacao', a) })),
+        ...this.avaliacoes.map((a) => ({ text: textoValor(a.avaliacao_titulo), handler: () => this.ctx.topics.publish('updateAvaliacao', a) })),
         { text: 'Cancelar', role: 'cancel' as const },
       ],
     });
@@ -158,7 +155,7 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
 
   /** The descriptor's wording, in an alert titled "D" and its number. */
   showInfoDescritor(mostrado: ItemMostrado): void {
-    this.ctx.ui.alert({ title: `D${mostrado.numero}`, message: textoDe(mostrado.item.nmitem), buttons: [{ text: 'Sair' }] });
+    this.ctx.ui.alert({ title: `D${mostrado.numero}`, message: textoValor(mostrado.item.nmitem), buttons: [{ text: 'Sair' }] });
   }
 
   showLegendaConceitos(): void {
@@ -241,7 +238,7 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
           });
           if (enviado.record) routine.queueInClassSubject('rendimento_envio', 'rendimentos', 'idmatricula', enviado.record);
         },
-        successMessage: TEXTOS.salvo,
+        successMessage: CONCEITO_SALVO,
       });
     } catch (e) {
       this.ctx.log.error('concept item save failed', e);
@@ -253,28 +250,15 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
   /** Whether the student's items differ from the stored ones in JSON form (a student without a
    * stored item entry counts as unchanged); also the stored entry and grade record. */
   async verificarRendimentoTEMP(): Promise<VerificacaoItens> {
-    const subject = await disciplinaGuardada(this.ctx.storage);
-    const entradas = listOf(subject?.rendimento_item);
-    const at = indiceDaMatricula(entradas, this.aluno.matricula_id);
-    const guardado = at >= 0 ? (entradas[at] as VerificacaoItens['guardado']) : undefined;
-    const registros = listOf(subject?.rendimento);
-    const r = indiceDaMatricula(registros, this.aluno.matricula_id);
+    const subject = await disciplinaGuardada(this.ctx);
+    const matricula = this.aluno.matricula_id;
+    const guardado = registroDaMatricula(listOf(subject?.rendimento_item).filter(isRecord), matricula) as VerificacaoItens['guardado'];
     return {
-      alterado: guardado !== undefined && !mesmoJson(listOf(guardado.itens), this.itens),
+      // The items as the store and the queue would hold them, compared with the stored ones.
+      alterado: guardado !== undefined && JSON.stringify(listOf(guardado.itens)) !== JSON.stringify(this.itens),
       guardado,
-      rendimentoGuardado: r >= 0 ? (registros[r] as RendimentoRecord) : undefined,
+      rendimentoGuardado: registroDaMatricula(listOf<RendimentoRecord>(subject?.rendimento).filter(isRecord), matricula),
     };
-  }
-
-  /** The check, or "changed" with nothing to put back when the store cannot be read, so that no
-   * change is dropped unseen. */
-  private async verificarComSeguranca(): Promise<VerificacaoItens> {
-    try {
-      return await this.verificarRendimentoTEMP();
-    } catch (e) {
-      this.ctx.log.error('stored items could not be read', e);
-      return { alterado: true, guardado: undefined, rendimentoGuardado: undefined };
-    }
   }
 
   /** The stored items and grade record back into the student entry; the final average follows
@@ -283,27 +267,20 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
     if (verificacao.guardado) {
       this.aluno.conceito_item = listOf<Item>(verificacao.guardado.itens).map((i) => (isRecord(i) ? new BaseModel(jsonForm(i)) : i)) as Item[];
     }
-    if (verificacao.rendimentoGuardado) this.aluno.rendimento = new Rendimento(jsonForm(verificacao.rendimentoGuardado));
+    if (verificacao.rendimentoGuardado) reverterRegistro(this.aluno, verificacao.rendimentoGuardado);
     this.calcMediaFinal();
     this.atualizarItens();
     this.changed();
   }
 
   private perguntarSalvar(aoRecusar: () => void): void {
-    this.ctx.ui.alert({
-      title: TEXTOS.alterados.title,
-      subTitle: TEXTOS.alterados.message,
-      buttons: [
-        { text: TEXTOS.alterados.sim, handler: () => void this.salvar() },
-        { text: TEXTOS.alterados.nao, handler: aoRecusar },
-      ],
-    });
+    perguntarSalvar(this.ctx.ui, () => void this.salvar(), aoRecusar);
   }
 
   /** Back to the list, asking first when the items have unsaved changes: "Sim" saves and stays,
    * "Não" puts the stored items and record back and leaves. */
   async goBack(): Promise<void> {
-    const verificacao = await this.verificarComSeguranca();
+    const verificacao = await this.verificarRendimentoTEMP();
     if (!verificacao.alterado) {
       await this.ctx.nav.pop();
       return;

@@ -129,7 +129,7 @@ describe('concept-item page: saving, unsaved changes and leaving', () => {
     darConceito(app, page, 1, 'DP');
     expect([aluno.rendimento!.a1, page.mediaFinalTexto]).toEqual([100, '25']);
     await page.alterarAvaliacao();
-    expect(app.ui.alertTexts()[0]).toMatchObject({ title: 'Atenção', subTitle: 'Os rendimentos foram alterados. Deseja salvar?', buttons: ['Sim', 'Não'] });
+    expect(app.ui.alertTexts()[0]).toMatchObject({ title: 'Atenção', message: 'Os rendimentos foram alterados. Deseja salvar?', buttons: ['Sim', 'Não'] });
     const escolhas = (): string[][] => app.ui.sheets.filter((x) => x.title === undefined).map((x) => x.buttons.map((b) => b.text));
     expect(escolhas()).toEqual([]);
     app.ui.tap('Não');

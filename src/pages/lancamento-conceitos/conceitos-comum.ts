@@ -1,21 +1,21 @@
+/**
+ * What the three concept pages share beyond the helpers of the grade pages: which students take
+ * no taps, the concept sheet and legend, a concept's value, and the class-subject as stored.
+ */
 import { isRecord, listOf, sameId } from '../../models/base-model';
-import type { Aluno, DadosEscolares, Disciplina } from '../../models/dados-escolares';
+import type { Aluno, Disciplina } from '../../models/dados-escolares';
 import { disciplinaAt } from '../../models/tree-path';
+import type { AppContext } from '../../providers/app-context';
 import { textToNumber } from '../../providers/formula-engine';
+import { arvoreGravada, textoValor } from '../../providers/lancamento-shared';
 import type { ConceitoParecer, SistemaAvaliacao } from '../../providers/rendimento-rules';
-import { KEYS, type StorageService } from '../../providers/storage';
 import type { ActionSheetButton, AlertOptions } from '../../platform/ui/ui';
 import { session } from '../../session/session';
 
-/** Texts the concept pages share with the grade pages. */
-export const TEXTOS = {
-  semRendimento: { title: 'Aviso', message: 'Nesta turma existem Alunos Sem Rendimento', button: 'Entendido' },
-  salvo: 'Conceito salvo com sucesso!',
-  alterados: { title: 'Atenção', message: 'Os rendimentos foram alterados. Deseja salvar?', sim: 'Sim', nao: 'Não' },
-} as const;
+export const CONCEITO_SALVO = 'Conceito salvo com sucesso!';
 
 /** A value that is the number 0 or a text spelling it; empty and absent are not 0. */
-export function ehZero(value: unknown): boolean {
+function ehZero(value: unknown): boolean {
   if (typeof value === 'number') return value === 0;
   if (typeof value === 'string') return value.trim() !== '' && textToNumber(value) === 0;
   return false;
@@ -25,12 +25,6 @@ export function ehZero(value: unknown): boolean {
  * counts as not active) or the student is not graded by concepts. */
 export function alunoApagado(aluno: Aluno): boolean {
   return !ehZero(aluno.matricula_situacao) || ehZero(aluno.avaliacao_conceito);
-}
-
-/** A name longer than 6 characters: its first 26 characters and "..". */
-export function nomeCurto(nome: unknown): string {
-  const text = typeof nome === 'string' ? nome : '';
-  return text.length > 6 ? `${text.slice(0, 26)}..` : text;
 }
 
 /** The student's own evaluation system (an empty one when the student has none). */
@@ -53,17 +47,10 @@ export function valorDoConceito(conceito: ConceitoParecer): unknown {
   return value ?? null;
 }
 
-/** A field shown as text: empty and absent show nothing; numbers in shortest form (NaN as NaN). */
-export function textoDe(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** The concept sheet: one button per concept's acronym, in list order, then "Cancelar". */
 export function folhaDeConceitos(conceitos: readonly ConceitoParecer[], escolher: (c: ConceitoParecer) => void): ActionSheetButton[] {
   return [
-    ...conceitos.map((c) => ({ text: textoDe(c.sigla), handler: () => escolher(c) })),
+    ...conceitos.map((c) => ({ text: textoValor(c.sigla), handler: () => escolher(c) })),
     { text: 'Cancelar', role: 'cancel' as const },
   ];
 }
@@ -73,7 +60,7 @@ export function folhaDeConceitos(conceitos: readonly ConceitoParecer[], escolher
 export function legendaAlert(conceitos: readonly ConceitoParecer[]): AlertOptions {
   return {
     title: 'Legenda',
-    message: conceitos.map((c) => `<b>${textoDe(c.sigla)}</b> - ${textoDe(c.conceito_nome)}`).join('\n'),
+    message: conceitos.map((c) => `<b>${textoValor(c.sigla)}</b> - ${textoValor(c.conceito_nome)}`).join('\n'),
     buttons: [{ text: 'Sair' }],
   };
 }
@@ -89,24 +76,13 @@ export function substituirPrimeiro(list: unknown, matricula: unknown, record: Re
   if (at >= 0) (list as unknown[])[at] = record;
 }
 
-/**
- * The active class-subject as the device holds it: the current user's stored tree at the active
- * path, read in the school data's turn so that a save under way is seen complete. Without a
- * stored map (or tree) the in-memory tree answers, which holds every record saved this session.
- */
-export async function disciplinaGuardada(storage: StorageService): Promise<Disciplina | undefined> {
-  const ref = session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? [];
-  const map = await storage.exclusive([KEYS.DadosEscolares], () => storage.readMap(KEYS.DadosEscolares));
-  const tree = map?.[String(session.id_usuario)] as DadosEscolares | undefined;
-  return disciplinaAt(isRecord(tree) ? tree : session.DADOS_ESCOLARES, ref);
+/** The active class-subject in the user's tree as the store holds it (the in-memory tree when
+ * the store has none or cannot be read: it holds every record saved this session). */
+export async function disciplinaGuardada(ctx: AppContext): Promise<Disciplina | undefined> {
+  return disciplinaAt(await arvoreGravada(ctx), session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? []);
 }
 
 /** The in-memory tree's active class-subject. */
 export function disciplinaEmMemoria(): Disciplina | undefined {
   return disciplinaAt(session.DADOS_ESCOLARES, session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? []);
-}
-
-/** Same JSON form: what the store and the queue would hold for each. */
-export function mesmoJson(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
 }

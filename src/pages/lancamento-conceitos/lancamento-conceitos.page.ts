@@ -1,8 +1,9 @@
 import { flag, isRecord, listOf } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
+import { ALUNOS_SEM_RENDIMENTO, nomeLista, temRendimento } from '../../providers/lancamento-shared';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
-import { alunoApagado, nomeCurto, TEXTOS } from './conceitos-comum';
+import { alunoApagado } from './conceitos-comum';
 
 export interface CartaoAluno {
   aluno: Aluno;
@@ -19,7 +20,7 @@ export class LancamentoConceitosPage extends RecordingPage {
     .filter(isRecord)
     .map((aluno) => ({
       aluno,
-      nome: nomeCurto(aluno.nome_aluno),
+      nome: nomeLista(aluno.nome_aluno),
       foto: typeof aluno.foto_aluno === 'string' ? aluno.foto_aluno : '',
       apagado: alunoApagado(aluno),
     }));
@@ -34,7 +35,7 @@ export class LancamentoConceitosPage extends RecordingPage {
   async lancamentoAluno(cartao: CartaoAluno): Promise<void> {
     if (cartao.apagado) return;
     const { aluno } = cartao;
-    const temRegistro = isRecord(aluno.rendimento);
+    const temRegistro = temRendimento(aluno);
     if (this.porItem) {
       // The item page also writes the evaluation's grade, so it needs the grade record too.
       if (listOf(aluno.conceito_item).length > 0 && temRegistro) await this.ctx.nav.push('LancamentoConceitosItensAlunoPage', { aluno });
@@ -46,7 +47,7 @@ export class LancamentoConceitosPage extends RecordingPage {
   }
 
   showErrorRendimentoAlert(): void {
-    this.ctx.alerts.basicAlert(TEXTOS.semRendimento);
+    this.ctx.alerts.basicAlert(ALUNOS_SEM_RENDIMENTO);
   }
 
   /** Back to the home page. */

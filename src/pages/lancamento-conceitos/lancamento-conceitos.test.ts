@@ -22,7 +22,7 @@ describe('concept list', () => {
     { caso: 'status missing', aluno: { matricula_situacao: undefined }, apagado: true },
     { caso: 'not graded by concepts', aluno: { avaliacao_conceito: 0 }, apagado: true },
     { caso: 'not graded by concepts, as text', aluno: { avaliacao_conceito: '0' }, apagado: true },
-    { caso: 'concept flag empty', aluno: { avaliacao_conceito: null }, apagado: false },
+    { caso: 'concept flag empty', aluno: { avaliacao_conceito: null as unknown as string }, apagado: false },
   ])('card faded: $caso', async ({ aluno, apagado }) => {
     const { app } = montarTurma({ alunos: [{ matricula: 'm-1', aluno }] });
     const page = await abrir<LancamentoConceitosPage>(app, 'LancamentoConceitosPage');
