@@ -146,4 +146,9 @@ export class LancamentoConceitosAlunoPage extends RecordingPage<{ aluno: Aluno }
       },
     );
   }
+
+  /** Every way back (the system's back action too) asks before unsaved changes go. */
+  override async voltar(): Promise<void> {
+    await this.goBack();
+  }
 }

@@ -143,7 +143,7 @@ describe('student concept page: saving', () => {
     darConceito(app, page, 1, 'DB');
     await page.salvar();
     await page.goBack();
-    const notas = (await app.ctx.nav.push('LancamentoAlunoPage', { aluno })) as unknown as { processarDarNota(box: { tipo: 'ava'; k: number }, v: number): void; salvar(): Promise<boolean> };
+    const notas = (await app.ctx.nav.push('LancamentoAlunoPage', { aluno })) as { processarDarNota(box: { tipo: 'ava'; k: number }, v: number): void; salvar(): Promise<boolean> };
     await settle(app);
     notas.processarDarNota({ tipo: 'ava', k: 2 }, 75);
     expect(await notas.salvar()).toBe(true);

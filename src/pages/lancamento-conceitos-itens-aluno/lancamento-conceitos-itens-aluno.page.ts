@@ -290,6 +290,11 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
       void this.ctx.nav.pop();
     });
   }
+
+  /** Every way back (the system's back action too) asks before unsaved changes go. */
+  override async voltar(): Promise<void> {
+    await this.goBack();
+  }
 }
 
 /** An item's concept value as a term of the mean: empty or absent counts as 0. */

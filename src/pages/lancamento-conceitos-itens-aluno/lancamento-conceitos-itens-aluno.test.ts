@@ -97,6 +97,16 @@ describe('concept-item page: giving concepts', () => {
     expect(aluno.rendimento!.a1).toBe(50);
   });
 
+  it('a grade that is no number shows as NaN in "MÉDIA FINAL" and is stored as null', async () => {
+    const conceitos = [{ id: 9, rendimento: 'bom', conceito_nome: 'BOM', sigla: 'B' }];
+    const { app, page, aluno } = await abrirItens({ sistema: sistema({ conceito_parecer: conceitos }), aluno: { matricula: 'm-1', itens: [item('A', [1])] } });
+    darConceito(app, page, 1, 'B');
+    expect([aluno.rendimento!.a1, page.mediaFinalTexto]).toEqual([NaN, 'NaN']);
+    await page.salvar();
+    expect(disciplinaGuardadaNoTeste(app).rendimento![0]!.a1).toBeNull();
+    expect(filaGuardada(app).rendimento_envio[0].rendimentos[0].a1).toBeNull();
+  });
+
   it('an item whose concept is the empty text still counts as without concept', async () => {
     const { app, page, aluno } = await abrirItens({ aluno: { matricula: 'm-1', itens: [item('A', [1]), item('B', [1], { conceito_1: '', percentual_1: 100 })] } });
     darConceito(app, page, 1, 'DP');
