@@ -178,5 +178,18 @@ describe('occurrences in the browser', () => {
     expect(await aluno.locator('.ocorrencia-card', { hasText: 'Texto revisto' }).count()).toBe(0);
     expect(await page.title()).not.toBe('1');
     await screenshot(page, 'ocorrencias-aluno-excluida');
+
+    // A sync sends the deleted occurrence once, under the student, as the teacher's.
+    await aluno.locator('ion-header').getByRole('button', { name: 'Voltar' }).click();
+    await aluno.waitFor({ state: 'detached' });
+    await lista.locator('ion-header').getByRole('button', { name: 'Voltar' }).click();
+    await lista.waitFor({ state: 'detached' });
+    await pagina(page, 'HomePage').locator('button.home-hexagono', { hasText: 'Sincronizar Dados' }).click();
+    await page.locator('ion-alert', { hasText: 'Deseja sincronizar' }).getByRole('button', { name: 'Sincronizar' }).click();
+    const feito = page.locator('ion-alert', { hasText: 'Dados Sincronizados com Sucesso!' });
+    await feito.waitFor();
+    const enviadas = (demo.server.control.uploads() as Json[]).flatMap((u) => (u.ocorrencia_envio as Json[]).flatMap((g) => g.ocorrencias as Json[]));
+    expect(enviadas).toHaveLength(1);
+    expect(enviadas[0]).toMatchObject({ ocorrencia_texto: 'Texto revisto pela professora.', deletado: true, nome: 'Ana Paula Ferreira', descricao: 'Saúde' });
   });
 });
