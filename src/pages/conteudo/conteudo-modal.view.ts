@@ -107,12 +107,12 @@ export function conteudoModalView(page: ConteudoModal): unknown {
         <div class="cm-acoes">
           ${page.canAdd
             ? html`<ion-button fill="outline" class="cm-adicionar-aplicacao" @click=${() => page.adicionarAplicacao()}
-                ><ion-icon slot="start" .icon=${add}></ion-icon>Adicionar Aplicação</ion-button
+                ><ion-icon slot="start" .icon=${add} aria-hidden="true"></ion-icon>Adicionar Aplicação</ion-button
               >`
             : nothing}
           ${!page.canAddPlan
             ? html`<ion-button fill="outline" class="cm-adicionar-planejamento" @click=${() => page.adicionarPlanejamento()}
-                ><ion-icon slot="start" .icon=${add}></ion-icon>Adicionar Planejamento</ion-button
+                ><ion-icon slot="start" .icon=${add} aria-hidden="true"></ion-icon>Adicionar Planejamento</ion-button
               >`
             : nothing}
         </div>
@@ -129,11 +129,9 @@ export function conteudoModalView(page: ConteudoModal): unknown {
       ${page.cartoes.map((cartao) => cartaoAplicacao(page, cartao))}
     </ion-content>
     <ion-footer class="conteudo-modal">
-      <ion-toolbar>
-        <div class="cm-rodape">
-          <ion-button fill="outline" color="medium" class="cm-cancelar" @click=${() => void page.cancelar()}>Cancelar</ion-button>
-          <ion-button class="cm-salvar" @click=${() => void page.salvar()}>Salvar</ion-button>
-        </div>
-      </ion-toolbar>
+      <div class="cm-rodape">
+        <ion-button fill="outline" class="cm-cancelar" @click=${() => void page.cancelar()}>Cancelar</ion-button>
+        <ion-button class="cm-salvar" @click=${() => void page.salvar()}>Salvar</ion-button>
+      </div>
     </ion-footer>`;
 }

@@ -47,10 +47,10 @@ export function conteudoView(page: ConteudoPage): unknown {
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button aria-label="Voltar" @click=${() => void page.voltar()}>
-            <ion-icon slot="icon-only" .icon=${arrowBackOutline}></ion-icon>
+            <ion-icon slot="icon-only" .icon=${arrowBackOutline} aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title><ion-icon class="page-header-icone" .icon=${bookOutline}></ion-icon>Conteúdos</ion-title>
+        <ion-title><ion-icon class="page-header-icone" .icon=${bookOutline} aria-hidden="true"></ion-icon>Conteúdos</ion-title>
         <ion-buttons slot="end">
           <ion-button class="conteudo-legenda" aria-label="Legenda" @click=${() => page.legenda()}><span aria-hidden="true">?</span></ion-button>
         </ion-buttons>
@@ -68,7 +68,7 @@ export function conteudoView(page: ConteudoPage): unknown {
     <ion-content class="conteudo">
       <div class="conteudo-barra">
         <h2>Lista de Conteúdos</h2>
-        <ion-button class="conteudo-novo" @click=${() => void page.novo()}><ion-icon slot="start" .icon=${add}></ion-icon>Novo</ion-button>
+        <ion-button class="conteudo-novo" @click=${() => void page.novo()}><ion-icon slot="start" .icon=${add} aria-hidden="true"></ion-icon>Novo</ion-button>
       </div>
       <ul class="conteudo-lista">
         ${page.conteudosExibidos.map((c) => cartao(page, c))}

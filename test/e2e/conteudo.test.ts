@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { seriousViolations, type AxeViolation } from './axe';
+import { chooseClassSubject, loginFromForm, openTile } from './flows';
+import { launchBrowser, screenshot, serveBuiltApp, startDemoServer } from './harness';
+
+const LISTA = 'app-page[data-page="ConteudoPage"]';
+const EDITOR = 'app-page[data-page="ConteudoModal"]';
+const TEXTO = 'Frações <img src=x onerror="document.body.dataset.injetado=1"> equivalentes';
+
+/** Taps a button of the open alert by its text and waits for the alert to go. */
+async function tocarNoAlerta(page: Page, texto: string): Promise<void> {
+  const alerta = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await alerta.locator('button', { hasText: texto }).click();
+  await alerta.waitFor({ state: 'detached' });
+}
+
+async function textoDoAlerta(page: Page): Promise<string> {
+  const alerta = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await alerta.waitFor();
+  return (await alerta.textContent()) ?? '';
+}
+
+/** A phone-sized page whose page CSP lets the axe audit script in (the app's texts are then
+ * shown without that safety net, so an injected tag would run). */
+async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', bypassCSP: true });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return page;
+}
+
+/** Serious and critical audit findings, leaving out only the modal frame the UI adapter draws,
+ * which has no accessible name of its own yet (the editor's title is inside it). */
+async function auditoria(page: Page): Promise<AxeViolation[]> {
+  return (await seriousViolations(page)).filter((v) => !(v.id === 'aria-dialog-name' && v.targets.every((t) => t.includes('.modal-wrapper'))));
+}
+
+async function abrirConteudos(page: Page): Promise<void> {
+  await chooseClassSubject(page);
+  await openTile(page, 'Conteúdos', 'ConteudoPage');
+  await page.waitForSelector(`${LISTA} .conteudo-barra`);
+}
+
+describe('lesson contents in the browser', () => {
+  let browser: Browser;
+  let demo: Awaited<ReturnType<typeof startDemoServer>>;
+  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    demo = await startDemoServer();
+    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await demo?.close().catch(() => undefined);
+  });
+
+  it('creates a content with two lessons, lists it, cancels an edit, deletes it and finds it gone after a reload', async () => {
+    const page = await phonePage(browser);
+    // Thursday 18/06/2026, 10:00 in São Paulo: a school day with two lessons of the subject.
+    await page.clock.setFixedTime(new Date('2026-06-18T13:00:00.000Z'));
+    await page.goto(app.url);
+    await loginFromForm(page);
+    await abrirConteudos(page);
+    expect(await page.locator(`${LISTA} .conteudo-mes-campo`).textContent()).toContain('06/2026');
+    const antes = await page.locator(`${LISTA} .conteudo-item`).count();
+    await screenshot(page, 'conteudo-lista');
+    expect(await auditoria(page)).toEqual([]);
+
+    // A new content: planned and applied today, two lessons, "Presencial".
+    await page.locator(`${LISTA} ion-button.conteudo-novo`).click();
+    await page.waitForSelector(`${EDITOR} .cm-aula`);
+    expect(await page.locator(`${EDITOR} ion-title`).textContent()).toBe('18/06/2026\u00a0|\u00a0Novo');
+    const caixas = page.locator(`${EDITOR} .cm-aula`);
+    expect(await caixas.count()).toBeGreaterThanOrEqual(2);
+    await caixas.nth(0).click();
+    await caixas.nth(1).click();
+    expect(await caixas.nth(0).getAttribute('aria-checked')).toBe('true');
+    await page.locator(`${EDITOR} ion-select`).click();
+    await page.locator('ion-alert button', { hasText: 'Presencial' }).click();
+    await tocarNoAlerta(page, 'Ok');
+    await page.locator(`${EDITOR} ion-input[placeholder="Digite a C.H..."] input`).fill('100');
+    const texto = page.locator(`${EDITOR} ion-textarea[placeholder="Digite aqui o conteúdo..."] textarea`);
+    await texto.fill(TEXTO);
+    await page.locator(`${EDITOR} ion-textarea[placeholder="Digite suas observações..."] textarea`).fill('Turma participativa.');
+    await screenshot(page, 'conteudo-editor');
+    expect(await auditoria(page)).toEqual([]);
+    await page.locator(`${EDITOR} ion-button.cm-salvar`).click();
+    expect(await textoDoAlerta(page)).toContain('Conteúdo salvo com sucesso!');
+    await tocarNoAlerta(page, 'Fechar');
+
+    const cartao = page.locator(`${LISTA} .conteudo-item`, { hasText: 'equivalentes' });
+    await cartao.waitFor();
+    expect(await page.locator(`${LISTA} .conteudo-item`).count()).toBe(antes + 1);
+    expect(await cartao.locator('.conteudo-texto').textContent()).toBe(TEXTO);
+    expect(await page.evaluate(() => document.body.dataset.injetado)).toBeUndefined();
+    const ua = cartao.locator('.conteudo-bloco.ultima');
+    expect(await ua.locator('.conteudo-bloco-rotulo').textContent()).toBe('U.A.:');
+    expect(await ua.textContent()).toContain('18/06/2026');
+    expect(await ua.locator('.conteudo-bloco-aulas').textContent()).toMatch(/\dº \dº/);
+    expect(await cartao.locator('.conteudo-plano').textContent()).toContain('Planejado para: 18/06/2026');
+    await screenshot(page, 'conteudo-lista-salvo');
+
+    // Edit, change the text, cancel: the card is as it was.
+    await cartao.locator('.conteudo-editar').click();
+    await page.waitForSelector(`${EDITOR} .cm-aula`);
+    await page.locator(`${EDITOR} ion-textarea[placeholder="Digite aqui o conteúdo..."] textarea`).fill('texto que não fica');
+    await page.locator(`${EDITOR} ion-button.cm-cancelar`).click();
+    await page.locator(EDITOR).waitFor({ state: 'detached' });
+    expect(await cartao.locator('.conteudo-texto').textContent()).toBe(TEXTO);
+
+    // It was stored: after a reload it is still listed.
+    await page.reload();
+    await abrirConteudos(page);
+    await cartao.waitFor();
+    expect(await cartao.locator('.conteudo-bloco.ultima .conteudo-bloco-rotulo').textContent()).toBe('U.A.:');
+
+    // Delete it.
+    await cartao.locator('.conteudo-editar').click();
+    await page.waitForSelector(`${EDITOR} .cm-aula`);
+    await page.locator(`${EDITOR} .cm-conteudo .cm-excluir`).click();
+    expect(await textoDoAlerta(page)).toContain('Esta exclusão não poderá ser desfeita.');
+    await tocarNoAlerta(page, 'Excluir');
+    expect(await textoDoAlerta(page)).toContain('Conteúdo excluído com sucesso!');
+    await tocarNoAlerta(page, 'Fechar');
+    await cartao.waitFor({ state: 'detached' });
+    expect(await page.locator(`${LISTA} .conteudo-item`).count()).toBe(antes);
+
+    await page.reload();
+    await abrirConteudos(page);
+    expect(await page.locator(`${LISTA} .conteudo-item`, { hasText: 'equivalentes' }).count()).toBe(0);
+    expect(await page.locator(`${LISTA} .conteudo-item`).count()).toBe(antes);
+  });
+});
