@@ -70,7 +70,6 @@ describe('login, class chooser and home page in the browser', () => {
     expect(await home.textContent()).toContain('ESCOLA');
     const labels = await page.locator('.home-tile-rotulo').allTextContents();
     expect(labels).toEqual(['Alunos', 'Frequência', 'Conteúdos', 'Ocorrências', 'Notas', 'Conceitos']);
-    await page.waitForTimeout(700);
     await screenshot(page, 'home');
 
     // Reloading logs the same teacher in again without the form.

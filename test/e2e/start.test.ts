@@ -20,7 +20,6 @@ describe('app start in the browser', () => {
       await screenshot(page, 'start-screen');
       await page.waitForSelector('app-page input, app-page ion-input', { timeout: 15000 });
       expect(await page.isVisible('#start-screen')).toBe(false);
-      await page.waitForTimeout(400);
       await screenshot(page, 'start-login');
     } finally {
       await app.close();
@@ -31,13 +30,12 @@ describe('app start in the browser', () => {
     const app = await serveBuiltApp({ config: { host: 'http://servidor.exemplo.br/diarioclasse' } });
     try {
       const page = await phonePage(browser);
-      const errors: string[] = [];
-      page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+      // The start gives up with this logged error; nothing else is coming after it.
+      const refused = page.waitForEvent('console', { predicate: (m) => m.type() === 'error' && m.text().includes('acceptable host'), timeout: 15000 });
       await page.goto(app.url);
-      await page.waitForTimeout(1500);
+      await refused;
       expect(await page.isVisible('#start-screen')).toBe(true);
       expect(await page.locator('app-page').count()).toBe(0);
-      expect(errors.join('\n')).toContain('acceptable host');
     } finally {
       await app.close();
     }

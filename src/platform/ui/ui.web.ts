@@ -331,6 +331,8 @@ const ionicLoadingDriver: LoadingDriver<HTMLIonLoadingElement> = {
       cssClass: options.style === '' ? undefined : options.style,
       spinner: 'crescent',
       hasController: true,
+      // Without a text the dialog would have no name for screen readers; a text labels it itself.
+      htmlAttributes: { 'aria-label': 'Carregando' },
     });
     // Ionic takes the last overlay in the document as the top one (focus, back button): an
     // overlay made while an alert is open goes before it.
