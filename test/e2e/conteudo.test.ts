@@ -70,6 +70,28 @@ describe('lesson contents in the browser', () => {
     await screenshot(page, 'conteudo-lista');
     expect(await auditoria(page)).toEqual([]);
 
+    await page.locator(`${LISTA} ion-button.conteudo-legenda`).click();
+    expect(await textoDoAlerta(page)).toContain('U.A. - Última Aplicação');
+    await screenshot(page, 'conteudo-legenda');
+    await tocarNoAlerta(page, 'Sair');
+
+    // The month picker: May, then back to June.
+    for (const [mes, numero, exibido] of [['Maio', 5, '05/2026'], ['Junho', 6, '06/2026']] as const) {
+      await page.locator(`${LISTA} .conteudo-mes-campo`).click();
+      const coluna = page.locator('ion-modal.date-picker-sheet ion-picker-column.date-picker-month');
+      await coluna.waitFor();
+      await coluna.locator('ion-picker-column-option', { hasText: mes }).click();
+      await page.waitForFunction((n) => document.querySelector<HTMLIonPickerColumnElement>('ion-modal.date-picker-sheet ion-picker-column.date-picker-month')?.value === n, numero);
+      if (numero === 5) await screenshot(page, 'conteudo-mes');
+      await page.locator('ion-modal.date-picker-sheet .date-picker-done').click();
+      await page.locator('ion-modal.date-picker-sheet').waitFor({ state: 'detached' });
+      expect(await page.locator(`${LISTA} .conteudo-mes-campo`).textContent()).toContain(exibido);
+      const datas = await page.locator(`${LISTA} .conteudo-bloco.ultima .conteudo-bloco-data`).allTextContents();
+      expect(datas.length).toBeGreaterThan(0);
+      expect(datas.every((d) => d.endsWith(exibido))).toBe(true);
+    }
+    expect(await page.locator(`${LISTA} .conteudo-item`).count()).toBe(antes);
+
     // A new content: planned and applied today, two lessons, "Presencial".
     await page.locator(`${LISTA} ion-button.conteudo-novo`).click();
     await page.waitForSelector(`${EDITOR} .cm-aula`);

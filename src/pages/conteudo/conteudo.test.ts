@@ -474,6 +474,18 @@ describe('content editor', () => {
     expect(app.ctx.nav.topModal()).toBe(modal);
   });
 
+  it('applications that are all deleted still count as applications when the planned range is removed', async () => {
+    const { app, page } = await abrir({ conteudos: [{ ...existente(), execucao: [{ execucao_data: '2026-06-10', aulas: [1], deletado: true }] }] });
+    const { modal, fim } = await noEditor(app, () => page.editar(page.conteudos[0]!));
+    modal.excluirPlanejamento();
+    app.ui.tap('Excluir');
+    expect(modal.cartoes).toEqual([]);
+    expect(await modal.salvar()).toBe(true);
+    await fim;
+    await settle(app);
+    expect(page.conteudos[0]).toMatchObject({ previsao_execucao_data: '', cadastro_data: null, data: '2026-06-10' });
+  });
+
   const aplicacao = (aulas: unknown, deletado = false): Record<string, unknown> => ({ execucao_data: '2026-06-10', aulas, deletado });
   it.each([
     ['an empty or missing lesson list passes', [aplicacao(undefined), aplicacao([])], true],
