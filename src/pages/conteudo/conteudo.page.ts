@@ -152,7 +152,8 @@ export class ConteudoPage extends RecordingPage {
     const salvo = this.salvar(resultado.conteudo);
     this.filtrar(this.mesAno);
     this.changed();
-    await salvo;
+    // A failure to queue has been logged and the overlay hidden by the save routine.
+    await salvo.catch(() => false);
   }
 
   /**
