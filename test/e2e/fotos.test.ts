@@ -90,6 +90,16 @@ describe('student photos in the browser', () => {
     const nome = (await card.getAttribute('title'))!;
     const mesmo = (p: Locator): Locator => p.locator(`button.aluno-card[title="${nome}"]`);
 
+    // "Câmera" on a device without one: the browser's camera element says so; closing it is
+    // choosing nothing.
+    await card.click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Câmera' }).click();
+    await page.locator('pwa-camera-modal-instance', { hasText: 'No camera found' }).waitFor();
+    await screenshot(page, 'fotos-sem-camera');
+    await page.locator('pwa-camera-modal-instance .camera-header .item.close').click();
+    await fecharAlerta(page, 'Nenhuma imagem selecionada!');
+    expect(await card.locator('.aluno-foto img[src^="data:image/jpeg"]').count()).toBe(0);
+
     // A file that is no picture: "Erro!" and nothing changes.
     await escolherArquivo(page, card, { name: 'nota.png', mimeType: 'image/png', buffer: Buffer.from('isto não é uma imagem') });
     await fecharAlerta(page, 'Erro!');
