@@ -131,6 +131,22 @@ describe('save routine', () => {
     expect(app.store.writes).toEqual([{ op: 'setMany', keys: [KEYS.DadosEscolares, KEYS.DadosEnvio, KEYS.NeedSync] }]);
   });
 
+  it.each([true, false])('a queueing that throws hides the overlay, rejects and stores nothing of the change (tree awaited: %s)', async (awaitTree) => {
+    app.ctx.loading.show();
+    const failing = app.ctx.saveRoutine.save({
+      storedChange: (_tree, subject) => void (subject!.frequencias = [{ id_aula: 'z1', data: '2026-03-02', aulas: [1] }]),
+      awaitTree,
+      enqueue: () => {
+        throw new Error('bad record');
+      },
+      successMessage: 'Frequência salva com sucesso!',
+    });
+    await expect(failing).rejects.toThrow('bad record');
+    expect(app.ui.loadingShown).toBe(false);
+    expect(await saveAttendance(app, { id_aula: 'a1', data: '2026-03-02', aulas: [1] })).toBe(true);
+    expect(storedAttendance(app)).toEqual(['a1']);
+  });
+
   it('a tree change issued for a teacher who has since logged out is not applied to the next teacher', async () => {
     app.store.failWrites(KEYS.DadosEnvio);
     await saveAttendance(app, { id_aula: 'a1', data: '2026-03-02', aulas: [1] });
@@ -191,6 +207,15 @@ describe('outbox at login and after an upload', () => {
     await expect(loadQueueAtLogin(app.ctx.storage, 7, false)).rejects.toThrow();
     expect(HomePage.DADOS_ENVIO).toMatchObject({ usuario_id: 7, frequencia_envio: [] });
     expect([HomePage.NEED_SYNC, app.store.peek(KEYS.NeedSync)]).toEqual([false, false]);
+  });
+
+  it('unreadable outbox text can be set aside once the teacher goes on, so the next login reads an empty outbox', async () => {
+    const app = buildTestApp({ store: { [KEYS.DadosEnvio]: 'x{' } });
+    expect(await app.ctx.storage.setAsideUnreadableOutbox()).toBe(true);
+    expect([app.store.peek(UNREADABLE_OUTBOX_KEY), app.store.peek(KEYS.DadosEnvio)]).toEqual(['x{', '{}']);
+    await loadQueueAtLogin(app.ctx.storage, 7, false);
+    expect(await app.ctx.storage.setAsideUnreadableOutbox()).toBe(false);
+    expect(app.store.peek(UNREADABLE_OUTBOX_KEY)).toBe('x{');
   });
 
   it('a per-user map of the wrong shape is set aside before the user\'s entry is written', async () => {

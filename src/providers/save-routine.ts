@@ -173,10 +173,11 @@ export class SaveRoutine {
    * The whole routine for a page whose change is already in the in-memory tree: `storedChange`
    * is the stored tree's change, `enqueue` puts the change into the queue, and both reach the
    * store in one transaction. With `awaitTree` the queue is changed once the stored tree has
-   * been read and changed; without, at once. A failure of `enqueue` hides the overlay, drops
-   * the tree change and rejects.
+   * been read and changed; without, at once. `hideLoading: false` leaves the overlay up after a
+   * success, for a page that hides it later. A failure of `enqueue` hides the overlay, drops the
+   * tree change and rejects.
    */
-  async save(options: { storedChange: TreeChange; awaitTree: boolean; enqueue: () => void; successMessage: string }): Promise<boolean> {
+  async save(options: { storedChange: TreeChange; awaitTree: boolean; enqueue: () => void; successMessage: string; hideLoading?: boolean }): Promise<boolean> {
     const due: UnstoredChange = { userId: String(session.id_usuario), ref: activeRef(), change: options.storedChange };
     this.unstored.push(due);
     const enqueue = (): void => {
@@ -195,9 +196,9 @@ export class SaveRoutine {
         this.loading.hide();
         throw (e as EnqueueError).cause;
       }
-      return this.commit(options.successMessage, true);
+      return this.commit(options.successMessage, options.hideLoading !== false);
     }
-    return this.commit(options.successMessage, true, enqueue);
+    return this.commit(options.successMessage, options.hideLoading !== false, enqueue);
   }
 
   /** After an accepted upload: delete the user's queue from the store and set "NeedSync" false

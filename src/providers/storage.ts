@@ -110,6 +110,18 @@ export class StorageService {
     }
   }
 
+  /** When the stored outbox text cannot be read: copies it aside (UNREADABLE_OUTBOX_KEY) and
+   * removes it, in one write, so that a teacher who chose to go on is not asked again at every
+   * start. Readable text is left alone. Resolves whether anything was set aside. */
+  setAsideUnreadableOutbox(): Promise<boolean> {
+    return this.exclusive([KEYS.DadosEnvio], async () => {
+      const { map, aside } = await this.outboxForUpdate();
+      if (aside.length === 0) return false;
+      await this.store.setMany([...aside, [KEYS.DadosEnvio, JSON.stringify(map)]]);
+      return true;
+    });
+  }
+
   /** Sets or deletes the user's outbox and writes the map back as JSON text, in the key's turn. */
   updateOutbox(userId: unknown, value: unknown): Promise<void> {
     return this.exclusive([KEYS.DadosEnvio], async () => {
