@@ -35,7 +35,7 @@ function tile(page: HomePage, t: Tile, ordem: number): unknown {
     aria-disabled=${t.desabilitado ? 'true' : 'false'}
     @click=${() => void page.tocarTile(t.id)}
   >
-    <span class="home-tile-icone"><ion-icon .icon=${ICONES[t.id]}></ion-icon></span>
+    <span class="home-tile-icone"><ion-icon .icon=${ICONES[t.id]} aria-hidden="true"></ion-icon></span>
     <span class="home-tile-rotulo">${t.label}</span>
     ${t.desabilitado ? html`<span class="home-tile-veu"></span>` : nothing}
   </button>`;
@@ -48,7 +48,7 @@ export function homeView(page: HomePage): unknown {
     <div class="home-cabecalho">
       <div class="home-botoes">
         <button type="button" class="home-hexagono" @click=${() => void page.irEscolhaEscola()}>
-          <ion-icon .icon=${arrowBackOutline}></ion-icon>
+          <ion-icon .icon=${arrowBackOutline} aria-hidden="true"></ion-icon>
           <span>Voltar</span>
         </button>
         <div class="home-professor-foto">
@@ -56,12 +56,12 @@ export function homeView(page: HomePage): unknown {
           ${foto ? html`<img src=${foto} alt="" @error=${esconderFotoQuebrada} />` : nothing}
           ${page.needSync
             ? html`<button type="button" class="home-alerta-sinc" aria-label="Dados para sincronizar" @click=${() => page.showNotificacaoSinc()}>
-                <ion-icon .icon=${warning}></ion-icon>
+                <ion-icon .icon=${warning} aria-hidden="true"></ion-icon>
               </button>`
             : nothing}
         </div>
         <button type="button" class="home-hexagono" @click=${() => page.syncDados()}>
-          <ion-icon .icon=${wifiOutline}></ion-icon>
+          <ion-icon .icon=${wifiOutline} aria-hidden="true"></ion-icon>
           <span>Sincronizar Dados</span>
         </button>
       </div>
