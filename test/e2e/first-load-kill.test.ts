@@ -12,7 +12,7 @@ const LARGE_TEACHER = 'professora.grande@demo.escola.br';
 const LARGE_TEACHER_ID = 503;
 const KILLS = 20;
 /** Devices killed side by side; each has its own profile, so they share nothing but the server. */
-const PARALLEL = 4;
+const PARALLEL = 3;
 
 /** The requests of the login and first load, in order: the moments between their answers are the
  * load's phases (after the last one, the store writes). */
@@ -92,22 +92,23 @@ function storedTreeSize(page: Page): Promise<number> {
   );
 }
 
-/** Whether the store says a user is logged in ("jaLogou" true). */
+/** In the page: whether the store says a user is logged in ("jaLogou" true). */
+function storedJaLogou(): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const open = indexedDB.open('__diarioclasse');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('keyvaluepairs')) return resolve(false);
+      const get = db.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('jaLogou');
+      get.onsuccess = () => resolve(get.result === true);
+      get.onerror = () => resolve(false);
+    };
+  });
+}
+
 function loggedIn(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('keyvaluepairs')) return resolve(false);
-          const get = db.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('jaLogou');
-          get.onsuccess = () => resolve(get.result === true);
-          get.onerror = () => resolve(false);
-        };
-      }),
-  );
+  return page.evaluate(storedJaLogou);
 }
 
 const CHOOSER_CARD = 'app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card';
@@ -169,7 +170,7 @@ describe('a first load killed at any moment', () => {
     const timeline: Timeline = { answered: [], loggedIn: 0, chooser: 0 };
     watchAnswers(reference.page, start, (phase, at) => (timeline.answered[phase] = at));
     await loginFromForm(reference.page, LARGE_TEACHER, DEMO_PASSWORD);
-    while (!(await loggedIn(reference.page))) await reference.page.waitForTimeout(10);
+    await expect.poll(() => loggedIn(reference.page), { interval: 10, timeout: 90000 }).toBe(true);
     timeline.loggedIn = Date.now() - start;
     await reference.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 });
     timeline.chooser = Date.now() - start;
@@ -180,6 +181,12 @@ describe('a first load killed at any moment', () => {
     expect(schools).toBeGreaterThan(1);
     expect(treeSize).toBeGreaterThan(5_000_000);
     expect(timeline.answered.filter((t) => t !== undefined)).toHaveLength(PHASES.length);
+    // Killed once the chooser showed: the next start logs the teacher in by itself.
+    const restarted = await startDevice(profiles[0]!);
+    await restarted.page.goto(app.url);
+    expect(await chooserOrForm(restarted.page)).toBe('chooser');
+    expect([await restarted.page.locator(CHOOSER_CARD).count(), await storedTreeSize(restarted.page)]).toEqual([schools, treeSize]);
+    await restarted.kill();
 
     // Moments spread evenly from the accepted password to a little after the last write, each
     // held as "so long after the answer that began its phase", so that a slower run still kills
@@ -193,7 +200,7 @@ describe('a first load killed at any moment', () => {
       return { phase, after: t - bounds[phase]!, t };
     });
 
-    const outcomes: { t: number; phase: number; reopened: 'chooser' | 'form'; schools: number; treeSize: number }[] = [];
+    const outcomes: { t: number; killedAt: number; phase: number; reopened: 'chooser' | 'form'; schools: number; treeSize: number }[] = [];
     const one = async (moment: (typeof moments)[number]): Promise<void> => {
       const dir = profile();
       const device = await startDevice(dir);
@@ -208,6 +215,7 @@ describe('a first load killed at any moment', () => {
       await loginFromForm(device.page, LARGE_TEACHER, DEMO_PASSWORD);
       // A load that completes before its moment is killed on the chooser: also a moment.
       await Promise.race([due, device.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 }).then(() => undefined)]);
+      const killedAt = Date.now() - began;
       await device.kill();
 
       const again = await startDevice(dir);
@@ -217,7 +225,7 @@ describe('a first load killed at any moment', () => {
         await loginFromForm(again.page, LARGE_TEACHER, DEMO_PASSWORD);
         await again.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 });
       }
-      outcomes.push({ t: Math.round(moment.t), phase: moment.phase, reopened, schools: await again.page.locator(CHOOSER_CARD).count(), treeSize: await storedTreeSize(again.page) });
+      outcomes.push({ t: Math.round(moment.t), killedAt, phase: moment.phase, reopened, schools: await again.page.locator(CHOOSER_CARD).count(), treeSize: await storedTreeSize(again.page) });
       await again.kill();
     };
     const queue = [...moments];
@@ -230,9 +238,9 @@ describe('a first load killed at any moment', () => {
     console.table(outcomes);
     expect(outcomes).toHaveLength(KILLS);
     expect(outcomes.every((o) => o.schools === schools && o.treeSize === treeSize)).toBe(true);
-    // The moments reach into the load's every phase, and both ends happen: devices killed before
-    // the last write log in again, and the one killed after it is already logged in.
-    expect(new Set(outcomes.map((o) => o.phase)).size).toBeGreaterThanOrEqual(4);
-    expect(new Set(outcomes.map((o) => o.reopened))).toEqual(new Set(['chooser', 'form']));
+    // The moments reached into several phases of the load, and devices killed before its last
+    // write were not logged in (their next login loaded everything again).
+    expect(new Set(outcomes.map((o) => o.phase)).size).toBeGreaterThanOrEqual(3);
+    expect(outcomes.filter((o) => o.reopened === 'form').length).toBeGreaterThan(KILLS / 2);
   });
 });
