@@ -91,7 +91,7 @@ describe('sync in the browser', () => {
   let demo: Awaited<ReturnType<typeof startDemoServer>>;
   let app: Awaited<ReturnType<typeof serveBuiltApp>>;
   const control = (path: string, body?: unknown) =>
-    fetch(`${demo.url}/__control${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<any>);
+    fetch(`${demo.url}/__control${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
 
   beforeAll(async () => {
     browser = await launchBrowser();
