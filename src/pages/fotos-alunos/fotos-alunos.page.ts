@@ -95,7 +95,7 @@ export class FotosAlunosPage extends RecordingPage {
       return;
     }
     aluno.foto_aluno = foto;
-    const arvore = this.ctx.saveRoutine.updateStoredTree(() => jsonForm(session.DADOS_ESCOLARES));
+    const arvore = this.ctx.saveRoutine.updateStoredTree((stored) => (session.DADOS_ESCOLARES ? jsonForm(session.DADOS_ESCOLARES) : stored));
     this.ctx.loading.hide();
     this.changed();
     await arvore.then(
