@@ -7,15 +7,15 @@ import type { BlocoAvaliacao, BoxView, LancamentoAlunoPage } from './lancamento-
 import './lancamento-aluno.css';
 
 function foto(foto_aluno: unknown): unknown {
-  return html`<span class="aluno-foto">
-    <img src=${ALUNO_FOTO_PADRAO} alt="" />
+  return html`<span class="notas-foto">
+    <img src=${ALUNO_FOTO_PADRAO} alt="" @error=${esconderFotoQuebrada} />
     ${typeof foto_aluno === 'string' && foto_aluno ? html`<img src=${foto_aluno} alt="" @error=${esconderFotoQuebrada} />` : nothing}
   </span>`;
 }
 
 function caixa(page: LancamentoAlunoPage, box: BoxView, cls: string): unknown {
   const valor = page.valor(box);
-  return html`<button type="button" class="nota-caixa ${cls}" aria-label=${`${box.label}: ${valor || 'sem nota'}`} @click=${() => page.checkAvaliacaoTipo(box)}>
+  return html`<button type="button" class="nota-caixa ${cls}" @click=${() => page.checkAvaliacaoTipo(box)}>
     <span class="nota-rotulo">${box.label}</span>
     <span class="nota-valor">${valor}</span>
   </button>`;

@@ -8,8 +8,8 @@ import type { AlunoCard, LancamentoNotasPage } from './lancamento-notas.page';
 import './lancamento-notas.css';
 
 function foto(foto_aluno: unknown): unknown {
-  return html`<span class="aluno-foto">
-    <img src=${ALUNO_FOTO_PADRAO} alt="" />
+  return html`<span class="notas-foto">
+    <img src=${ALUNO_FOTO_PADRAO} alt="" @error=${esconderFotoQuebrada} />
     ${typeof foto_aluno === 'string' && foto_aluno ? html`<img src=${foto_aluno} alt="" @error=${esconderFotoQuebrada} />` : nothing}
   </span>`;
 }
@@ -18,13 +18,12 @@ function card(page: LancamentoNotasPage, c: AlunoCard): unknown {
   return html`<li>
     <button
       type="button"
-      class=${classMap({ 'aluno-card': true, desabilitado: c.desabilitado })}
+      class=${classMap({ 'notas-card': true, desabilitado: c.desabilitado })}
       ?disabled=${c.desabilitado}
-      aria-label=${String(c.aluno.nome_aluno ?? '')}
       @click=${() => void page.lancamentoAluno(c.aluno)}
     >
       ${foto(c.aluno.foto_aluno)}
-      <span class="aluno-nome">${c.nome}</span>
+      <span class="notas-nome">${c.nome}</span>
     </button>
   </li>`;
 }

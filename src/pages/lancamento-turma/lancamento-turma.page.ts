@@ -46,6 +46,8 @@ export interface CardAluno {
   avaliacao: CaixaTurma | undefined;
   subavaliacoes: CaixaTurma[];
   recuperacao: CaixaTurma | undefined;
+  /** Counts the changes made on this card, so the view redraws only the card that changed. */
+  versao: number;
 }
 
 export interface TurmaUnsavedCheck {
@@ -109,7 +111,7 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
     return this.alunos.map((aluno, indice) => {
       const sistema = sistemaDe(aluno);
       const avaliacao = listOf<Avaliacao>(sistema.avaliacao)[k - 1];
-      const card: CardAluno = { aluno, indice, desabilitado: alunoDesabilitado(aluno), avaliacao: undefined, subavaliacoes: [], recuperacao: undefined };
+      const card: CardAluno = { aluno, indice, desabilitado: alunoDesabilitado(aluno), avaliacao: undefined, subavaliacoes: [], recuperacao: undefined, versao: 0 };
       if (!isRecord(avaliacao) || this.unidade === undefined) return card;
       card.avaliacao = { tipo: 'ava', k, label: texto(avaliacao.avaliacao_titulo), campo: `a${k}` };
       card.subavaliacoes = listOf<Subavaliacao>(sistema.subavaliacao).map((sub, j) => ({
@@ -197,13 +199,19 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
     if (!record) return;
     const result = darNotaRegra(record, sistemaDe(this.alunos[indice]!), box, value, this.ctx.clock.now().toISOString(), { mediaFinal: true });
     if (result.alert) this.mostrarAlerta(result.alert);
-    this.changed();
+    this.alterouCard(indice);
   }
 
   processarAnulacaoNota(box: Box, indice: number): void {
     const record = this.registro(indice);
     if (!record) return;
     anularNota(record, sistemaDe(this.alunos[indice]!), box, { mediaFinal: true });
+    this.alterouCard(indice);
+  }
+
+  private alterouCard(indice: number): void {
+    const card = this.cards[indice];
+    if (card) card.versao++;
     this.changed();
   }
 

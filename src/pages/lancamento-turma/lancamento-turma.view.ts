@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { createOutline } from 'ionicons/icons';
@@ -9,8 +10,8 @@ import type { CaixaTurma, CardAluno, LancamentoTurmaPage } from './lancamento-tu
 import './lancamento-turma.css';
 
 function foto(foto_aluno: unknown): unknown {
-  return html`<span class="aluno-foto">
-    <img src=${ALUNO_FOTO_PADRAO} alt="" />
+  return html`<span class="turma-foto">
+    <img src=${ALUNO_FOTO_PADRAO} alt="" @error=${esconderFotoQuebrada} />
     ${typeof foto_aluno === 'string' && foto_aluno ? html`<img src=${foto_aluno} alt="" @error=${esconderFotoQuebrada} />` : nothing}
   </span>`;
 }
@@ -21,7 +22,7 @@ function caixa(page: LancamentoTurmaPage, card: CardAluno, box: CaixaTurma, cls:
     type="button"
     class="nota-caixa ${cls}"
     ?disabled=${card.desabilitado}
-    aria-label=${`${String(card.aluno.nome_aluno ?? '')}, ${box.label}: ${valor || 'sem nota'}`}
+    aria-describedby=${`turma-aluno-${card.indice}`}
     @click=${() => page.checkAvaliacaoTipo(card, box)}
   >
     <span class="nota-rotulo">${box.label}</span>
@@ -30,8 +31,8 @@ function caixa(page: LancamentoTurmaPage, card: CardAluno, box: CaixaTurma, cls:
 }
 
 function cardView(page: LancamentoTurmaPage, card: CardAluno): unknown {
-  return html`<li class=${classMap({ 'aluno-card': true, desabilitado: card.desabilitado })} aria-disabled=${card.desabilitado ? 'true' : 'false'}>
-    <div class="aluno-linha">${foto(card.aluno.foto_aluno)}<span class="aluno-nome">${card.aluno.nome_aluno}</span></div>
+  return html`<li class=${classMap({ 'turma-card': true, desabilitado: card.desabilitado })} aria-disabled=${card.desabilitado ? 'true' : 'false'}>
+    <div class="turma-aluno-linha">${foto(card.aluno.foto_aluno)}<span class="turma-nome" id=${`turma-aluno-${card.indice}`}>${card.aluno.nome_aluno}</span></div>
     ${card.avaliacao
       ? html`<div class="caixas-linha">
           ${caixa(page, card, card.avaliacao, 'caixa-avaliacao')} ${card.subavaliacoes.map((s) => caixa(page, card, s, 'caixa-sub'))}
@@ -52,7 +53,12 @@ export function lancamentoTurmaView(page: LancamentoTurmaPage): unknown {
     <ion-content class="lancamento-turma">
       <h2 class="lista-titulo">Lista de Alunos</h2>
       <ul class="alunos-lista">
-        ${repeat(page.cards, (c) => c.aluno, (c) => cardView(page, c))}
+        ${repeat(
+          page.cards,
+          (c) => c.aluno,
+          // A card is drawn again only when it changed or its record was replaced (reverting).
+          (c) => guard([c, c.versao, c.aluno.rendimento], () => cardView(page, c)),
+        )}
       </ul>
     </ion-content>
     <ion-footer class="lancamento-turma">

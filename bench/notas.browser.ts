@@ -1,0 +1,210 @@
+/**
+ * Browser figures of the whole-class grade page, for a class of 40 students under a system of
+ * four bimesters with recovery and "se(" formulas (the early-years system of the demo data),
+ * in headless Chromium at 390×844 and 4× CPU throttling:
+ *   - unit change: from the tap on a unit in the chooser to the frame after all 40 cards show it;
+ *   - grade entry: from the tap on a value in the picker to the frame that shows the mark and the
+ *     grade, recovery flag and averages derived from it, and the main-thread work until the
+ *     mark is in the document.
+ * Figures only, never a pass/fail. Starts the stand-in server and builds the app into a temporary
+ * folder, unless DIST_DIR names a build.
+ * Run: npx tsx bench/notas.browser.ts [rounds]
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+const ROOT = join(import.meta.dirname, '..');
+const ROUNDS = Number(process.argv[2] ?? 10);
+const THROTTLE = 4;
+const STUDENTS = 40;
+const ESCOLA = 'EMEF PROFESSORA ALZIRA TAVARES';
+const TURMA = '3º ANO B';
+const DISCIPLINA = 'LÍNGUA PORTUGUESA';
+const UNITS = ['2º BIMESTRE', '1º BIMESTRE', '3º BIMESTRE', '4º BIMESTRE'];
+
+const PAGE = 'app-page[data-page="LancamentoTurmaPage"]';
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+function p95(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)] ?? NaN;
+}
+const fmt = (xs: number[]): string => `median ${median(xs).toFixed(1)} ms, p95 ${p95(xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms (${xs.length} runs)`;
+
+/** In the stored tree, makes the class 40 students strong, every one active, graded and with a
+ * grade record in each of its subjects. */
+async function prepareClass(page: Page): Promise<void> {
+  await page.evaluate(
+    ([students, escola, turmaNome]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onerror = () => reject(new Error('open failed'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
+          const kv = tx.objectStore('keyvaluepairs');
+          const get = kv.get('DadosEscolares');
+          get.onsuccess = () => {
+            const map = get.result as Record<string, any>;
+            const tree = map[Object.keys(map)[0]!];
+            for (const cliente of tree.clientes) {
+              for (const ano of cliente.ano_letivo ?? []) {
+                if (Number(ano.ano_letivo) !== 2026) continue;
+                for (const e of ano.escolas ?? []) {
+                  if (e.nome_escola !== escola) continue;
+                  const turma = e.turmas.find((t: any) => t.nome === turmaNome);
+                  const base = turma.alunos.filter((a: any) => Number(a.matricula_situacao) === 0);
+                  for (const a of turma.alunos) Object.assign(a, { matricula_situacao: 0, avaliacao_nota: 1 });
+                  for (let k = turma.alunos.length; k < students; k++) {
+                    const src = base[k % base.length];
+                    const matricula_id = `bench-matricula-${k}`;
+                    turma.alunos.push({ ...src, aluno_id: 990000 + k, matricula_id, nome_aluno: `${src.nome_aluno} ${k}` });
+                    for (const d of turma.disciplinas) {
+                      const record = d.rendimento.find((r: any) => r.idmatricula === src.matricula_id) ?? d.rendimento[0];
+                      d.rendimento.push({ ...record, idmatricula: matricula_id });
+                    }
+                  }
+                  turma.alunos.length = students;
+                }
+              }
+            }
+            kv.put(map, 'DadosEscolares');
+          };
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(new Error('write failed'));
+        };
+      }),
+    [STUDENTS, ESCOLA, TURMA] as const,
+  );
+}
+
+const idle = (page: Page): Promise<unknown> => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+/** Resolves, once armed, with [tap to frame drawn, tap to `done` true in the document]; the tap
+ * is the next click on a button of an action sheet. */
+function armSheetTap(page: Page, check: string, arg: unknown): Promise<[number, number]> {
+  // Written as text: the bundler's helpers for named functions do not exist in the page.
+  return page.evaluate(`new Promise((resolve) => {
+    const root = document.querySelector(${JSON.stringify(PAGE)});
+    const arg = ${JSON.stringify(arg)};
+    const done = () => { ${check} };
+    let t0;
+    document.addEventListener('click', (e) => {
+      if (t0 === undefined && e.target.closest('ion-action-sheet')) t0 = e.timeStamp;
+    }, true);
+    const obs = new MutationObserver(() => {
+      if (t0 === undefined || !done()) return;
+      obs.disconnect();
+      const start = t0;
+      const work = performance.now() - start;
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve([performance.now() - start, work]);
+        ch.port2.postMessage(0);
+      });
+    });
+    obs.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+  })`);
+}
+
+/** Every card shows the unit `arg` on its grade box. */
+const UNIT_SHOWN = `
+  const labels = root.querySelectorAll('.turma-card .caixa-avaliacao .nota-rotulo');
+  return root.querySelector('.unidade-titulo')?.textContent === arg && labels.length === ${STUDENTS} && [...labels].every((l) => l.textContent === arg);`;
+
+/** The mark box `arg.box` of card `arg.card` shows `arg.value`. */
+const MARK_SHOWN = `
+  const box = root.querySelectorAll('.turma-card')[arg.card]?.querySelectorAll('.nota-caixa')[arg.box];
+  return box?.querySelector('.nota-valor')?.textContent === arg.value;`;
+
+async function tapSheet(page: Page, text: string): Promise<void> {
+  const sheet = page.locator('ion-action-sheet');
+  const button = sheet.getByRole('button', { name: text, exact: true });
+  await button.waitFor();
+  await idle(page);
+  await button.click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+async function main(): Promise<void> {
+  let builtDir: string | undefined;
+  if (!process.env.DIST_DIR) {
+    builtDir = mkdtempSync(join(tmpdir(), 'bench-notas-dist-'));
+    console.log(`building the app into ${builtDir} …`);
+    execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', builtDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+    process.env.DIST_DIR = builtDir;
+  }
+  // The harness reads DIST_DIR when it is loaded.
+  const { launchBrowser, serveBuiltApp, startDemoServer } = await import('../test/e2e/harness');
+  const { loginFromForm, openTile } = await import('../test/e2e/flows');
+  const browser = await launchBrowser();
+  const demo = await startDemoServer();
+  const app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(app.url);
+    await loginFromForm(page);
+    await page.waitForSelector('app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card', { timeout: 120000 });
+    await prepareClass(page);
+    // The automatic login loads the changed tree from the store.
+    await page.reload();
+    await page.waitForSelector('app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card', { timeout: 120000 });
+    await page.locator('ion-card.escola-card', { hasText: ESCOLA }).click();
+    await page.locator('.turma-bloco', { has: page.locator('.turma-nome', { hasText: new RegExp(`^${TURMA}$`) }) }).locator('ion-chip', { hasText: DISCIPLINA }).click();
+    await page.locator('app-page[data-page="EscolhaEscolaPage"] ion-footer ion-button').click();
+    await page.waitForSelector('app-page[data-page="HomePage"] .home-tile', { timeout: 15000 });
+    await openTile(page, 'Notas', 'LancamentoNotasPage');
+    await page.locator('app-page[data-page="LancamentoNotasPage"] ion-button.turma-entrar').click();
+    await page.locator(`${PAGE} .turma-card`).nth(STUDENTS - 1).waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+    // Unit changes first: with no entry made, the chooser opens without the save question.
+    const unit: number[] = [];
+    for (let r = 0; r < ROUNDS * 2; r++) {
+      const target = UNITS[r % UNITS.length]!;
+      await page.locator(`${PAGE} ion-button.unidade-alterar`).click();
+      const armed = armSheetTap(page, UNIT_SHOWN, target);
+      await tapSheet(page, target);
+      unit.push((await armed)[0]);
+    }
+
+    const drawn: number[] = [];
+    const work: number[] = [];
+    for (let r = 0; r < ROUNDS * 2; r++) {
+      const card = (r * 7) % STUDENTS;
+      const box = 1 + (r % 3);
+      const mark = page.locator(`${PAGE} .turma-card`).nth(card).locator('.nota-caixa').nth(box);
+      await mark.scrollIntoViewIfNeeded();
+      const before = (await mark.locator('.nota-valor').textContent()) ?? '';
+      const value = before === '7.5' ? '8' : '7.5';
+      await mark.click();
+      const armed = armSheetTap(page, MARK_SHOWN, { card, box, value });
+      await tapSheet(page, value);
+      const [d, w] = await armed;
+      drawn.push(d);
+      work.push(w);
+    }
+
+    console.log(`whole-class grade page, ${STUDENTS} students, four bimesters with recovery and se( formulas, 390×844, CPU throttled ${THROTTLE}×`);
+    console.log(`  unit change → ${STUDENTS} cards drawn: ${fmt(unit)} (goal ≤ 150 ms)`);
+    console.log(`  grade entry → mark and derived values drawn (next frame): ${fmt(drawn)} (goal within one frame)`);
+    console.log(`  grade entry → mark in the document (main-thread work): ${fmt(work)}`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    await browser.close();
+    await app.close();
+    await demo.close();
+    if (builtDir) rmSync(builtDir, { recursive: true, force: true });
+  }
+}
+
+await main();

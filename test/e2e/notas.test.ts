@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { seriousViolations, type AxeViolation } from './axe';
+import { loginFromForm, openTile } from './flows';
+import { launchBrowser, screenshot, serveBuiltApp, startDemoServer } from './harness';
+
+const ESCOLA = 'EMEF JARDIM DAS PALMEIRAS';
+const TURMA = '6º ANO A';
+const DISCIPLINA = 'MATEMÁTICA';
+
+/** A phone-sized page (390×844, touch) whose page policy lets the accessibility audit's script in. */
+async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', bypassCSP: true });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return page;
+}
+
+/** Icons of the shared page header, which carry no text alternative of their own yet. */
+const HEADER_ICONS = ['ion-icon[slot="icon-only"]', '.page-header-icone'];
+const isHeaderIcon = (target: string): boolean => HEADER_ICONS.some((icon) => target === icon || (target.includes('> ion-header >') && target.endsWith(`> ${icon}`)));
+
+/** Serious and critical audit findings of the page, leaving out only the shared header's icons. */
+async function auditoria(page: Page): Promise<AxeViolation[]> {
+  return (await seriousViolations(page))
+    .map((v) => (v.id === 'role-img-alt' ? { ...v, targets: v.targets.filter((t) => !isHeaderIcon(t)) } : v))
+    .filter((v) => v.targets.length > 0);
+}
+
+/** Sets a key of the app's store directly, as a logout would ("jaLogou" false). */
+async function setStoreKey(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onerror = () => reject(new Error('open failed'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
+          tx.objectStore('keyvaluepairs').put(v, k);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(new Error('write failed'));
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+/** Picks the class-subject by its school, class and subject names and opens the grade list. */
+async function abrirNotas(page: Page): Promise<void> {
+  await page.waitForSelector('app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card', { timeout: 60000 });
+  await page.locator('ion-card.escola-card', { hasText: ESCOLA }).click();
+  await page.locator('.turma-bloco', { has: page.locator('.turma-nome', { hasText: new RegExp(`^${TURMA}$`) }) }).locator('ion-chip', { hasText: DISCIPLINA }).click();
+  await page.locator('app-page[data-page="EscolhaEscolaPage"] ion-footer ion-button').click();
+  await page.waitForSelector('app-page[data-page="HomePage"] .home-tile', { timeout: 15000 });
+  await openTile(page, 'Notas', 'LancamentoNotasPage');
+}
+
+/** Taps a box and picks `value` on the value picker, waiting for the picker to close. */
+async function lancar(page: Page, box: Locator, value: string): Promise<void> {
+  await box.click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('button', { name: value, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Taps "Salvar" and closes the success message. */
+async function salvar(page: Page, pageName: string): Promise<void> {
+  await page.locator(`app-page[data-page="${pageName}"] ion-footer ion-button.salvar`).click();
+  const alert = page.locator('ion-alert', { hasText: 'Rendimento salvo com sucesso!' });
+  await alert.waitFor();
+  await alert.getByRole('button', { name: 'Fechar' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+async function voltar(page: Page, from: string, to: string): Promise<void> {
+  await page.locator(`app-page[data-page="${from}"] ion-header ion-buttons[slot="start"] ion-button`).click();
+  await page.waitForSelector(`app-page[data-page="${to}"]`, { state: 'visible' });
+  await page.waitForSelector(`app-page[data-page="${from}"]`, { state: 'detached' });
+}
+
+/** Every box on the student page: block title, then label and value of each box. */
+function valoresAluno(page: Page): Promise<string[][]> {
+  return page.locator('app-page[data-page="LancamentoAlunoPage"] section.avaliacao-bloco').evaluateAll((blocos) =>
+    blocos.map((b) => [...b.querySelectorAll('.nota-caixa')].map((c) => `${c.querySelector('.nota-rotulo')?.textContent}=${c.querySelector('.nota-valor')?.textContent}`)),
+  );
+}
+
+/** Every card on the whole-class page: name, then label and value of each box. */
+function valoresTurma(page: Page): Promise<string[][]> {
+  return page.locator('app-page[data-page="LancamentoTurmaPage"] li.turma-card').evaluateAll((cards) =>
+    cards.map((c) => [c.querySelector('.turma-nome')?.textContent ?? '', ...[...c.querySelectorAll('.nota-caixa')].map((b) => `${b.querySelector('.nota-rotulo')?.textContent}=${b.querySelector('.nota-valor')?.textContent}`)]),
+  );
+}
+
+async function escolherUnidade(page: Page, titulo: string): Promise<void> {
+  await page.locator('app-page[data-page="LancamentoTurmaPage"] ion-button.unidade-alterar').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('button', { name: titulo, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.locator('app-page[data-page="LancamentoTurmaPage"] .unidade-titulo', { hasText: titulo }).waitFor();
+}
+
+describe('grade entry in the browser', () => {
+  let browser: Browser;
+  let demo: Awaited<ReturnType<typeof startDemoServer>>;
+  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    demo = await startDemoServer();
+    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await demo?.close().catch(() => undefined);
+  });
+
+  it('grades on a student page and on the whole-class page survive a reload and an offline login', async () => {
+    const page = await phonePage(browser);
+    await page.goto(app.url);
+    await loginFromForm(page);
+    await abrirNotas(page);
+    const lista = page.locator('app-page[data-page="LancamentoNotasPage"]');
+    expect(await lista.textContent()).toContain('Lançamento para Turma');
+    await screenshot(page, 'notas-lista');
+    expect(await auditoria(page)).toEqual([]);
+
+    // A student page: marks of the second bimester add up to its grade, then a recovery.
+    const cartao = lista.locator('button.notas-card:not([disabled])').first();
+    const nomeLista = (await cartao.locator('.notas-nome').textContent()) ?? '';
+    await cartao.click();
+    const aluno = page.locator('app-page[data-page="LancamentoAlunoPage"]');
+    await aluno.locator('section.avaliacao-bloco').first().waitFor();
+    const nome = (await aluno.locator('.aluno-nome-completo').textContent()) ?? '';
+    expect(nome.startsWith(nomeLista.replace(/\.\.$/, ''))).toBe(true);
+    const bimestre2 = aluno.locator('section.avaliacao-bloco').nth(1);
+    await lancar(page, bimestre2.locator('.caixa-sub').nth(0), '2');
+    await lancar(page, bimestre2.locator('.caixa-sub').nth(1), '1.5');
+    await lancar(page, bimestre2.locator('.caixa-sub').nth(2), '0.5');
+    expect(await bimestre2.locator('.caixa-avaliacao .nota-valor').textContent()).toBe('4');
+    await lancar(page, bimestre2.locator('.caixa-rec'), '8.5');
+    expect(await bimestre2.locator('.caixa-rec .nota-valor').textContent()).toBe('8.5');
+    await screenshot(page, 'notas-aluno');
+    expect(await auditoria(page)).toEqual([]);
+    await salvar(page, 'LancamentoAlunoPage');
+    const alunoSalvo = await valoresAluno(page);
+    await voltar(page, 'LancamentoAlunoPage', 'LancamentoNotasPage');
+
+    // The whole class: a mark for three students in the third bimester.
+    await lista.locator('ion-button.turma-entrar').click();
+    const turma = page.locator('app-page[data-page="LancamentoTurmaPage"]');
+    await turma.locator('li.turma-card').first().waitFor();
+    await escolherUnidade(page, '3º BIMESTRE');
+    const ativos = turma.locator('li.turma-card:not(.desabilitado)');
+    const marcas = ['5', '4.5', '3'];
+    for (let i = 0; i < 3; i++) {
+      await lancar(page, ativos.nth(i).locator('.caixa-sub').nth(0), marcas[i]!);
+      await lancar(page, ativos.nth(i).locator('.caixa-sub').nth(1), '3');
+    }
+    for (let i = 0; i < 3; i++) {
+      const d3 = Number(await ativos.nth(i).locator('.caixa-sub').nth(2).locator('.nota-valor').textContent() || 0);
+      expect(Number(await ativos.nth(i).locator('.caixa-avaliacao .nota-valor').textContent())).toBe(Number(marcas[i]) + 3 + d3);
+    }
+    await screenshot(page, 'notas-turma');
+    expect(await auditoria(page)).toEqual([]);
+    await salvar(page, 'LancamentoTurmaPage');
+    const turmaSalva = await valoresTurma(page);
+
+    // Offline: the school server is gone; a login from the form finds the stored teacher and data.
+    await setStoreKey(page, 'jaLogou', false);
+    await page.reload();
+    await page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
+    await demo.close();
+    await page.context().setOffline(true);
+    await loginFromForm(page);
+    await abrirNotas(page);
+    await lista.locator('button.notas-card', { hasText: nomeLista }).first().click();
+    await aluno.locator('section.avaliacao-bloco').first().waitFor();
+    // The second bimester as saved on the student page (the whole-class page changed the third).
+    expect((await valoresAluno(page))[1]).toEqual(alunoSalvo[1]);
+    expect(alunoSalvo[1]).toEqual(['2º BIMESTRE=4', 'PR=2', 'TB=1.5', 'AT=0.5', 'REC=8.5']);
+    await voltar(page, 'LancamentoAlunoPage', 'LancamentoNotasPage');
+    await lista.locator('ion-button.turma-entrar').click();
+    await turma.locator('li.turma-card').first().waitFor();
+    await escolherUnidade(page, '3º BIMESTRE');
+    expect(await valoresTurma(page)).toEqual(turmaSalva);
+    await screenshot(page, 'notas-turma-offline');
+  });
+});
