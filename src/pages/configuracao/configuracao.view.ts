@@ -41,7 +41,16 @@ function sobre(page: ConfiguracaoPage): unknown {
   const s = page.sobre;
   if (!s) return nothing;
   return html`<div class="config-sobre-fundo" @click=${() => page.fecharSobre()}>
-    <div class="config-sobre" role="dialog" aria-modal="true" aria-labelledby="config-sobre-titulo" @click=${(e: Event) => e.stopPropagation()}>
+    <div
+      class="config-sobre"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="config-sobre-titulo"
+      @click=${(e: Event) => e.stopPropagation()}
+      @keydown=${(e: KeyboardEvent) => {
+        if (e.key === 'Escape') page.fecharSobre();
+      }}
+    >
       <h2 id="config-sobre-titulo">${s.titulo}</h2>
       <div class="config-sobre-notas">
         <p><b>NOTAS DE VERSÃO</b></p>
@@ -54,7 +63,7 @@ function sobre(page: ConfiguracaoPage): unknown {
         <img class="config-sobre-logo" src=${LOGO_APP} alt="Diário de Classe" />
       </div>
       <div class="config-sobre-botoes">
-        <button type="button" @click=${() => page.fecharSobre()}>Sair</button>
+        <button type="button" autofocus @click=${() => page.fecharSobre()}>Sair</button>
       </div>
     </div>
   </div>`;
