@@ -2,15 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { seriousViolations, type AxeViolation } from './axe';
 import { DEMO_TEACHER, loginFromForm, openTile } from './flows';
-import { launchBrowser, screenshot, serveBuiltApp, startDemoServer } from './harness';
+import { launchBrowser, phonePage, screenshot, serveBuiltApp, startDemoServer } from './harness';
 
-/** A phone-sized page; the audit's script needs the app's content policy bypassed. */
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', bypassCSP: true });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  return page;
-}
 
 type Json = Record<string, any>;
 
