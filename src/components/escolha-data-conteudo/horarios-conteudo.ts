@@ -119,11 +119,9 @@ export function mascaraDaData(data: string, regraDomingo: boolean, fonte: FonteH
 /** Runs `run` once, `ms` milliseconds from now. */
 export type Timer = (ms: number, run: () => void) => void;
 
-/** The clock's own timer when it has one (so a test clock moves it), else the device's. */
+/** The clock's timer, so a test clock moves it. */
 export function timerDoRelogio(clock: Clock): Timer {
-  const proprio = (clock as Clock & { after?: (ms: number, run: () => void) => unknown }).after;
-  if (typeof proprio === 'function') return (ms, run) => void proprio.call(clock, ms, run);
-  return (ms, run) => void setTimeout(run, ms);
+  return (ms, run) => void clock.after(ms, run);
 }
 
 /** A lesson box of an application card. */

@@ -588,22 +588,9 @@ describe('lessons of an application', () => {
   /** Opens the editor with a controllable timer on the clock. */
   async function editorComTimer(s: Setup): Promise<{ app: TestApp; modal: ConteudoModal; avancar: (ms: number) => void }> {
     const { app, page } = await abrir({ conteudos: [conteudo('x', { data: '2026-06-10', execucao: [] })], ...s });
-    const timers: { em: number; run: () => void }[] = [];
-    // The clock's timer, as the editor's guard uses it when the clock offers one.
-    Object.assign(app.clock, { after: (ms: number, run: () => void) => timers.push({ em: app.clock.now().getTime() + ms, run }) });
     const { modal } = await noEditor(app, () => page.editar(page.conteudos[0]!));
-    return {
-      app,
-      modal,
-      avancar: (ms) => {
-        app.clock.advance(ms);
-        const vencidos = timers.filter((t) => t.em <= app.clock.now().getTime());
-        for (const t of vencidos) {
-          timers.splice(timers.indexOf(t), 1);
-          t.run();
-        }
-      },
-    };
+    // The test clock runs the editor's guard timer when it is moved past it.
+    return { app, modal, avancar: (ms) => app.clock.advance(ms) };
   }
 
   it('boxes show the offered lessons; tapping toggles the mark, and lessons above seven grow the list with empty entries', async () => {
