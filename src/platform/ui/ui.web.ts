@@ -507,6 +507,9 @@ export class IonicUi implements Ui {
       if (!entry.byApp) guarded(this.log, `closing ${page.name}`, onDismissedByUser);
     });
     await modal.present();
+    // A dialog needs a name for screen readers: the title its page shows.
+    const title = modal.querySelector('ion-title')?.textContent?.trim();
+    modal.setAttribute('aria-label', title || page.name);
   }
 
   async dismissModal(page: ShownPage): Promise<void> {
