@@ -72,6 +72,8 @@ async function save(page: Page, pageName: string): Promise<void> {
 async function loginOfflineAndOpen(page: Page, school: number, subject: number, pageName: string, card = 0): Promise<void> {
   await storeKey(page, 'jaLogou', false);
   await page.reload();
+  await page.waitForSelector(`${PAGE('LoginPage')} ion-input`);
+  await still(page);
   await page.context().setOffline(true);
   await loginFromForm(page);
   await chooseClassSubject(page, { school, subject });

@@ -3,15 +3,16 @@ import { arrowBackOutline, helpCircleOutline, ribbonOutline } from 'ionicons/ico
 import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
 import type { EscolaInfoComponent } from '../../components/escola-info/escola-info';
 import type { Aluno } from '../../models/dados-escolares';
+import { ALUNO_FOTO_PADRAO } from '../../providers/lancamento-shared';
 import './conceitos.css';
 
-export const ALUNO_FOTO_PADRAO = 'assets/img/aluno-padrao.svg';
 
-/** A student's photo in a circle, over the default student picture. */
+/** A student's photo in a circle, over the default student picture; a picture that cannot load
+ * hides, leaving the circle. */
 export function fotoAluno(foto: unknown, cls = 'conceitos-foto'): unknown {
   const src = typeof foto === 'string' ? foto : '';
   return html`<span class=${cls}>
-    <img src=${ALUNO_FOTO_PADRAO} alt="" />
+    <img src=${ALUNO_FOTO_PADRAO} alt="" @error=${esconderFotoQuebrada} />
     ${src ? html`<img src=${src} alt="" @error=${esconderFotoQuebrada} />` : nothing}
   </span>`;
 }
