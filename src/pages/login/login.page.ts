@@ -409,13 +409,20 @@ export class LoginPage extends PageController {
         title: 'Aviso',
         subTitle: 'Houve um problema na recuperação dos Dados no aplicativo.',
         buttons: [
-          { text: 'Continuar', handler: () => this.envioPronto() },
+          { text: 'Continuar', handler: () => void this.continuarSemFila() },
           // The login does not complete; the form is usable again.
           { text: 'Cancelar', role: 'cancel', handler: () => this.ctx.loading.hide() },
         ],
       });
       return;
     }
+    this.envioPronto();
+  }
+
+  /** "Continuar" over an unreadable queue: the text is kept aside (and no longer read at each
+   * start), then the login goes on with the empty queue. */
+  private async continuarSemFila(): Promise<void> {
+    await this.ctx.storage.setAsideUnreadableOutbox().catch((e: unknown) => this.ctx.log.error('unreadable outbox not set aside', paraLog(e)));
     this.envioPronto();
   }
 

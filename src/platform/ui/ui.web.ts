@@ -508,8 +508,9 @@ export class IonicUi implements Ui {
     });
     await modal.present();
     // A dialog needs a name for screen readers: the title its page shows.
-    const title = modal.querySelector('ion-title')?.textContent?.trim();
-    modal.setAttribute('aria-label', title || page.name);
+    const name = modal.querySelector('ion-title')?.textContent?.trim() || page.name;
+    modal.setAttribute('aria-label', name);
+    modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
   }
 
   async dismissModal(page: ShownPage): Promise<void> {
