@@ -427,7 +427,14 @@ describe('outbox load at login', () => {
       await settle(a);
       expect(a.ui.loadingShown).toBe(false);
       expect(a.ui.stackNames()).toEqual([button === 'Continuar' ? 'EscolhaEscolaPage' : 'LoginPage']);
-      if (button === 'Continuar') expect(HomePage.DADOS_ENVIO).toMatchObject({ usuario_id: 7, frequencia_envio: [] });
+      if (button === 'Continuar') {
+        expect(HomePage.DADOS_ENVIO).toMatchObject({ usuario_id: 7, frequencia_envio: [] });
+        // Set aside, so the next start does not ask again.
+        expect(await a.store.get('DadosEnvio.ilegivel')).toBe('{not json');
+        expect(await a.store.get('DadosEnvio')).toBe('{}');
+      } else {
+        expect(await a.store.get('DadosEnvio')).toBe('{not json');
+      }
     }
   });
 });
