@@ -154,6 +154,7 @@ describe('concept pages in the browser', () => {
     await page.context().close();
   });
 
+  // Looks for a student whose current bimester is still open, one page at a time: allow the time.
   it('gives item concepts until the grade shows in "MÉDIA FINAL", saves, and finds it again offline', async () => {
     const page = await phonePage(browser);
     await page.goto(app.url);
@@ -212,5 +213,5 @@ describe('concept pages in the browser', () => {
     await expect.poll(async () => (await again.locator('.conceitos-valor-sigla').allTextContents()).map((t) => t.trim())).toEqual(given);
     await shot(page, 'conceitos-itens-offline');
     await page.context().close();
-  });
+  }, 150000);
 });

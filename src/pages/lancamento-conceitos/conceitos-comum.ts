@@ -65,8 +65,9 @@ export function legendaAlert(conceitos: readonly ConceitoParecer[]): AlertOption
   };
 }
 
-/** Index of the first record of `list` keyed by this enrolment, or -1. */
+/** Index of the first record of `list` keyed by this enrolment, or -1 (always for no enrolment). */
 export function indiceDaMatricula(list: unknown, matricula: unknown): number {
+  if (matricula === undefined || matricula === null || matricula === '') return -1;
   return listOf(list).findIndex((r) => isRecord(r) && sameId(r.idmatricula, matricula));
 }
 
