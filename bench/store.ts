@@ -14,6 +14,8 @@ import { FixedClock } from '../src/platform/clock/clock.memory';
 import { MemoryDevice } from '../src/platform/device/device.memory';
 import { MemoryGeolocation } from '../src/platform/geolocation/geolocation.memory';
 import { FetchHttpClient } from '../src/platform/http/http.web';
+import { MemoryFileExport } from '../src/platform/file-export/file-export.memory';
+import { MemoryStoragePersistence } from '../src/platform/persistence/persistence.memory';
 import { MemoryLog } from '../src/platform/log/log.memory';
 import { MemoryNetwork } from '../src/platform/network/network.memory';
 import { WebCryptoPasswordDigest } from '../src/platform/password-digest/password-digest.web';
@@ -58,6 +60,7 @@ export async function runStoreBench(): Promise<void> {
       store, http: new FetchHttpClient(), ui, network: new MemoryNetwork(), geolocation: new MemoryGeolocation(), camera: new MemoryCamera(),
       browser: new MemoryBrowser(), device: new MemoryDevice(), assets: new MemoryAssets(), uuid: sequentialUuids(),
       passwordDigest: new WebCryptoPasswordDigest(), clock: new FixedClock('2026-06-15T12:00:00Z'), log: new MemoryLog(),
+      persistence: new MemoryStoragePersistence(), fileExport: new MemoryFileExport(),
     },
     { webappBase: '', supportTestPassword: '', storeUrl: '' },
     [],

@@ -5,9 +5,11 @@ import { systemClock } from '../platform/clock/clock.web';
 import { CapacitorDevice } from '../platform/device/device.web';
 import { CapacitorGeolocation } from '../platform/geolocation/geolocation.web';
 import { FetchHttpClient } from '../platform/http/http.web';
+import { DownloadFileExport } from '../platform/file-export/file-export.web';
 import { consoleLog } from '../platform/log/log.web';
 import { CapacitorNetwork } from '../platform/network/network.web';
 import { WebCryptoPasswordDigest } from '../platform/password-digest/password-digest.web';
+import { BrowserStoragePersistence } from '../platform/persistence/persistence.web';
 import { IndexedDbStore } from '../platform/store/store.web';
 import { defineIonicComponents, IonicUi } from '../platform/ui/ui.web';
 import { randomUuid } from '../platform/uuid/uuid.web';
@@ -39,6 +41,8 @@ export async function startApp(): Promise<AppContext> {
       passwordDigest: new WebCryptoPasswordDigest(),
       clock: systemClock,
       log: consoleLog,
+      persistence: new BrowserStoragePersistence(),
+      fileExport: new DownloadFileExport(),
     },
     settingsFromBuild(import.meta.env),
     PAGES,

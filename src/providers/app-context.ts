@@ -5,9 +5,11 @@ import type { Clock } from '../platform/clock/clock';
 import type { Device } from '../platform/device/device';
 import type { Geolocation } from '../platform/geolocation/geolocation';
 import type { HttpClient } from '../platform/http/http';
+import type { FileExport } from '../platform/file-export/file-export';
 import type { Log } from '../platform/log/log';
 import type { Network } from '../platform/network/network';
 import type { PasswordDigest } from '../platform/password-digest/password-digest';
+import type { StoragePersistence } from '../platform/persistence/persistence';
 import type { KeyValueStore } from '../platform/store/store';
 import type { Ui } from '../platform/ui/ui';
 import type { UuidSource } from '../platform/uuid/uuid';
@@ -35,6 +37,10 @@ export interface Platform {
   passwordDigest: PasswordDigest;
   clock: Clock;
   log: Log;
+  /** Asks the browser to keep the store. */
+  persistence: StoragePersistence;
+  /** Hands a file to the user (the queue export). */
+  fileExport: FileExport;
 }
 
 /** Deployment settings. */

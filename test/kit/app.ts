@@ -9,7 +9,9 @@ import { MemoryDevice } from '../../src/platform/device/device.memory';
 import { MemoryGeolocation } from '../../src/platform/geolocation/geolocation.memory';
 import type { HttpClient } from '../../src/platform/http/http';
 import { MemoryHttpClient } from '../../src/platform/http/http.memory';
+import { MemoryFileExport } from '../../src/platform/file-export/file-export.memory';
 import { MemoryLog } from '../../src/platform/log/log.memory';
+import { MemoryStoragePersistence } from '../../src/platform/persistence/persistence.memory';
 import { MemoryNetwork } from '../../src/platform/network/network.memory';
 import { MemoryPasswordDigest } from '../../src/platform/password-digest/password-digest.memory';
 import type { PasswordDigest } from '../../src/platform/password-digest/password-digest';
@@ -42,6 +44,8 @@ export interface TestApp {
   log: MemoryLog;
   /** The digest double; `ctx.passwordDigest` unless the real one was asked for. */
   passwordDigest: MemoryPasswordDigest;
+  persistence: MemoryStoragePersistence;
+  fileExport: MemoryFileExport;
 }
 
 /** Puts every session value back to what a fresh start has. */
@@ -72,6 +76,8 @@ export function buildTestApp(options: { store?: Record<string, unknown>; http?: 
   const assets = new MemoryAssets({ 'assets/config/config.json': { host: TEST_HOST } });
   const clock = new FixedClock(options.now ?? '2026-06-15T13:00:00.000Z', options.offsetMinutes ?? 180);
   const log = new MemoryLog();
+  const persistence = new MemoryStoragePersistence();
+  const fileExport = new MemoryFileExport();
   const realDigest = new WebCryptoPasswordDigest();
   const passwordDigest = new MemoryPasswordDigest(realDigest);
   const digestInUse: PasswordDigest = options.realPasswordDigest ? realDigest : passwordDigest;
@@ -89,9 +95,11 @@ export function buildTestApp(options: { store?: Record<string, unknown>; http?: 
     passwordDigest: digestInUse,
     clock,
     log,
+    persistence,
+    fileExport,
   };
   const ctx = buildAppContext(platform, { ...TEST_SETTINGS, ...options.settings }, options.pages ?? PAGES);
-  return { ctx, store, http, ui, network, geolocation, camera, browser, device, assets, clock, log, passwordDigest };
+  return { ctx, store, http, ui, network, geolocation, camera, browser, device, assets, clock, log, passwordDigest, persistence, fileExport };
 }
 
 /**
