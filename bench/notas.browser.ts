@@ -85,30 +85,38 @@ async function prepareClass(page: Page): Promise<void> {
 
 const idle = (page: Page): Promise<unknown> => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
-/** Resolves, once armed, with [tap to frame drawn, tap to `done` true in the document]; the tap
- * is the next click on a button of an action sheet. */
-function armSheetTap(page: Page, check: string, arg: unknown): Promise<[number, number]> {
-  // Written as text: the bundler's helpers for named functions do not exist in the page.
+/**
+ * Taps the action sheet's button `text` from inside the page, so that no test-driver polling
+ * runs in the measured time, and resolves with [tap to frame drawn, tap to `check` true in the
+ * document, frames that went by before it was true]. Written as text: the bundler's helpers for named functions do not exist in the page.
+ */
+function tapAndTime(page: Page, text: string, check: string, arg: unknown): Promise<[number, number, number]> {
   return page.evaluate(`new Promise((resolve) => {
     const root = document.querySelector(${JSON.stringify(PAGE)});
     const arg = ${JSON.stringify(arg)};
     const done = () => { ${check} };
+    const button = [...document.querySelectorAll('ion-action-sheet button')].find((b) => b.textContent.trim() === ${JSON.stringify(text)});
     let t0;
-    document.addEventListener('click', (e) => {
-      if (t0 === undefined && e.target.closest('ion-action-sheet')) t0 = e.timeStamp;
-    }, true);
+    let frames = 0;
+    let finished = false;
+    const tick = () => { if (!finished) { frames++; requestAnimationFrame(tick); } };
     const obs = new MutationObserver(() => {
-      if (t0 === undefined || !done()) return;
+      if (!done()) return;
       obs.disconnect();
+      finished = true;
       const start = t0;
       const work = performance.now() - start;
+      const before = frames;
       requestAnimationFrame(() => {
         const ch = new MessageChannel();
-        ch.port1.onmessage = () => resolve([performance.now() - start, work]);
+        ch.port1.onmessage = () => resolve([performance.now() - start, work, before]);
         ch.port2.postMessage(0);
       });
     });
     obs.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+    t0 = performance.now();
+    requestAnimationFrame(tick);
+    button.click();
   })`);
 }
 
@@ -122,13 +130,15 @@ const MARK_SHOWN = `
   const box = root.querySelectorAll('.turma-card')[arg.card]?.querySelectorAll('.nota-caixa')[arg.box];
   return box?.querySelector('.nota-valor')?.textContent === arg.value;`;
 
-async function tapSheet(page: Page, text: string): Promise<void> {
+/** Taps `text` on the open action sheet once it has settled, timing it, and waits for the
+ * sheet to go. */
+async function timedSheetTap(page: Page, text: string, check: string, arg: unknown): Promise<[number, number, number]> {
   const sheet = page.locator('ion-action-sheet');
-  const button = sheet.getByRole('button', { name: text, exact: true });
-  await button.waitFor();
+  await sheet.getByRole('button', { name: text, exact: true }).waitFor();
   await idle(page);
-  await button.click();
+  const timed = await tapAndTime(page, text, check, arg);
   await sheet.waitFor({ state: 'detached' });
+  return timed;
 }
 
 async function main(): Promise<void> {
@@ -172,13 +182,12 @@ async function main(): Promise<void> {
     for (let r = 0; r < ROUNDS * 2; r++) {
       const target = UNITS[r % UNITS.length]!;
       await page.locator(`${PAGE} ion-button.unidade-alterar`).click();
-      const armed = armSheetTap(page, UNIT_SHOWN, target);
-      await tapSheet(page, target);
-      unit.push((await armed)[0]);
+      unit.push((await timedSheetTap(page, target, UNIT_SHOWN, target))[0]);
     }
 
     const drawn: number[] = [];
     const work: number[] = [];
+    const late: number[] = [];
     for (let r = 0; r < ROUNDS * 2; r++) {
       const card = (r * 7) % STUDENTS;
       const box = 1 + (r % 3);
@@ -187,17 +196,17 @@ async function main(): Promise<void> {
       const before = (await mark.locator('.nota-valor').textContent()) ?? '';
       const value = before === '7.5' ? '8' : '7.5';
       await mark.click();
-      const armed = armSheetTap(page, MARK_SHOWN, { card, box, value });
-      await tapSheet(page, value);
-      const [d, w] = await armed;
+      const [d, w, f] = await timedSheetTap(page, value, MARK_SHOWN, { card, box, value });
       drawn.push(d);
       work.push(w);
+      late.push(f);
     }
 
     console.log(`whole-class grade page, ${STUDENTS} students, four bimesters with recovery and se( formulas, 390×844, CPU throttled ${THROTTLE}×`);
     console.log(`  unit change → ${STUDENTS} cards drawn: ${fmt(unit)} (goal ≤ 150 ms)`);
     console.log(`  grade entry → mark and derived values drawn (next frame): ${fmt(drawn)} (goal within one frame)`);
     console.log(`  grade entry → mark in the document (main-thread work): ${fmt(work)}`);
+    console.log(`  entries whose values missed the first frame after the tap: ${late.filter((f) => f > 0).length} of ${late.length}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browser.close();
