@@ -12,6 +12,8 @@ export const KEYS = {
   DadosEscolares: 'DadosEscolares',
   DadosEnvio: 'DadosEnvio',
   NeedSync: 'NeedSync',
+  /** The device was told once that the browser may clear its store. */
+  avisoArmazenamento: 'avisoArmazenamento',
 } as const;
 
 /** Where unreadable outbox text is set aside before the key is written again, so that no one's

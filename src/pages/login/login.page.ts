@@ -463,6 +463,21 @@ export class LoginPage extends PageController {
     this.aceito = undefined;
     this.ctx.loading.hide();
     await this.acessarApp();
+    if (aceito) await this.pedirArmazenamentoDuravel();
+  }
+
+  /** After an online login: asks the browser to keep the store; when it refuses, the teacher is
+   * told once on this device that unsynced records could be cleared by the browser. */
+  private async pedirArmazenamentoDuravel(): Promise<void> {
+    if ((await this.ctx.persistence.persist()) !== 'refused') return;
+    const store = this.ctx.store;
+    if ((await store.get(KEYS.avisoArmazenamento).catch(() => undefined)) === true) return;
+    await store.set(KEYS.avisoArmazenamento, true).catch((e: unknown) => this.ctx.log.error('"avisoArmazenamento" write failed', paraLog(e)));
+    this.ctx.ui.alert({
+      title: 'Atenção',
+      message: 'Este navegador pode apagar os dados guardados no aparelho quando faltar espaço. Sincronize sempre que tiver internet, para não perder registros ainda não enviados.',
+      buttons: [{ text: 'Entendi' }],
+    });
   }
 
   acessarApp(): Promise<unknown> {

@@ -330,6 +330,27 @@ describe('what a login leaves on the device', () => {
     expect(b.ui.stackNames()).toEqual(['LoginPage']);
   });
 
+  it.each([
+    ['granted', false],
+    ['unsupported', false],
+    ['refused', true],
+  ] as const)('an online login asks the browser to keep the store (%s): a refusal is told once per device', async (answer, told) => {
+    const a = app();
+    a.persistence.answer = answer;
+    await entrar(a);
+    expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+    expect(a.persistence.asked).toBe(1);
+    const aviso = a.ui.alertTexts().filter((t) => t.message?.includes('pode apagar os dados'));
+    expect(aviso.length).toBe(told ? 1 : 0);
+
+    // The next teacher's login on the same device is not told again.
+    const saved = Object.fromEntries(a.store.keys().map((k) => [k, a.store.peek(k)]));
+    const b = app({ ...saved, jaLogou: false, user: undefined });
+    b.persistence.answer = answer;
+    await entrar(b);
+    expect(b.ui.alertTexts().filter((t) => t.message?.includes('pode apagar os dados'))).toEqual([]);
+  });
+
   it('"usuarios", "user" and "jaLogou" are written together, and only after the configuration and the whole tree', async () => {
     const a = app();
     await entrar(a);
