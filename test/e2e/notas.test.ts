@@ -145,6 +145,23 @@ describe('grade entry in the browser', () => {
     expect(await auditoria(page)).toEqual([]);
     await salvar(page, 'LancamentoAlunoPage');
     const alunoSalvo = await valoresAluno(page);
+
+    // A change left unsaved: leaving asks, and "Não" drops it.
+    await bimestre2.locator('.caixa-sub').nth(0).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: '--', exact: true }).waitFor();
+    await screenshot(page, 'notas-aluno-seletor');
+    await page.locator('ion-action-sheet').getByRole('button', { name: '5', exact: true }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    expect(await bimestre2.locator('.caixa-avaliacao .nota-valor').textContent()).toBe('7');
+    await aluno.locator('ion-header ion-buttons[slot="start"] ion-button').click();
+    const pergunta = page.locator('ion-alert', { hasText: 'Os rendimentos foram alterados. Deseja salvar?' });
+    await pergunta.waitFor();
+    await screenshot(page, 'notas-aluno-pergunta');
+    await pergunta.getByRole('button', { name: 'Não' }).click();
+    await page.waitForSelector('app-page[data-page="LancamentoAlunoPage"]', { state: 'detached' });
+    await lista.locator('button.notas-card', { hasText: nomeLista }).first().click();
+    await aluno.locator('section.avaliacao-bloco').first().waitFor();
+    expect(await valoresAluno(page)).toEqual(alunoSalvo);
     await voltar(page, 'LancamentoAlunoPage', 'LancamentoNotasPage');
 
     // The whole class: a mark for three students in the third bimester.
