@@ -13,6 +13,8 @@ import { BrowserStoragePersistence } from '../platform/persistence/persistence.w
 import { IndexedDbStore } from '../platform/store/store.web';
 import { defineIonicComponents, IonicUi } from '../platform/ui/ui.web';
 import { randomUuid } from '../platform/uuid/uuid.web';
+import { wireBackAction } from './back-action.web';
+import { registerOfflineShell } from './offline-shell';
 import { BACK_BUTTON_TEXT_IOS } from './toolkit-config';
 import { buildAppContext, type AppContext } from './context';
 import { PAGES } from './registry';
@@ -47,6 +49,9 @@ export async function startApp(): Promise<AppContext> {
     settingsFromBuild(import.meta.env),
     PAGES,
   );
+  wireBackAction(ctx.nav, consoleLog);
   if (await runStartSequence(ctx)) document.body.classList.add('app-started');
+  // After the first page, so that caching the app's files does not slow its start.
+  registerOfflineShell(consoleLog);
   return ctx;
 }
