@@ -80,8 +80,7 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
 
   constructor(...args: ConstructorParameters<typeof RecordingPage<{ alunos: Aluno[] }>>) {
     super(...args);
-    this.index = this.unidade ? Number(this.unidade.id) - 1 : 0;
-    if (!Number.isInteger(this.index) || this.index < 0) this.index = 0;
+    // The first unit, at index 0, whatever its id: k is the index plus 1.
     this.cards = this.montarCards();
     this.detach = this.ctx.topics.subscribe<Avaliacao>(UPDATE_AVALIACAO, (a) => this.onUpdateAvaliacao(a));
   }
