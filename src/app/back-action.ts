@@ -1,5 +1,4 @@
-import type { PageController } from '../pages/page-controller';
-import type { Navigation } from './navigation';
+import type { PageNavigation } from '../providers/app-context';
 
 /** The toolkit's overlays as the back action sees them. */
 export interface BackOverlays {
@@ -10,7 +9,7 @@ export interface BackOverlays {
   dismissTop(): Promise<boolean>;
 }
 
-type WithBack = PageController<any> & { goBack?: () => unknown; voltar?: () => unknown };
+type WithBack = { goBack?: () => unknown; voltar?: () => unknown };
 
 /**
  * The phone's back action (Android's button, the browser's back gesture): closes an open alert
@@ -19,7 +18,7 @@ type WithBack = PageController<any> & { goBack?: () => unknown; voltar?: () => u
  * changes), else pops an inner page. On the root page without a back button it does nothing,
  * so the app is never left from inside. Resolves what it did.
  */
-export async function backAction(nav: Navigation, overlays: BackOverlays): Promise<'nada' | 'overlay' | 'modal' | 'pagina'> {
+export async function backAction(nav: PageNavigation, overlays: BackOverlays): Promise<'nada' | 'overlay' | 'modal' | 'pagina'> {
   if (overlays.loadingShown()) return 'nada';
   if (await overlays.dismissTop()) return 'overlay';
   const modal = nav.topModal();

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { Log } from '../platform/log/log';
 import { backAction, type BackOverlays } from './back-action';
-import type { Navigation } from './navigation';
+import type { PageNavigation } from '../providers/app-context';
 
 type Overlay = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
 
@@ -27,7 +27,7 @@ const domOverlays: BackOverlays = {
  * shell; in the browser, one history entry kept above the app, so the back gesture lands here
  * instead of leaving the app.
  */
-export function wireBackAction(nav: Navigation, log: Log): void {
+export function wireBackAction(nav: PageNavigation, log: Log): void {
   let running = false;
   const run = (): void => {
     if (running) return;
