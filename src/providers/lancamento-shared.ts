@@ -140,9 +140,23 @@ export function registroDaMatricula(registros: readonly Registro[], matricula_id
   return registros.find((r) => sameId(r.idmatricula, matricula_id));
 }
 
-/** Stored and working record differ in their JSON form; no stored record counts as a change. */
+/** Two JSON values alike member by member, whatever the order of the members. */
+function mesmoJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => mesmoJson(x, b[i]));
+  }
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && mesmoJson(a[k], b[k]));
+}
+
+/**
+ * Stored and working record differ in their JSON form (NaN and null alike, absent fields left
+ * out); members in another order are no change. No stored record counts as a change.
+ */
 export function registroAlterado(gravado: Registro | undefined, trabalho: unknown): boolean {
-  return gravado === undefined || JSON.stringify(gravado) !== JSON.stringify(trabalho);
+  return gravado === undefined || !mesmoJson(jsonForm(gravado), jsonForm(trabalho));
 }
 
 /** The student's working record set back to a copy of `gravado`. */

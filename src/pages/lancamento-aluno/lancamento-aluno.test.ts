@@ -5,6 +5,7 @@ import { disciplinaAt } from '../../models/tree-path';
 import { KEYS } from '../../providers/storage';
 import { session } from '../../session/session';
 import { BIMESTRAL, SOMA_100, filaGravada, montarTurma, registroGravado, type TurmaOptions } from '../lancamento-notas/notas-fixture';
+import { registroAlterado } from '../../providers/lancamento-shared';
 import type { BoxView, LancamentoAlunoPage } from './lancamento-aluno.page';
 
 async function abrir(options: TurmaOptions = {}, posicao = 0): Promise<{ app: TestApp; page: LancamentoAlunoPage; aluno: Aluno }> {
@@ -218,5 +219,17 @@ describe('leaving the per-student page', () => {
     await page.goBack();
     await settle(app);
     expect(app.ui.stackNames()).toEqual(['LancamentoNotasPage']);
+  });
+});
+
+describe('unsaved-change check', () => {
+  it.each([
+    ['the same fields in another order', { a1: null, idmatricula: 'm-1' }, { idmatricula: 'm-1', a1: null }, false],
+    ['not-a-number against the null it is stored as', { idmatricula: 'm-1', mp1: null }, { idmatricula: 'm-1', mp1: NaN }, false],
+    ['an absent field against one left undefined', { idmatricula: 'm-1' }, { idmatricula: 'm-1', mp1: undefined }, false],
+    ['empty against 0', { idmatricula: 'm-1', a1: null }, { idmatricula: 'm-1', a1: 0 }, true],
+    ['a field more', { idmatricula: 'm-1' }, { idmatricula: 'm-1', f1: 2 }, true],
+  ])('%s: changed %s', (_caso, gravado, trabalho, alterado) => {
+    expect(registroAlterado(gravado, trabalho)).toBe(alterado);
   });
 });
