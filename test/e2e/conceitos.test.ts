@@ -2,16 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
 import { chooseClassSubject, loginFromForm, openTile } from './flows';
-import { launchBrowser, screenshot, serveBuiltApp, startDemoServer } from './harness';
-
-/** A phone-sized page (390×844, touch). The app's content policy allows its own scripts only;
- * the audit script is injected inline, so this test context lets it through. */
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', bypassCSP: true });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  return page;
-}
+import { animationsDone, launchBrowser, phonePage, screenshot, serveBuiltApp, startDemoServer } from './harness';
 
 /** Reads or writes a key of the app's store directly. */
 async function storeKey(page: Page, key: string, value?: unknown): Promise<unknown> {
@@ -34,15 +25,13 @@ async function storeKey(page: Page, key: string, value?: unknown): Promise<unkno
 
 const PAGE = (name: string): string => `app-page[data-page="${name}"]`;
 
-/** Waits until nothing moves on screen (page transitions and overlays have finished). */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-/** A screenshot once the screen is still. */
-async function shot(page: Page, name: string): Promise<void> {
-  await still(page);
-  await screenshot(page, name);
+/** Opens the app on the login page, the one-time warning about the browser's storage marked as
+ * already given (it would cover the class chooser), and logs in online. */
+async function openAndLogin(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector(`${PAGE('LoginPage')} ion-input`);
+  await storeKey(page, 'avisoArmazenamento', true);
+  await loginFromForm(page);
 }
 
 /** Taps a button of the open action sheet by its exact text and waits for the sheet to go. */
@@ -73,7 +62,7 @@ async function loginOfflineAndOpen(page: Page, school: number, subject: number, 
   await storeKey(page, 'jaLogou', false);
   await page.reload();
   await page.waitForSelector(`${PAGE('LoginPage')} ion-input`);
-  await still(page);
+  await animationsDone(page);
   await page.context().setOffline(true);
   await loginFromForm(page);
   await chooseClassSubject(page, { school, subject });
@@ -100,15 +89,14 @@ describe('concept pages in the browser', () => {
 
   it('gives a pre-school concept, saves, and finds it again after a reload and an offline login', async () => {
     const page = await phonePage(browser);
-    await page.goto(app.url);
-    await loginFromForm(page);
+    await openAndLogin(page, app.url);
     // The pre-school (third school), graded by concepts per semester.
     await chooseClassSubject(page, { school: 2, subject: 0 });
     await openTile(page, 'Conceitos', 'LancamentoConceitosPage');
     const list = page.locator(PAGE('LancamentoConceitosPage'));
     await list.locator('.conceitos-cartao').first().waitFor();
     expect(await list.textContent()).toContain('Lista de Alunos');
-    await shot(page, 'conceitos-lista');
+    await screenshot(page, 'conceitos-lista');
     expect(await seriousViolations(page)).toEqual([]);
 
     await list.locator('.conceitos-cartao:not(.apagado)').first().click();
@@ -116,7 +104,7 @@ describe('concept pages in the browser', () => {
     await student.locator('.conceitos-bloco').first().waitFor();
     await page.waitForSelector('ion-loading', { state: 'detached' });
     expect(await student.locator('.conceitos-bloco-titulo').allTextContents()).toEqual(['1º SEMESTRE', '2º SEMESTRE']);
-    await shot(page, 'conceitos-aluno');
+    await screenshot(page, 'conceitos-aluno');
     expect(await seriousViolations(page)).toEqual([]);
 
     // The legend, then a concept for the second semester different from the one it has.
@@ -124,7 +112,7 @@ describe('concept pages in the browser', () => {
     const legend = page.locator('ion-alert', { hasText: 'Legenda' });
     await legend.waitFor();
     expect(await legend.textContent()).toContain('EC - EM CONSTRUÇÃO');
-    await shot(page, 'conceitos-legenda');
+    await screenshot(page, 'conceitos-legenda');
     await tapAlert(page, 'Sair');
 
     const value = student.locator('.conceitos-valor-sigla').nth(1);
@@ -132,7 +120,7 @@ describe('concept pages in the browser', () => {
     const chosen = before === 'C' ? 'EC' : 'C';
     await student.locator('button.conceitos-valor').nth(1).click();
     await page.locator('ion-action-sheet').waitFor();
-    await shot(page, 'conceitos-folha');
+    await screenshot(page, 'conceitos-folha');
     await tapSheet(page, chosen);
     await expect.poll(async () => (await value.textContent())?.trim()).toBe(chosen);
 
@@ -147,7 +135,7 @@ describe('concept pages in the browser', () => {
     await student.locator('button.conceitos-valor').nth(1).click();
     await tapSheet(page, chosen);
     await save(page, 'LancamentoConceitosAlunoPage');
-    await shot(page, 'conceitos-aluno-salvo');
+    await screenshot(page, 'conceitos-aluno-salvo');
 
     await loginOfflineAndOpen(page, 2, 0, 'LancamentoConceitosAlunoPage');
     await expect.poll(async () => (await page.locator(`${PAGE('LancamentoConceitosAlunoPage')} .conceitos-valor-sigla`).nth(1).textContent())?.trim()).toBe(chosen);
@@ -157,8 +145,7 @@ describe('concept pages in the browser', () => {
   // Looks for a student whose current bimester is still open, one page at a time: allow the time.
   it('gives item concepts until the grade shows in "MÉDIA FINAL", saves, and finds it again offline', async () => {
     const page = await phonePage(browser);
-    await page.goto(app.url);
-    await loginFromForm(page);
+    await openAndLogin(page, app.url);
     // Literacy by items: the first class-subject of the first school.
     await chooseClassSubject(page, { school: 0, subject: 0 });
     await openTile(page, 'Conceitos', 'LancamentoConceitosPage');
@@ -181,7 +168,7 @@ describe('concept pages in the browser', () => {
       await page.waitForSelector(PAGE('LancamentoConceitosItensAlunoPage'), { state: 'detached' });
     }
     const buttons = items.locator('button.conceitos-valor');
-    await shot(page, 'conceitos-itens');
+    await screenshot(page, 'conceitos-itens');
     expect(await seriousViolations(page)).toEqual([]);
 
     // The descriptor's wording on request.
@@ -202,7 +189,7 @@ describe('concept pages in the browser', () => {
     await expect.poll(async () => (await media.textContent())?.trim()).not.toBe(start);
     const after = (await media.textContent())?.trim();
     await items.locator('.conceitos-media').scrollIntoViewIfNeeded();
-    await shot(page, 'conceitos-itens-media');
+    await screenshot(page, 'conceitos-itens-media');
     await save(page, 'LancamentoConceitosItensAlunoPage');
 
     await loginOfflineAndOpen(page, 0, 0, 'LancamentoConceitosItensAlunoPage', card);
@@ -211,7 +198,7 @@ describe('concept pages in the browser', () => {
     await again.locator('ion-button.conceitos-alterar').click();
     await tapSheet(page, '4º BIMESTRE');
     await expect.poll(async () => (await again.locator('.conceitos-valor-sigla').allTextContents()).map((t) => t.trim())).toEqual(given);
-    await shot(page, 'conceitos-itens-offline');
+    await screenshot(page, 'conceitos-itens-offline');
     await page.context().close();
   }, 150000);
 });

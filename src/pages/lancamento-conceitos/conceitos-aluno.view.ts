@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { arrowBackOutline, helpCircleOutline, ribbonOutline } from 'ionicons/icons';
+import { arrowBackOutline, helpCircleOutline } from 'ionicons/icons';
 import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
 import type { EscolaInfoComponent } from '../../components/escola-info/escola-info';
 import type { Aluno } from '../../models/dados-escolares';
@@ -36,21 +36,6 @@ export function cabecalhoAluno(options: { cls: string; aluno: Aluno; escolaInfo:
           <ion-icon slot="icon-only" aria-hidden="true" .icon=${helpCircleOutline}></ion-icon>
         </ion-button>
       </ion-buttons>
-    </ion-toolbar>
-    ${escolaInfoView(options.escolaInfo)}
-  </ion-header>`;
-}
-
-/** The concept list's header: back, the concepts icon and " Conceitos", the school banner. */
-export function cabecalhoLista(options: { escolaInfo: EscolaInfoComponent; onBack: () => void }): unknown {
-  return html`<ion-header class="lancamento-conceitos">
-    <ion-toolbar color="primary">
-      <ion-buttons slot="start">
-        <ion-button aria-label="Voltar" @click=${options.onBack}>
-          <ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBackOutline}></ion-icon>
-        </ion-button>
-      </ion-buttons>
-      <ion-title><ion-icon class="page-header-icone" aria-hidden="true" .icon=${ribbonOutline}></ion-icon> Conceitos</ion-title>
     </ion-toolbar>
     ${escolaInfoView(options.escolaInfo)}
   </ion-header>`;

@@ -1,6 +1,9 @@
 import { html } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
-import { cabecalhoLista, fotoAluno } from './conceitos-aluno.view';
+import { ribbonOutline } from 'ionicons/icons';
+import { escolaInfoView } from '../../components/escola-info/escola-info.view';
+import { pageHeader } from '../../components/page-header/page-header.view';
+import { fotoAluno } from './conceitos-aluno.view';
 import type { CartaoAluno, LancamentoConceitosPage } from './lancamento-conceitos.page';
 import './conceitos.css';
 
@@ -18,7 +21,7 @@ function cartao(page: LancamentoConceitosPage, c: CartaoAluno): unknown {
 
 /** The concept list: header, banner, "Lista de Alunos" and one card per student. */
 export function lancamentoConceitosView(page: LancamentoConceitosPage): unknown {
-  return html`${cabecalhoLista({ escolaInfo: page.escolaInfo, onBack: () => void page.goBack() })}
+  return html`${pageHeader({ cls: 'lancamento-conceitos', title: ' Conceitos', icon: ribbonOutline, onBack: () => void page.goBack(), below: escolaInfoView(page.escolaInfo) })}
     <ion-content class="lancamento-conceitos conceitos-fundo">
       <h2 class="conceitos-lista-titulo">Lista de Alunos</h2>
       <div class="conceitos-cartoes">${page.cartoes.map((c) => cartao(page, c))}</div>
