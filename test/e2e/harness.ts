@@ -28,10 +28,20 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath() });
 }
 
-/** A page at a phone's size: 390×844, touch. `bypassCSP` lets a test inject scripts such as the
- * axe-core audit past the app's Content-Security-Policy. */
-export async function phonePage(browser: Browser, options: { bypassCSP?: boolean } = {}): Promise<Page> {
+/**
+ * A page at a phone's size: 390×844, touch. `bypassCSP` lets a test inject scripts past the
+ * app's Content-Security-Policy. Headless Chromium refuses to keep a site's storage,
+ * which would put the app's one-time warning over every first login: the browser's answer is
+ * "kept" unless `storagePersistence` asks for the real one.
+ */
+export async function phonePage(browser: Browser, options: { bypassCSP?: boolean; storagePersistence?: 'real' } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', bypassCSP: options.bypassCSP ?? false });
+  if (options.storagePersistence !== 'real') {
+    await context.addInitScript(() => {
+      const storage = navigator.storage as StorageManager | undefined;
+      if (storage) Object.defineProperty(storage, 'persist', { value: () => Promise.resolve(true) });
+    });
+  }
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   return page;
