@@ -80,6 +80,10 @@ describe('attendance page in the browser', () => {
     const { data, aulas } = diaComAulas();
     const page = await phonePage(browser);
     await page.clock.setFixedTime(new Date(`${data}T10:00:00-03:00`));
+    // The device's storage notice, whenever it shows, is acknowledged.
+    await page.addLocatorHandler(page.locator('ion-alert', { hasText: 'Entendi' }), async (aviso) => {
+      await aviso.locator('button', { hasText: 'Entendi' }).click();
+    });
     await page.goto(app.url);
     await loginFromForm(page);
     await chooseClassSubject(page);

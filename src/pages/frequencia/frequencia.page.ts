@@ -534,12 +534,12 @@ export class FrequenciaPage extends RecordingPage {
     );
   }
 
-  /** Moves the page to another date with a new working record. */
+  /** Moves the page to another date with a new working record. The load runs in one go, with
+   * no store access, so no input can come in meanwhile: it needs no loading overlay. */
   setData(data: string): void {
     if (data === this.dataSelecionada) return;
-    this.ctx.loading.show();
-    try {
-      this.dataSelecionada = data;
+    this.dataSelecionada = data;
+    {
       this.desfazerContagens();
       this.horariosSelecionados = [];
       this.columnsChanged();
@@ -549,8 +549,6 @@ export class FrequenciaPage extends RecordingPage {
       this.absenteesChanged();
       this.carregarFrequenciaData(data);
       this.processarObservacaoAluno();
-    } finally {
-      this.ctx.loading.hide();
     }
     this.escolhaData.setDataSelecionada(data);
     this.changed();

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { calendarOutline, add } from 'ionicons/icons';
 import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
 import { escolhaDataView } from '../../components/escolha-data/escolha-data.view';
@@ -16,6 +17,62 @@ const MARCA: Record<Marcacao, { glifo: string; nome: string }> = {
   justificada: { glifo: '✕', nome: 'falta justificada' },
 };
 
+/** Cards whose lesson buttons are made in the first frame: about a screenful. */
+const CARTOES_POR_QUADRO = 8;
+
+/** Runs `fn` once the next frame has been drawn. */
+function depoisDoQuadro(fn: () => void): void {
+  requestAnimationFrame(() => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => fn();
+    canal.port2.postMessage(0);
+  });
+}
+
+/**
+ * Content (made by `fazer`, when `tem`) that appears `quadros` drawn frames after it
+ * first has something to show, then follows every render at once. A date change thus draws the
+ * cards on screen first and makes the buttons of the cards further down right after; a tap
+ * updates its card in the same frame. While it waits, each render only keeps the newest maker.
+ */
+class Adiado extends AsyncDirective {
+  private mostrado = false;
+  private fazer: (() => unknown) | undefined;
+
+  render(quadros: number, tem: boolean, fazer: () => unknown): unknown {
+    if (!tem) {
+      this.mostrado = false;
+      if (this.fazer) this.fazer = () => nothing;
+      return nothing;
+    }
+    if (this.fazer) {
+      this.fazer = fazer;
+      return nothing;
+    }
+    if (this.mostrado || quadros <= 0) {
+      this.mostrado = true;
+      return fazer();
+    }
+    this.fazer = fazer;
+    let faltam = quadros;
+    const quadro = (): void => {
+      if (--faltam > 0) return depoisDoQuadro(quadro);
+      const agora = this.fazer!();
+      this.fazer = undefined;
+      if (!this.isConnected) return;
+      this.mostrado = agora !== nothing;
+      this.setValue(agora);
+    };
+    depoisDoQuadro(quadro);
+    return nothing;
+  }
+
+  protected override disconnected(): void {
+    this.mostrado = false;
+  }
+}
+const adiado = directive(Adiado);
+
 function texto(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
@@ -29,9 +86,7 @@ function botaoAula(page: FrequenciaPage, i: number, h: Horario, aluno: Aluno, de
     ?disabled=${desabilitado}
     aria-label=${`${h.horario}º horário de ${nome}: ${m.nome}`}
     @click=${() => page.onClickAluno(i, h, aluno)}
-  >
-    <span class="freq-aula-numero">${h.horario}º</span><span class="freq-aula-marca" aria-hidden="true">${m.glifo}</span>
-  </button>`;
+  >${h.horario}º ${m.glifo}</button>`;
 }
 
 function cartaoAluno(page: FrequenciaPage, aluno: Aluno, i: number, total: number, colunas: Horario[]): unknown {
@@ -51,7 +106,11 @@ function cartaoAluno(page: FrequenciaPage, aluno: Aluno, i: number, total: numbe
         ${inativo ? html`<span class="freq-aluno-situacao">${texto(aluno.matricula_situacao_nome) || 'Inativo'}</span>` : nothing}
       </div>
     </div>
-    ${colunas.length > 0 ? html`<div class="freq-aulas">${colunas.map((h) => botaoAula(page, i, h, aluno, desabilitado, nome))}</div>` : nothing}
+    ${adiado(
+      Math.floor(i / CARTOES_POR_QUADRO),
+      colunas.length > 0,
+      () => html`<div class="freq-aulas">${colunas.map((h) => botaoAula(page, i, h, aluno, desabilitado, nome))}</div>`,
+    )}
     ${page.observacaoVisivel[i]
       ? html`<textarea
           class="freq-obs"

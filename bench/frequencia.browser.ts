@@ -1,0 +1,278 @@
+/**
+ * Browser figures of the attendance page, for a class of 40 students with 7 recorded lessons,
+ * in headless Chromium at 390×844 and 4× CPU throttling:
+ *   - date change: from the date picker's closing to the student list drawn (the frame after
+ *     the last card is in the document);
+ *   - tap: from the tap on a lesson button to the frame that shows the new mark, and the work
+ *     on the main thread until the mark is in the document.
+ * Figures only, never a pass/fail. Starts the stand-in server and builds the app into a temporary
+ * folder, unless DIST_DIR names a build.
+ * Run: npx tsx bench/frequencia.browser.ts [rounds]
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+const ROOT = join(import.meta.dirname, '..');
+const ROUNDS = Number(process.argv[2] ?? 10);
+const THROTTLE = 4;
+const STUDENTS = 40;
+const LESSONS = 7;
+const TEACHER = 'professora.grande@demo.escola.br';
+/** The day with the 7-lesson record, and "today" (no record): both school days. */
+const DATE_RECORD = '2026-12-21';
+const DATE_TODAY = '2026-12-22';
+
+const PAGE = 'app-page[data-page="FrequenciaPage"]';
+/** Cards a 390×844 screen shows below the date and lesson blocks. */
+const ON_SCREEN = 5;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+function p95(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)] ?? NaN;
+}
+const fmt = (xs: number[]): string => `median ${median(xs).toFixed(1)} ms, p95 ${p95(xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms (${xs.length} runs)`;
+
+/**
+ * In the stored tree of the logged-in teacher, makes the first class-subject the chooser shows
+ * a class of 40 with 7 lessons a day, timetabled on both dates, and a record of `DATE_RECORD`
+ * with all 7 lessons and some absences.
+ */
+async function prepareClass(page: Page): Promise<void> {
+  await page.evaluate(
+    ([students, lessons, dateRecord, dateToday]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onerror = () => reject(new Error('open failed'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('keyvaluepairs', 'readwrite');
+          const kv = tx.objectStore('keyvaluepairs');
+          const get = kv.get('DadosEscolares');
+          get.onsuccess = () => {
+            const map = get.result as Record<string, any>;
+            const tree = map[Object.keys(map)[0]!];
+            const ano = tree.clientes[0].ano_letivo.find((a: any) => Number(a.ano_letivo) === 2026);
+            const turma = ano.escolas[0].turmas.find((t: any) => (t.disciplinas ?? []).length > 0);
+            const disc = turma.disciplinas[0];
+            turma.qtd_aula_dia = lessons;
+            const base = turma.alunos.filter((a: any) => Number(a.matricula_situacao) === 0);
+            const rendimento0 = disc.rendimento[0];
+            for (let k = turma.alunos.length; k < students; k++) {
+              const src = base[k % base.length];
+              const matricula_id = `bench-matricula-${k}`;
+              turma.alunos.push({ ...src, aluno_id: 990000 + k, matricula_id, nome_aluno: `${src.nome_aluno} ${k}`, matricula_situacao: 0 });
+              disc.rendimento.push({ ...rendimento0, idmatricula: matricula_id });
+            }
+            turma.alunos.length = students;
+            const wd = (d: string) => new Date(`${d}T00:00:00Z`).getUTCDay() + 1;
+            disc.horarios = [dateRecord, dateToday].flatMap((d) => Array.from({ length: lessons }, (_, l) => [String(wd(d)), String(l + 1)]));
+            const alunos = turma.alunos.filter((a: any) => disc.rendimento.some((r: any) => r.idmatricula === a.matricula_id));
+            disc.frequencias = (disc.frequencias ?? []).filter((f: any) => f.data !== dateRecord && f.data !== dateToday);
+            disc.frequencias.push({
+              id_aula: '0b5e0000-0000-4000-8000-000000000001',
+              data: dateRecord,
+              dia: 'Segunda',
+              aulas: Array(lessons).fill(1),
+              faltantes: alunos.slice(0, 6).map((a: any, i: number) => ({
+                matricula_id: a.matricula_id,
+                aulas_legenda: Array.from({ length: lessons }, (_, l) => (l === i ? 2 : 1)),
+                falta_justificada_observacao: 'Atestado',
+              })),
+              registro_origem: 'appoffline',
+              registro_usuario: 'bench',
+              registro_datatime: `${dateRecord}T13:00:00.000Z`,
+              registro_georeferencia_latitude: '',
+              registro_georeferencia_longitude: '',
+            });
+            kv.put(map, 'DadosEscolares');
+          };
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(new Error('write failed'));
+        };
+      }),
+    [STUDENTS, LESSONS, DATE_RECORD, DATE_TODAY] as const,
+  );
+}
+
+/**
+ * Resolves with two times from the date picker's closing: to the frame that draws the cards on
+ * screen with their lesson buttons (its start, style and layout done), and to the frame after
+ * every card has them. `buttons` per card (0 for a date without lessons); arm before choosing.
+ */
+function armDateChange(page: Page, buttons: number, dmy: string): Promise<[number, number]> {
+  return page.evaluate(
+    ([sel, perCard, date, onScreen]) =>
+      new Promise<[number, number]>((resolve) => {
+        const root = document.querySelector(sel)!;
+        let t0: number | undefined;
+        let shown: number | undefined;
+        const ready = (cards: Element[]): boolean => cards.length > 0 && cards.every((c) => c.querySelectorAll('.freq-aula').length === perCard);
+        const check = (): void => {
+          if (t0 === undefined || !(root.querySelector('.escolha-data-campo')?.textContent ?? '').includes(date)) return;
+          const cards = [...root.querySelectorAll('.freq-aluno')];
+          const start = t0;
+          if (shown === undefined && ready(cards.slice(0, onScreen))) {
+            shown = -1;
+            void root.getBoundingClientRect();
+            requestAnimationFrame(() => void (shown = performance.now() - start));
+          }
+          if (ready(cards)) {
+            obs.disconnect();
+            requestAnimationFrame(() => {
+              const ch = new MessageChannel();
+              ch.port1.onmessage = () => resolve([shown ?? NaN, performance.now() - start]);
+              ch.port2.postMessage(0);
+            });
+          }
+        };
+        const obs = new MutationObserver(check);
+        obs.observe(root, { subtree: true, childList: true, characterData: true });
+        const onDismiss = (e: Event): void => {
+          if (!(e.target as HTMLElement).classList.contains('date-picker-sheet')) return;
+          document.removeEventListener('ionModalDidDismiss', onDismiss, true);
+          t0 = performance.now();
+          check();
+        };
+        document.addEventListener('ionModalDidDismiss', onDismiss, true);
+      }),
+    [PAGE, buttons, dmy, ON_SCREEN] as const,
+  );
+}
+
+/** Chooses `date` in the date chooser's picker (day column turned, "Aplicar"). */
+async function chooseDate(page: Page, date: string): Promise<void> {
+  await page.locator(`${PAGE} .escolha-data-campo`).click();
+  const day = page.locator('ion-modal.date-picker-sheet ion-picker-column.date-picker-day');
+  await day.waitFor();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await day.evaluate((el, value) => el.dispatchEvent(new CustomEvent('ionChange', { detail: { value } })), Number(date.slice(8, 10)));
+  await page.locator('ion-modal.date-picker-sheet .date-picker-done').click();
+}
+
+/** Taps the button; resolves with the time from the tap to the mark in the document (the
+ * main-thread work) and the number of frames until one draws it (1: the next frame). */
+async function timedTap(page: Page, card: number, lesson: number): Promise<[number, number]> {
+  const armed = page.evaluate(
+    ([sel, c, l]) =>
+      new Promise<[number, number]>((resolve) => {
+        const button = document.querySelectorAll(`${sel} .freq-aluno:not(.inativo)`)[c]!.querySelectorAll('.freq-aula')[l] as HTMLElement;
+        const before = button.className;
+        let t0 = 0;
+        let work: number | undefined;
+        let frames = 0;
+        const frame = (): void => {
+          frames++;
+          if (work !== undefined) resolve([work, frames]);
+          else requestAnimationFrame(frame);
+        };
+        document.addEventListener('click', (e) => {
+          t0 = e.timeStamp;
+          requestAnimationFrame(frame);
+        }, { capture: true, once: true });
+        const obs = new MutationObserver(() => {
+          if (button.className === before) return;
+          obs.disconnect();
+          work = performance.now() - t0;
+        });
+        obs.observe(button, { attributes: true, attributeFilter: ['class'] });
+      }),
+    [PAGE, card, lesson] as const,
+  );
+  armed.catch(() => undefined);
+  await page.locator(`${PAGE} .freq-aluno:not(.inativo)`).nth(card).locator('.freq-aula').nth(lesson).tap();
+  return armed;
+}
+
+async function main(): Promise<void> {
+  let builtDir: string | undefined;
+  if (!process.env.DIST_DIR) {
+    builtDir = mkdtempSync(join(tmpdir(), 'bench-frequencia-dist-'));
+    console.log(`building the app into ${builtDir} …`);
+    execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', builtDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+    process.env.DIST_DIR = builtDir;
+  }
+  // The harness reads DIST_DIR when it is loaded.
+  const { launchBrowser, serveBuiltApp, startDemoServer } = await import('../test/e2e/harness');
+  const { loginFromForm, chooseClassSubject, openTile } = await import('../test/e2e/flows');
+  const browser = await launchBrowser();
+  const demo = await startDemoServer();
+  const app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+    // tsx keeps function names with a `__name` helper, which the functions run in the page
+    // would otherwise lack.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.clock.setFixedTime(new Date(`${DATE_TODAY}T10:00:00-03:00`));
+    // The device's storage notice, whenever it shows, is acknowledged.
+    await page.addLocatorHandler(page.locator('ion-alert', { hasText: 'Entendi' }), async (aviso) => {
+      await aviso.locator('button', { hasText: 'Entendi' }).click();
+    });
+    await page.goto(app.url);
+    await loginFromForm(page, TEACHER);
+    await page.waitForSelector('app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card', { timeout: 120000 });
+    await prepareClass(page);
+    // The automatic login loads the changed tree from the store.
+    await page.reload();
+    await chooseClassSubject(page);
+    await openTile(page, 'Frequência', 'FrequenciaPage');
+    await page.locator(`${PAGE} .freq-aluno`).nth(STUDENTS - 1).waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+    const dmy = (d: string): string => d.split('-').reverse().join('/');
+    const shown: number[] = [];
+    const complete: number[] = [];
+    const toEmpty: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      let armed = armDateChange(page, LESSONS, dmy(DATE_RECORD));
+      armed.catch(() => undefined);
+      await chooseDate(page, DATE_RECORD);
+      const [s, c] = await armed;
+      shown.push(s);
+      complete.push(c);
+      armed = armDateChange(page, 0, dmy(DATE_TODAY));
+      armed.catch(() => undefined);
+      await chooseDate(page, DATE_TODAY);
+      toEmpty.push((await armed)[0]);
+    }
+    const armed = armDateChange(page, LESSONS, dmy(DATE_RECORD));
+    armed.catch(() => undefined);
+    await chooseDate(page, DATE_RECORD);
+    await armed;
+
+    const active = await page.locator(`${PAGE} .freq-aluno:not(.inativo)`).count();
+    const work: number[] = [];
+    const frames: number[] = [];
+    for (let r = 0; r < Math.max(ROUNDS, 3) * 4; r++) {
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const [w, f] = await timedTap(page, (r * 7) % active, r % LESSONS);
+      work.push(w);
+      frames.push(f);
+    }
+
+    console.log(`attendance page, ${STUDENTS} students × ${LESSONS} lessons, 390×844, CPU throttled ${THROTTLE}×`);
+    console.log(`  date change → cards on screen drawn with their ${LESSONS} lessons: ${fmt(shown)}`);
+    console.log(`  date change → all ${STUDENTS} cards with their buttons: ${fmt(complete)}`);
+    console.log(`  date change → list of a date without lessons drawn: ${fmt(toEmpty)}`);
+    console.log(`  tap → mark in the document (main-thread work): ${fmt(work)}`);
+    console.log(`  tap → frames until the mark is drawn: ${frames.filter((f) => f === 1).length} of ${frames.length} in the next frame, at most ${Math.max(...frames)}`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    await browser.close();
+    await app.close();
+    await demo.close();
+    if (builtDir) rmSync(builtDir, { recursive: true, force: true });
+  }
+}
+
+await main();
