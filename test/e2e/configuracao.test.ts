@@ -4,6 +4,44 @@ import { seriousViolations } from './axe';
 import { loginFromForm } from './flows';
 import { launchBrowser, screenshot, serveBuiltApp, startDemoServer } from './harness';
 
+/**
+ * Logs in from the form with the one-time notice about the browser's storage already seen: the
+ * headless browser refuses to keep the store, and the notice is not what these tests are about.
+ * The key is written once the login page has prepared the store (its marker is there).
+ */
+async function login(page: Page, email?: string): Promise<void> {
+  await page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          try {
+            const req = open.result.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').get('atualizacaoVersao');
+            req.onsuccess = () => resolve(req.result === true);
+            req.onerror = () => resolve(false);
+          } catch {
+            resolve(false);
+          }
+        };
+      }),
+  );
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
+          tx.objectStore('keyvaluepairs').put(true, 'avisoArmazenamento');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(new Error('write failed'));
+        };
+      }),
+  );
+  await loginFromForm(page, email);
+}
+
 const PAGE = (name: string): string => `app-page[data-page="${name}"]`;
 
 /** A phone-sized page; the audit script is injected inline, so this context lets it through the
@@ -57,7 +95,7 @@ describe('settings page and history in the browser', () => {
   it('shows the six items, the about box with the app logo, the history with its filters, and logs out to the login page as root', async () => {
     const page = await phonePage(browser);
     await page.goto(app.url);
-    await loginFromForm(page);
+    await login(page);
     await openSettings(page);
     expect(await page.locator('.config-rotulo').allTextContents()).toEqual(['Atualizar / Sincronizar', 'Sincronizar Tudo', 'Reiniciar Dados', 'Histórico de ações', 'Sobre', 'Sair']);
     expect(await seriousViolations(page)).toEqual([]);
@@ -109,7 +147,7 @@ describe('settings page and history in the browser', () => {
   it('with pending changes the logout question carries the bold reminder', async () => {
     const page = await phonePage(browser);
     await page.goto(app.url);
-    await loginFromForm(page);
+    await login(page);
     await openSettings(page);
     // A pending change, as a recording page leaves it: the device's flag.
     await page.evaluate(
@@ -137,7 +175,7 @@ describe('settings page and history in the browser', () => {
     const page = await phonePage(browser);
     await page.goto(app.url);
     await page.waitForSelector(`${PAGE('LoginPage')} ion-input`);
-    await loginFromForm(page, 'professora.grande@demo.escola.br');
+    await login(page, 'professora.grande@demo.escola.br');
     await openSettings(page);
 
     const t0 = Date.now();

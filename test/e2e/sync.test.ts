@@ -6,6 +6,44 @@ import { seriousViolations } from './axe';
 import { chooseClassSubject, loginFromForm, openTile } from './flows';
 import { launchBrowser, screenshot, serveBuiltApp, startDemoServer } from './harness';
 
+/**
+ * Logs in from the form with the one-time notice about the browser's storage already seen: the
+ * headless browser refuses to keep the store, and the notice is not what these tests are about.
+ * The key is written once the login page has prepared the store (its marker is there).
+ */
+async function login(page: Page, email?: string): Promise<void> {
+  await page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          try {
+            const req = open.result.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').get('atualizacaoVersao');
+            req.onsuccess = () => resolve(req.result === true);
+            req.onerror = () => resolve(false);
+          } catch {
+            resolve(false);
+          }
+        };
+      }),
+  );
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
+          tx.objectStore('keyvaluepairs').put(true, 'avisoArmazenamento');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(new Error('write failed'));
+        };
+      }),
+  );
+  await loginFromForm(page, email);
+}
+
 const HOME = 'app-page[data-page="HomePage"]';
 const FREQ = 'app-page[data-page="FrequenciaPage"]';
 const MODAL = 'app-page[data-page="DataHorarioFrequenciaModal"]';
@@ -63,14 +101,16 @@ function frequenciasPorDisciplina(tree: any): Map<string, string[]> {
   return out;
 }
 
-/** On the attendance page at today's date: every lesson of the day, the first student absent, saved. */
-async function registrarFalta(page: Page): Promise<void> {
+/** On the attendance page at today's date: every lesson of the day, the first student absent,
+ * saved. `depoisDosHorarios` runs once the lessons are picked (to go offline). */
+async function registrarFalta(page: Page, depoisDosHorarios: () => Promise<void> = () => Promise.resolve()): Promise<void> {
   await openTile(page, 'Frequência', 'FrequenciaPage');
   await page.locator(`${FREQ} .freq-adicionar`).click();
   await page.locator(`${MODAL} .freq-modal-horario`).first().waitFor();
   for (const card of await page.locator(`${MODAL} .freq-modal-horario`).all()) await card.click();
   await page.locator(`${MODAL} ion-button.freq-aplicar`).click();
   await page.locator(MODAL).waitFor({ state: 'detached' });
+  await depoisDosHorarios();
   const primeiro = page.locator(`${FREQ} .freq-aluno:not(.inativo)`).first();
   await primeiro.locator('.freq-aula').first().click();
   await primeiro.locator('.freq-aula.freq-falta').waitFor();
@@ -108,15 +148,19 @@ describe('sync in the browser', () => {
     const [hoje] = diasComAulas(1);
     const page = await phonePage(browser, hoje!);
     await page.goto(app.url);
-    await loginFromForm(page);
+    await login(page);
     await chooseClassSubject(page);
     const subject = await page.locator(`${HOME} .escola-info-disciplina`).textContent();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'sync-home');
 
-    await page.context().setOffline(true);
-    await registrarFalta(page);
+    // Offline from the marks on. The code of the alert and of the lesson picker is fetched online
+    // first (the sync question, cancelled; the picker): under the test browser's offline switch
+    // the service worker's cached copies of lazily loaded code are not reached.
+    await page.locator(`${HOME} .home-hexagono`, { hasText: 'Sincronizar Dados' }).click();
+    await tapAlert(page, 'Cancelar');
+    await registrarFalta(page, () => page.context().setOffline(true));
     await page.locator(`${HOME} .home-hexagono`, { hasText: 'Sincronizar Dados' }).click();
     await page.locator('ion-alert', { hasText: 'Você precisa ter conexão com a Internet para efetuar a sincronização.' }).waitFor();
     await tapAlert(page, 'Ok');
@@ -159,7 +203,7 @@ describe('sync in the browser', () => {
     const dias = diasComAulas(2);
     const page = await phonePage(browser, dias[1]!);
     await page.goto(app.url);
-    await loginFromForm(page);
+    await login(page);
     await chooseClassSubject(page);
     const antes = JSON.stringify(await storedTree(page));
     for (const endpoint of ['config', 'escolas', 'rendimentos', 'rendimentos_item', 'ocorrencias', 'rendimentos_atualizacao', 'rendimentos_item_atualizacao']) {

@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import {
-  arrowBackOutline,
   cloudDownloadOutline,
   cloudUploadOutline,
   informationCircleOutline,
@@ -11,6 +10,7 @@ import {
   warning,
   wifiOutline,
 } from 'ionicons/icons';
+import { pageHeader } from '../../components/page-header/page-header.view';
 import type { ConfiguracaoPage, ItemMenu } from './configuracao.page';
 import './configuracao.css';
 
@@ -69,25 +69,9 @@ function sobre(page: ConfiguracaoPage): unknown {
   </div>`;
 }
 
-/** The page header: the back button and the page's icon and title. The icons are decoration,
- * hidden from assistive technology; the back button is named by its label. */
-function cabecalho(options: { cls: string; title: string; icon: string; onBack: () => void; below?: unknown }): unknown {
-  return html`<ion-header class=${options.cls}>
-    <ion-toolbar color="primary">
-      <ion-buttons slot="start">
-        <ion-button aria-label="Voltar" @click=${options.onBack}>
-          <ion-icon slot="icon-only" .icon=${arrowBackOutline} aria-hidden="true"></ion-icon>
-        </ion-button>
-      </ion-buttons>
-      <ion-title><ion-icon class="page-header-icone" .icon=${options.icon} aria-hidden="true"></ion-icon>${options.title}</ion-title>
-    </ion-toolbar>
-    ${options.below ?? nothing}
-  </ion-header>`;
-}
-
 /** The settings page: six items, each a hexagon with its icon and label. */
 export function configuracaoView(page: ConfiguracaoPage): unknown {
-  return html`${cabecalho({ cls: 'configuracao', title: 'Configurações', icon: settingsOutline, onBack: () => void page.voltar() })}
+  return html`${pageHeader({ cls: 'configuracao', title: 'Configurações', icon: settingsOutline, onBack: () => void page.voltar() })}
     <ion-content class="configuracao">
       <nav class="config-menu" aria-label="Configurações">${ITENS.map((i) => item(page, i))}</nav>
       ${sobre(page)}

@@ -1,23 +1,8 @@
-import { html, nothing } from 'lit';
-import { arrowBackOutline, chevronDownOutline, listOutline } from 'ionicons/icons';
+import { html } from 'lit';
+import { chevronDownOutline, listOutline } from 'ionicons/icons';
+import { pageHeader } from '../../components/page-header/page-header.view';
 import type { HistoricoAcaoPage } from './historico-acao.page';
 import './historico-acao.css';
-
-/** The page header: the back button and the page's icon and title. The icons are decoration,
- * hidden from assistive technology; the back button is named by its label. */
-function cabecalho(options: { cls: string; title: string; icon: string; onBack: () => void; below?: unknown }): unknown {
-  return html`<ion-header class=${options.cls}>
-    <ion-toolbar color="primary">
-      <ion-buttons slot="start">
-        <ion-button aria-label="Voltar" @click=${options.onBack}>
-          <ion-icon slot="icon-only" .icon=${arrowBackOutline} aria-hidden="true"></ion-icon>
-        </ion-button>
-      </ion-buttons>
-      <ion-title><ion-icon class="page-header-icone" .icon=${options.icon} aria-hidden="true"></ion-icon>${options.title}</ion-title>
-    </ion-toolbar>
-    ${options.below ?? nothing}
-  </ion-header>`;
-}
 
 /** The history of actions: the teacher, the sort and filter buttons and one card per entry. */
 export function historicoAcaoView(page: HistoricoAcaoPage): unknown {
@@ -25,7 +10,7 @@ export function historicoAcaoView(page: HistoricoAcaoPage): unknown {
     <div class="historico-nome">${page.usuario.nome_usuario}</div>
     <div class="historico-email"><i>${page.usuario.email_usuario}</i></div>
   </div>`;
-  return html`${cabecalho({ cls: 'historico-acao', title: 'Histórico de Ações', icon: listOutline, onBack: () => void page.goBack(), below: usuario })}
+  return html`${pageHeader({ cls: 'historico-acao', title: 'Histórico de Ações', icon: listOutline, onBack: () => void page.goBack(), below: usuario })}
     <ion-content class="historico-acao">
       <div class="historico-filtros">
         <div class="historico-filtro">
