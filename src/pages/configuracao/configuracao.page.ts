@@ -82,8 +82,13 @@ export class ConfiguracaoPage extends PageController {
     this.changed();
   }
 
-  /** The back button: the class chooser becomes the root. */
+  /** The back button (and the phone's back action): closes the about box when it is open,
+   * else the class chooser becomes the root. */
   async voltar(): Promise<void> {
+    if (this.sobre) {
+      this.fecharSobre();
+      return;
+    }
     await this.ctx.nav.setRoot('EscolhaEscolaPage');
   }
 

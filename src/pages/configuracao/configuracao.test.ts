@@ -259,6 +259,16 @@ describe('settings page: about and logout', () => {
     expect(page.sobre).toBeUndefined();
   });
 
+  it('the back action closes the about box first, then leads to the class chooser', async () => {
+    const a = appLogado();
+    const page = await abrir(a);
+    page.abrirSobre();
+    await page.voltar();
+    expect([page.sobre, a.ui.stackNames()]).toEqual([undefined, ['ConfiguracaoPage']]);
+    await page.voltar();
+    expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+  });
+
   it('"Histórico de ações" opens the history on top of the settings page', async () => {
     const a = appLogado();
     const page = await abrir(a);
