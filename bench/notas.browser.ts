@@ -83,6 +83,24 @@ async function prepareClass(page: Page): Promise<void> {
   );
 }
 
+/** The login's one-time warning about the browser's storage, marked as given so that it does
+ * not cover the class chooser. */
+function markStorageWarningGiven(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onerror = () => reject(new Error('open failed'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
+          tx.objectStore('keyvaluepairs').put(true, 'avisoArmazenamento');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(new Error('write failed'));
+        };
+      }),
+  );
+}
+
 const idle = (page: Page): Promise<unknown> => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 /**
@@ -160,6 +178,8 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(app.url);
+    await page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
+    await markStorageWarningGiven(page);
     await loginFromForm(page);
     await page.waitForSelector('app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card', { timeout: 120000 });
     await prepareClass(page);

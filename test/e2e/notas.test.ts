@@ -1,31 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { seriousViolations, type AxeViolation } from './axe';
+import { seriousViolations } from './axe';
 import { loginFromForm, openTile } from './flows';
-import { launchBrowser, screenshot, serveBuiltApp, startDemoServer } from './harness';
+import { launchBrowser, phonePage, screenshot, serveBuiltApp, startDemoServer } from './harness';
 
 const ESCOLA = 'EMEF JARDIM DAS PALMEIRAS';
 const TURMA = '6º ANO A';
 const DISCIPLINA = 'MATEMÁTICA';
-
-/** A phone-sized page (390×844, touch) whose page policy lets the accessibility audit's script in. */
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', bypassCSP: true });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  return page;
-}
-
-/** Icons of the shared page header, which carry no text alternative of their own yet. */
-const HEADER_ICONS = ['ion-icon[slot="icon-only"]', '.page-header-icone'];
-const isHeaderIcon = (target: string): boolean => HEADER_ICONS.some((icon) => target === icon || (target.includes('> ion-header >') && target.endsWith(`> ${icon}`)));
-
-/** Serious and critical audit findings of the page, leaving out only the shared header's icons. */
-async function auditoria(page: Page): Promise<AxeViolation[]> {
-  return (await seriousViolations(page))
-    .map((v) => (v.id === 'role-img-alt' ? { ...v, targets: v.targets.filter((t) => !isHeaderIcon(t)) } : v))
-    .filter((v) => v.targets.length > 0);
-}
 
 /** Sets a key of the app's store directly, as a logout would ("jaLogou" false). */
 async function setStoreKey(page: Page, key: string, value: unknown): Promise<void> {
@@ -117,14 +98,14 @@ describe('grade entry in the browser', () => {
   });
 
   it('grades on a student page and on the whole-class page survive a reload and an offline login', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(browser, { bypassCSP: true });
     await page.goto(app.url);
     await loginFromForm(page);
     await abrirNotas(page);
     const lista = page.locator('app-page[data-page="LancamentoNotasPage"]');
     expect(await lista.textContent()).toContain('Lançamento para Turma');
     await screenshot(page, 'notas-lista');
-    expect(await auditoria(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
 
     // A student page: marks of the second bimester add up to its grade, then a recovery.
     const cartao = lista.locator('button.notas-card:not([disabled])').first();
@@ -142,7 +123,7 @@ describe('grade entry in the browser', () => {
     await lancar(page, bimestre2.locator('.caixa-rec'), '8.5');
     expect(await bimestre2.locator('.caixa-rec .nota-valor').textContent()).toBe('8.5');
     await screenshot(page, 'notas-aluno');
-    expect(await auditoria(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await salvar(page, 'LancamentoAlunoPage');
     const alunoSalvo = await valoresAluno(page);
 
@@ -180,13 +161,17 @@ describe('grade entry in the browser', () => {
       expect(Number(await ativos.nth(i).locator('.caixa-avaliacao .nota-valor').textContent())).toBe(Number(marcas[i]) + 3 + d3);
     }
     await screenshot(page, 'notas-turma');
-    expect(await auditoria(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await salvar(page, 'LancamentoTurmaPage');
     const turmaSalva = await valoresTurma(page);
 
     // Offline: the school server is gone; a login from the form finds the stored teacher and data.
     await setStoreKey(page, 'jaLogou', false);
+    // The offline shell serves the app's files once its worker is active: the reload below is
+    // then under its control, and every page module loads without the network.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
     await demo.close();
     await page.context().setOffline(true);
