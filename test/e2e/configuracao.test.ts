@@ -171,7 +171,7 @@ describe('settings page and history in the browser', () => {
     await tapAlert(page, 'Cancelar');
   }, 180000);
 
-  it('sync-all and restart of the teacher with the large tree complete', async () => {
+  it('sync-all, restart and sync of the teacher with the large tree complete', async () => {
     const page = await phonePage(browser);
     await page.goto(app.url);
     await page.waitForSelector(`${PAGE('LoginPage')} ion-input`);
@@ -197,7 +197,14 @@ describe('settings page and history in the browser', () => {
     const restart = Date.now() - t1;
     await screenshot(page, 'reiniciar-grande');
     await tapAlert(page, 'Ok');
-    console.log(`large teacher: sync-all ${syncAll} ms, restart ${restart} ms`);
+
+    const t2 = Date.now();
+    await item(page, 'Atualizar / Sincronizar').click();
+    await tapAlert(page, 'Sincronizar');
+    await page.locator('ion-alert', { hasText: 'Dados Sincronizados com Sucesso!' }).waitFor({ timeout: 120000 });
+    const sync = Date.now() - t2;
+    await tapAlert(page, 'Fechar');
+    console.log(`large teacher: sync-all ${syncAll} ms, restart ${restart} ms, sync ${sync} ms`);
     const uploads = (await (await fetch(`${demo.url}/__control/uploads`)).json()) as { uploads: { sincronizar_tudo?: boolean }[] };
     expect(uploads.uploads.some((u) => u.sincronizar_tudo === true)).toBe(true);
   }, 300000);
