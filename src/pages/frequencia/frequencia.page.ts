@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import { EscolhaDataComponent } from '../../components/escolha-data/escolha-data';
 import { flag, isRecord, listOf, sameId } from '../../models/base-model';
+import { configDoCliente } from '../../models/config';
 import type { Aluno, Disciplina } from '../../models/dados-escolares';
 import { jsonForm } from '../../models/json-form';
 import { disciplinaAt, escolaAt } from '../../models/tree-path';
@@ -74,6 +75,10 @@ export class FrequenciaPage extends RecordingPage {
   atualizar_data_x = 2;
   canRenderList = false;
   readonly alunos: Aluno[];
+  /** From the active client's configuration (found by its `idcliente`): carried, not acted on;
+   * the marks use the codes 0, 1 and 2 the legend gives them. */
+  readonly frequencia_legenda: unknown;
+  readonly lanca_nao_letivo: unknown;
 
   /** The subject's timetable, copied at opening. */
   private readonly horarios: unknown[];
@@ -99,6 +104,9 @@ export class FrequenciaPage extends RecordingPage {
     this.horarios = [...listOf(da?.disciplina?.horarios)];
     this.listaHistoricoDatas = [...listOf<{ data: string; indice: number }>(da?.freq_historico_data)];
     this.frequenciaTEMP = this.novoRegistro();
+    const config = configDoCliente(session.CONFIG, ctx.saveRoutine.idclienteAtivo());
+    this.frequencia_legenda = config?.frequencia_legenda;
+    this.lanca_nao_letivo = config?.lanca_nao_letivo;
     this.escolhaData = new EscolhaDataComponent(ctx);
   }
 

@@ -144,6 +144,16 @@ describe('attendance page: opening', () => {
     expect(session.IS_HOME).toBe(false);
   });
 
+  it('reads the configuration of the active client by its id, not by its position', async () => {
+    const legenda = (id: number) => [{ presenca_id: 0, falta_id: 1, falta_justificada_id: 2, presenca_sigla: `P${id}` }];
+    const { app } = await abrir();
+    session.CONFIG = { data: { clientes: [20, 10].map((idcliente) => ({ idcliente, config: [{ frequencia_legenda: legenda(idcliente), lanca_nao_letivo: idcliente }] })) } } as never;
+    await app.ctx.nav.pop();
+    await app.ctx.nav.push('FrequenciaPage');
+    const page = app.ctx.nav.current() as FrequenciaPage;
+    expect([page.frequencia_legenda, page.lanca_nao_letivo]).toEqual([legenda(10), 10]);
+  });
+
   it('finds the date as the last index entry and by scanning, and applies the record', async () => {
     const first = { ...registroDoPortal(MONDAY), id_aula: 'a-1' };
     const second = { ...registroDoPortal(WEDNESDAY), id_aula: 'a-2', aulas: [1] };
