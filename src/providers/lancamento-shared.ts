@@ -8,7 +8,7 @@
  * the working record in memory keeps what was computed.
  */
 import { isRecord, listOf, sameId } from '../models/base-model';
-import type { Aluno, DadosEscolares, Disciplina } from '../models/dados-escolares';
+import type { Aluno, DadosEscolares } from '../models/dados-escolares';
 import { jsonForm } from '../models/json-form';
 import { Rendimento } from '../models/rendimento';
 import { disciplinaAt, type Path } from '../models/tree-path';
@@ -182,10 +182,6 @@ function substituir(list: unknown, matricula_id: unknown, record: Registro, todo
 export interface SalvarRendimentosOptions {
   /** Replace every record of the student in the trees (whole-class page), not only the first. */
   todos?: boolean;
-  /** More queueing to do in the same save (the concept items of the item page). */
-  enfileirarMais?: () => void;
-  /** More to change in the stored tree's class-subject in the same save. */
-  alterarGravadoMais?: (subject: Disciplina) => void;
 }
 
 /**
@@ -211,14 +207,12 @@ export async function salvarRendimentos(ctx: AppContext, alunos: readonly Aluno[
     storedChange: (_tree, subject) => {
       if (!subject) return;
       for (const { matricula_id, registro } of registros) substituir(subject.rendimento, matricula_id, registro, todos);
-      options.alterarGravadoMais?.(subject);
     },
     awaitTree: true,
     enqueue: () => {
       for (const { registro } of registros) {
         ctx.saveRoutine.queueInClassSubject('rendimento_envio', 'rendimentos', 'idmatricula', jsonForm(registro));
       }
-      options.enfileirarMais?.();
     },
     successMessage: RENDIMENTO_SALVO,
   });
