@@ -7,7 +7,7 @@
  *     on the main thread until the mark is in the document.
  * Figures only, never a pass/fail. Starts the stand-in server and builds the app into a temporary
  * folder, unless DIST_DIR names a build.
- * Run: npx tsx bench/frequencia.browser.ts [rounds]
+ * Run: npx tsx bench/frequencia.browser.ts [rounds]   (DIST_DIR=<build>, CPU_THROTTLE=<rate> optional)
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,7 +17,8 @@ import type { Page } from 'playwright-core';
 
 const ROOT = join(import.meta.dirname, '..');
 const ROUNDS = Number(process.argv[2] ?? 10);
-const THROTTLE = 4;
+/** CPU slowdown of a cheap phone; CPU_THROTTLE overrides it (1 for the machine itself). */
+const THROTTLE = Number(process.env.CPU_THROTTLE ?? 4);
 const STUDENTS = 40;
 const LESSONS = 7;
 const TEACHER = 'professora.grande@demo.escola.br';
