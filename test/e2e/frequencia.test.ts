@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { schoolYear, weekday } from '../../server/dataset/calendar';
 import { generateDataset } from '../../server/dataset/generate';
-import { seriousViolations, type AxeViolation } from './axe';
+import { seriousViolations } from './axe';
 import { chooseClassSubject, loginFromForm, openTile } from './flows';
-import { launchBrowser, screenshot, serveBuiltApp, startDemoServer } from './harness';
+import { launchBrowser, phonePage, screenshot, serveBuiltApp, startDemoServer } from './harness';
 
 /**
  * The first class-subject the chooser shows the everyday teacher (Portuguese of 1º ANO A) and a
@@ -22,25 +22,6 @@ function diaComAulas(): { data: string; aulas: number[] } {
     if (aulas.length > 0) return { data, aulas };
   }
   throw new Error('no school day with lessons after the recorded ones');
-}
-
-/** A phone-sized page (390×844, touch) whose content policy lets the axe audit script in. */
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', bypassCSP: true });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  return page;
-}
-
-/** Icons of the shared page header, and the modal frame of the UI adapter, which carry no text
- * alternative or name of their own yet: the audit leaves only those out. */
-const HEADER_ICONS = ['ion-icon[slot="icon-only"]', '.page-header-icone'];
-const deOutros = (v: AxeViolation, target: string): boolean =>
-  (v.id === 'role-img-alt' && HEADER_ICONS.some((icon) => target === icon || (target.includes('> ion-header >') && target.endsWith(`> ${icon}`)))) ||
-  (v.id === 'aria-dialog-name' && /^#ion-overlay-\d+,\.modal-wrapper$/.test(target));
-
-async function auditoria(page: Page): Promise<AxeViolation[]> {
-  return (await seriousViolations(page)).map((v) => ({ ...v, targets: v.targets.filter((t) => !deOutros(v, t)) })).filter((v) => v.targets.length > 0);
 }
 
 const PAGE = 'app-page[data-page="FrequenciaPage"]';
@@ -78,12 +59,8 @@ describe('attendance page in the browser', () => {
 
   it('records an absence and a justified absence with a note, saves, and finds them again', async () => {
     const { data, aulas } = diaComAulas();
-    const page = await phonePage(browser);
+    const page = await phonePage(browser, { bypassCSP: true });
     await page.clock.setFixedTime(new Date(`${data}T10:00:00-03:00`));
-    // The device's storage notice, whenever it shows, is acknowledged.
-    await page.addLocatorHandler(page.locator('ion-alert', { hasText: 'Entendi' }), async (aviso) => {
-      await aviso.locator('button', { hasText: 'Entendi' }).click();
-    });
     await page.goto(app.url);
     await loginFromForm(page);
     await chooseClassSubject(page);
@@ -108,7 +85,7 @@ describe('attendance page in the browser', () => {
     await page.locator(`${MODAL} .freq-modal-horario.marcado`).nth(aulas.length - 1).waitFor();
     await quieto(page);
     await screenshot(page, 'frequencia-horarios');
-    expect(await auditoria(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.locator(`${MODAL} ion-button.freq-aplicar`).click();
     await page.locator(MODAL).waitFor({ state: 'detached' });
 
@@ -127,7 +104,7 @@ describe('attendance page in the browser', () => {
     await nota.fill('Consulta médica');
     await quieto(page);
     await screenshot(page, 'frequencia-marcada');
-    expect(await auditoria(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
 
     await page.locator(`${PAGE} ion-button.freq-salvar`).click();
     await alertWith(page, 'Frequência salva com sucesso!');
