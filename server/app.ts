@@ -14,6 +14,8 @@ import {
   configAnswer, escolasAnswer, ocorrenciasAnswer, rendimentosAnswer, rendimentosAtualizacaoAnswer,
   rendimentosItemAnswer, rendimentosItemAtualizacaoAnswer, teacherScope,
 } from './answers';
+import { AnswerCache } from './answer-cache';
+import { registerCompression, staticCacheHeaders } from './compression';
 import { DEFAULT_SEED } from './dataset/generate';
 import { portrait, schoolPicture } from './pictures';
 import { Store, type UserRow } from './store';
@@ -82,6 +84,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const digest = new WebCryptoPasswordDigest();
   const app = Fastify({ logger: options.log ? { level: 'info' } : false, bodyLimit: maxBody });
   let baseUrl = '';
+  await registerCompression(app);
+  const answers = new AnswerCache();
 
   // JSON bodies nested deeper than any request needs are refused before parsing: parsing,
   // checking and storing them would otherwise run out of stack.
@@ -170,7 +174,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // --- school data ---
   api('GET', '/diarioclasse/config', 'config', 'teacher', (_req, _reply, t) =>
     configAnswer(teacherScope(store, t!.id_usuario), board.refusalFor(t!.email, 'config')));
-  api('GET', '/diarioclasse/escolas', 'escolas', 'teacher', (_req, _reply, t) => escolasAnswer(store, teacherScope(store, t!.id_usuario), baseUrl));
+  api('GET', '/diarioclasse/escolas', 'escolas', 'teacher', (req, reply, t) =>
+    answers.send(req, reply, `escolas:${t!.id_usuario}`, () => escolasAnswer(store, teacherScope(store, t!.id_usuario), baseUrl)));
   api('GET', '/diarioclasse/rendimentos', 'rendimentos', 'teacher', (_req, _reply, t) => rendimentosAnswer(store, teacherScope(store, t!.id_usuario)));
   api('GET', '/diarioclasse/rendimentos_item', 'rendimentos_item', 'teacher', (_req, _reply, t) =>
     rendimentosItemAnswer(store, teacherScope(store, t!.id_usuario)));
@@ -188,6 +193,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return sendJson(reply, 400, { error: message });
     }
     if (String(upload.usuario_id) !== String(teacher.id_usuario)) return sendJson(reply, 403, { error: MSG.otherUser });
+    // Cleared first: the upload runs at once, and a failure halfway must not leave an old answer.
+    answers.clear();
     const summary = applyUpload(store, teacherScope(store, teacher.id_usuario), upload, req.body);
     req.log.info({ aplicados: summary.aplicados, ignorados: summary.ignorados }, 'upload applied');
     return { bloqueado: 0, mensagem: '' };
@@ -270,7 +277,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     switches: () => board.snapshot(),
     uploads: () => store.uploads(),
     recoveries: () => store.recoveries(),
-    resetData: () => store.reset(seed),
+    resetData: async () => {
+      await store.reset(seed);
+      answers.clear();
+    },
   };
   if (options.dev) registerControl(app, control);
 
@@ -278,11 +288,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (existsSync(join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: appDir,
-      index: 'index.html',
-      // The shell and its service worker must be fetched fresh, or a new build never shows.
-      setHeaders: (reply, path) => {
-        if (/\.html$|(^|[\\/])(sw|service-worker)\.js$|\.webmanifest$/.test(path)) reply.header('Cache-Control', 'no-cache');
-      },
+      // A list: with precompressed files the plugin finds a folder's index only in a list.
+      index: ['index.html'],
+      // The build writes .br and .gz beside its files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => staticCacheHeaders(reply, path, appDir),
     });
   }
 
