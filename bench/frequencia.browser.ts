@@ -22,9 +22,16 @@ const THROTTLE = Number(process.env.CPU_THROTTLE ?? 4);
 const STUDENTS = 40;
 const LESSONS = 7;
 const TEACHER = 'professora.grande@demo.escola.br';
-/** The day with the 7-lesson record, and "today" (no record): both school days. */
-const DATE_RECORD = '2026-12-21';
-const DATE_TODAY = '2026-12-22';
+/** Two weekdays of last week (the picker offers no later date): one with the 7-lesson
+ * record, one without. The browser keeps its real clock: a faked one would also fake the
+ * animation frames measured here. */
+function lastWeek(weekday: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - 7 - ((d.getDay() + 7 - weekday) % 7));
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+const DATE_RECORD = lastWeek(1);
+const DATE_TODAY = lastWeek(2);
 
 const PAGE = 'app-page[data-page="FrequenciaPage"]';
 /** Cards a 390×844 screen shows below the date and lesson blocks. */
@@ -79,7 +86,7 @@ async function prepareClass(page: Page): Promise<void> {
             disc.frequencias.push({
               id_aula: '0b5e0000-0000-4000-8000-000000000001',
               data: dateRecord,
-              dia: 'Segunda',
+              dia: ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'][wd(dateRecord) - 1],
               aulas: Array(lessons).fill(1),
               faltantes: alunos.slice(0, 6).map((a: any, i: number) => ({
                 matricula_id: a.matricula_id,
@@ -147,34 +154,41 @@ function armDateChange(page: Page, buttons: number, dmy: string): Promise<[numbe
   );
 }
 
-/** Chooses `date` in the date chooser's picker (day column turned, "Aplicar"). */
+/** Chooses `date` in the date chooser's picker (year, month and day columns turned, "Aplicar"). */
 async function chooseDate(page: Page, date: string): Promise<void> {
   await page.locator(`${PAGE} .escolha-data-campo`).click();
-  const day = page.locator('ion-modal.date-picker-sheet ion-picker-column.date-picker-day');
-  await day.waitFor();
+  await page.locator('ion-modal.date-picker-sheet ion-picker-column.date-picker-day').waitFor();
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await day.evaluate((el, value) => el.dispatchEvent(new CustomEvent('ionChange', { detail: { value } })), Number(date.slice(8, 10)));
+  const [y, m, d] = date.split('-').map(Number);
+  for (const [column, value] of [['year', y], ['month', m], ['day', d]] as const) {
+    await page
+      .locator(`ion-modal.date-picker-sheet ion-picker-column.date-picker-${column}`)
+      .evaluate((el, v) => el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: v } })), value);
+  }
   await page.locator('ion-modal.date-picker-sheet .date-picker-done').click();
 }
 
-/** Taps the button; resolves with the time from the tap to the mark in the document (the
- * main-thread work) and the number of frames until one draws it (1: the next frame). */
-async function timedTap(page: Page, card: number, lesson: number): Promise<[number, number]> {
+/** Taps the button; resolves with the time from the click's dispatch to the mark in the
+ * document (the page's work), the number of frames until one draws it (1: the next frame), and
+ * the time from the touch to the click's dispatch (the browser's gesture handling). */
+async function timedTap(page: Page, card: number, lesson: number): Promise<[number, number, number]> {
   const armed = page.evaluate(
     ([sel, c, l]) =>
-      new Promise<[number, number]>((resolve) => {
+      new Promise<[number, number, number]>((resolve) => {
         const button = document.querySelectorAll(`${sel} .freq-aluno:not(.inativo)`)[c]!.querySelectorAll('.freq-aula')[l] as HTMLElement;
         const before = button.className;
         let t0 = 0;
+        let gesture = 0;
         let work: number | undefined;
         let frames = 0;
         const frame = (): void => {
           frames++;
-          if (work !== undefined) resolve([work, frames]);
+          if (work !== undefined) resolve([work, frames, gesture]);
           else requestAnimationFrame(frame);
         };
         document.addEventListener('click', (e) => {
-          t0 = e.timeStamp;
+          t0 = performance.now();
+          gesture = t0 - e.timeStamp;
           requestAnimationFrame(frame);
         }, { capture: true, once: true });
         const obs = new MutationObserver(() => {
@@ -212,7 +226,6 @@ async function main(): Promise<void> {
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.clock.setFixedTime(new Date(`${DATE_TODAY}T10:00:00-03:00`));
     // The device's storage notice, whenever it shows, is acknowledged.
     await page.addLocatorHandler(page.locator('ion-alert', { hasText: 'Entendi' }), async (aviso) => {
       await aviso.locator('button', { hasText: 'Entendi' }).click();
@@ -226,6 +239,10 @@ async function main(): Promise<void> {
     await chooseClassSubject(page);
     await openTile(page, 'Frequência', 'FrequenciaPage');
     await page.locator(`${PAGE} .freq-aluno`).nth(STUDENTS - 1).waitFor();
+    const start = armDateChange(page, 0, DATE_TODAY.split('-').reverse().join('/'));
+    start.catch(() => undefined);
+    await chooseDate(page, DATE_TODAY);
+    await start;
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -254,18 +271,21 @@ async function main(): Promise<void> {
     const active = await page.locator(`${PAGE} .freq-aluno:not(.inativo)`).count();
     const work: number[] = [];
     const frames: number[] = [];
+    const gestures: number[] = [];
     for (let r = 0; r < Math.max(ROUNDS, 3) * 4; r++) {
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      const [w, f] = await timedTap(page, (r * 7) % active, r % LESSONS);
+      const [w, f, g] = await timedTap(page, (r * 7) % active, r % LESSONS);
       work.push(w);
       frames.push(f);
+      gestures.push(g);
     }
 
     console.log(`attendance page, ${STUDENTS} students × ${LESSONS} lessons, 390×844, CPU throttled ${THROTTLE}×`);
     console.log(`  date change → cards on screen drawn with their ${LESSONS} lessons: ${fmt(shown)}`);
     console.log(`  date change → all ${STUDENTS} cards with their buttons: ${fmt(complete)}`);
     console.log(`  date change → list of a date without lessons drawn: ${fmt(toEmpty)}`);
-    console.log(`  tap → mark in the document (main-thread work): ${fmt(work)}`);
+    console.log(`  tap: click dispatched → mark in the document (the page's work): ${fmt(work)}`);
+    console.log(`  tap: touch → click dispatched (the browser's gesture handling): ${fmt(gestures)}`);
     console.log(`  tap → frames until the mark is drawn: ${frames.filter((f) => f === 1).length} of ${frames.length} in the next frame, at most ${Math.max(...frames)}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
