@@ -54,7 +54,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.web.ts', 'src/**/*.view.ts', 'src/app/**', 'src/components/**/*.view.ts'],
+    ignores: ['src/**/*.web.ts', 'src/**/*.view.ts', 'src/app/**', 'src/components/**/*.view.ts', 'src/sw.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
   {

@@ -1,5 +1,37 @@
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/** Writes a .br and a .gz beside every text file of the build, once it is complete (the service
+ * worker included), for a server that sends precompressed files. */
+function precompress(): Plugin {
+  let outDir = '';
+  const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+  const walk = (dir: string): string[] => readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? walk(join(dir, f)) : [join(dir, f)]));
+  return {
+    name: 'precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!TEXT.test(file)) continue;
+          const body = readFileSync(file);
+          if (body.length < 1024) continue;
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
+}
 
 // The app is served from the site root by the stand-in server; relative asset paths keep the
 // same build usable inside a Capacitor shell.
@@ -38,22 +70,17 @@ export default defineConfig({
           { src: 'assets/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // Every file of the build, so the app opens with the network off from a cold start.
+      // Our own worker (src/sw.ts), given the list of the build's files.
+      strategies: 'injectManifest',
+      srcDir: '.',
+      filename: 'sw.ts',
+      injectManifest: {
+        // Every file of the build, so the app opens with the network off from a cold start;
+        // the configuration file is left out (the server answers it with its own address).
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff,woff2}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        cleanupOutdatedCaches: true,
-        // The configuration file names the school's server: the server's copy wins whenever it
-        // can be reached, the last one read serves offline.
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.endsWith('/assets/config/config.json'),
-            handler: 'NetworkFirst',
-            options: { cacheName: 'config', networkTimeoutSeconds: 4 },
-          },
-        ],
       },
     }),
+    precompress(),
   ],
 });
