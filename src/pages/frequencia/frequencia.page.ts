@@ -547,17 +547,15 @@ export class FrequenciaPage extends RecordingPage {
   setData(data: string): void {
     if (data === this.dataSelecionada) return;
     this.dataSelecionada = data;
-    {
-      this.desfazerContagens();
-      this.horariosSelecionados = [];
-      this.columnsChanged();
-      this.listaHorarios = [];
-      this.frequenciaTEMP = this.novoRegistro();
-      this.faltantes = [];
-      this.absenteesChanged();
-      this.carregarFrequenciaData(data);
-      this.processarObservacaoAluno();
-    }
+    this.desfazerContagens();
+    this.horariosSelecionados = [];
+    this.columnsChanged();
+    this.listaHorarios = [];
+    this.frequenciaTEMP = this.novoRegistro();
+    this.faltantes = [];
+    this.absenteesChanged();
+    this.carregarFrequenciaData(data);
+    this.processarObservacaoAluno();
     this.escolhaData.setDataSelecionada(data);
     this.changed();
   }
