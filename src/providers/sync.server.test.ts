@@ -24,8 +24,14 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** Waits until `cond` holds: real requests and password checks take real time, which the
+ * doubles' idle signal does not cover. */
 async function ate(a: TestApp, cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !cond(); i++) await settle(a);
+  const limite = Date.now() + 30_000;
+  while (!cond() && Date.now() < limite) {
+    await settle(a);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 /** Logs the demo teacher in from the form, against the stand-in server, and opens the settings page. */
