@@ -1,7 +1,8 @@
 import '../styles/global.css';
-import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
 import { startApp } from './start';
 
-// The camera's browser prompt needs these elements.
-void definePwaElements(window);
-void startApp();
+void startApp().then(async () => {
+  // The camera's browser prompt needs these elements; they load once the first page is shown.
+  const { defineCustomElements } = await import('@ionic/pwa-elements/loader');
+  await defineCustomElements(window);
+});

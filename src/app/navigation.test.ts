@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../../test/kit/app';
 import { PageController } from '../pages/page-controller';
-import type { PageEntry } from './navigation';
+import { lazyPage, type PageEntry } from './navigation';
 
 const events: string[] = [];
 
@@ -59,6 +59,30 @@ describe('navigation', () => {
     ui.dismissTopModalByUser();
     expect(await second).toBeUndefined();
     expect(ui.modals).toHaveLength(0);
+  });
+
+  it('a page whose code loads on first use keeps the lifecycle order, loads once, and a failed load can be retried', async () => {
+    events.length = 0;
+    const code = page('L') as Extract<PageEntry, { controller: unknown }>;
+    let loads = 0;
+    let fail = true;
+    const lazy = lazyPage('L', 'l', async () => {
+      loads++;
+      await new Promise((r) => setTimeout(r, 5));
+      if (fail) throw new Error('offline');
+      return code;
+    });
+    const { ctx, ui } = buildTestApp({ pages: [page('A'), lazy] });
+    await ctx.nav.setRoot('A');
+    await expect(ctx.nav.push('L')).rejects.toThrow('offline');
+    // Nothing moved: A is still the active page.
+    expect(ui.stackNames()).toEqual(['A']);
+    fail = false;
+    await ctx.nav.push('L', { n: 1 });
+    await ctx.nav.pop();
+    await ctx.nav.push('L');
+    expect(loads).toBe(2);
+    expect(events).toEqual(['A.load()', 'A.enter', 'A.leave', 'L.load(1)', 'L.enter', 'L.leave', 'L.destroy', 'A.enter', 'A.leave', 'L.load()', 'L.enter']);
   });
 
   it('an unknown page name is refused', async () => {

@@ -3,13 +3,45 @@ import type { ShownPage, Ui } from '../platform/ui/ui';
 import type { PageClass, PageController } from '../pages/page-controller';
 import type { AppContext, PageNavigation } from '../providers/app-context';
 
-export interface PageEntry {
+/** A page's code: its controller class and its view. */
+export interface PageModule {
+  controller: PageClass;
+  view: (controller: any) => unknown;
+}
+
+/** A page by name, with its code at hand (`controller` and `view`) or loaded on first use
+ * (`load`; `loaded` holds it once loaded, see `lazyPage`). */
+export type PageEntry = {
   /** The page's registered name, e.g. "FrequenciaPage". */
   name: string;
   /** Link segment, for pages opened by name through the registry. */
   segment?: string;
-  controller: PageClass;
-  view: (controller: any) => unknown;
+} & (PageModule | { load(): Promise<PageModule>; readonly loaded?: PageModule });
+
+/** An entry whose code is loaded the first time it is asked for, once. */
+export function lazyPage(name: string, segment: string | undefined, load: () => Promise<PageModule>): PageEntry {
+  let loading: Promise<PageModule> | undefined;
+  const entry: { name: string; segment?: string; loaded?: PageModule; load(): Promise<PageModule> } = {
+    name,
+    ...(segment === undefined ? {} : { segment }),
+    load() {
+      loading ??= load().then(
+        (m) => (entry.loaded = m),
+        (e: unknown) => {
+          // Not reachable now (offline before the file was cached): the next opening tries again.
+          loading = undefined;
+          throw e;
+        },
+      );
+      return loading;
+    },
+  };
+  return entry;
+}
+
+/** The entry's code when it is at hand without waiting. */
+function codeAtHand(entry: PageEntry): PageModule | undefined {
+  return 'controller' in entry ? entry : entry.loaded;
 }
 
 interface Live {
@@ -54,9 +86,14 @@ export class Navigation implements PageNavigation {
     return this.modals[this.modals.length - 1]?.live.controller;
   }
 
-  private create(name: string, params: object): Live {
+  /** The page's code: at once when loaded before, else once loaded. */
+  private code(name: string): PageModule | Promise<PageModule> {
     const entry = this.entries.get(name);
     if (!entry) throw new Error(`no page registered as ${name}`);
+    return codeAtHand(entry) ?? (entry as { load(): Promise<PageModule> }).load();
+  }
+
+  private create(name: string, params: object, entry: PageModule): Live {
     const controller = new entry.controller(this.ctx, params);
     const shown: ShownPage = {
       name,
@@ -76,11 +113,13 @@ export class Navigation implements PageNavigation {
   }
 
   async setRoot(name: string, params: object = {}): Promise<PageController<any>> {
+    const code = this.code(name);
+    const entry = code instanceof Promise ? await code : code;
     const old = this.stack.splice(0, this.stack.length);
     const top = old[old.length - 1];
     if (top) this.run('onLeave', () => top.controller.onLeave());
     for (const l of old) this.run('onDestroy', () => l.controller.onDestroy());
-    const live = this.create(name, params);
+    const live = this.create(name, params, entry);
     this.stack.push(live);
     this.run(`${name}.onLoad`, () => live.controller.onLoad());
     await this.ui.setRoot(live.shown);
@@ -89,9 +128,11 @@ export class Navigation implements PageNavigation {
   }
 
   async push(name: string, params: object = {}): Promise<PageController<any>> {
+    const code = this.code(name);
+    const entry = code instanceof Promise ? await code : code;
     const below = this.stack[this.stack.length - 1];
     if (below) this.run('onLeave', () => below.controller.onLeave());
-    const live = this.create(name, params);
+    const live = this.create(name, params, entry);
     this.stack.push(live);
     this.run(`${name}.onLoad`, () => live.controller.onLoad());
     await this.ui.push(live.shown);
@@ -111,8 +152,9 @@ export class Navigation implements PageNavigation {
 
   /** Opens a modal page over the current one; resolves with its result, or undefined when it
    * was closed without one (including by the system's back action). */
-  openModal<R = unknown>(name: string, params: object = {}): Promise<R | undefined> {
-    const live = this.create(name, params);
+  async openModal<R = unknown>(name: string, params: object = {}): Promise<R | undefined> {
+    const code = this.code(name);
+    const live = this.create(name, params, code instanceof Promise ? await code : code);
     return new Promise<R | undefined>((resolve) => {
       const entry = { live, resolve: (r: unknown) => resolve(r as R | undefined) };
       this.modals.push(entry);

@@ -1,66 +1,93 @@
-import { ConfiguracaoPage } from '../pages/configuracao/configuracao.page';
-import { configuracaoView } from '../pages/configuracao/configuracao.view';
-import { EscolhaEscolaPage } from '../pages/escolha-escola/escolha-escola.page';
-import { escolhaEscolaView } from '../pages/escolha-escola/escolha-escola.view';
-import { HomePage } from '../pages/home/home.page';
-import { homeView } from '../pages/home/home.view';
-import { LoginPage } from '../pages/login/login.page';
-import { loginView } from '../pages/login/login.view';
-import { PerdiSenhaPage } from '../pages/perdi-senha/perdi-senha.page';
-import { perdiSenhaView } from '../pages/perdi-senha/perdi-senha.view';
-import { FotosAlunosPage } from '../pages/fotos-alunos/fotos-alunos.page';
-import { fotosAlunosView } from '../pages/fotos-alunos/fotos-alunos.view';
-import { FrequenciaPage } from '../pages/frequencia/frequencia.page';
-import { frequenciaView } from '../pages/frequencia/frequencia.view';
-import { ConteudoPage } from '../pages/conteudo/conteudo.page';
-import { conteudoView } from '../pages/conteudo/conteudo.view';
-import { LancamentoOcorrenciasPage } from '../pages/lancamento-ocorrencias/lancamento-ocorrencias.page';
-import { lancamentoOcorrenciasView } from '../pages/lancamento-ocorrencias/lancamento-ocorrencias.view';
-import { LancamentoNotasPage } from '../pages/lancamento-notas/lancamento-notas.page';
-import { lancamentoNotasView } from '../pages/lancamento-notas/lancamento-notas.view';
-import { LancamentoConceitosPage } from '../pages/lancamento-conceitos/lancamento-conceitos.page';
-import { lancamentoConceitosView } from '../pages/lancamento-conceitos/lancamento-conceitos.view';
-import { LancamentoAlunoPage } from '../pages/lancamento-aluno/lancamento-aluno.page';
-import { lancamentoAlunoView } from '../pages/lancamento-aluno/lancamento-aluno.view';
-import { LancamentoTurmaPage } from '../pages/lancamento-turma/lancamento-turma.page';
-import { lancamentoTurmaView } from '../pages/lancamento-turma/lancamento-turma.view';
-import { LancamentoConceitosAlunoPage } from '../pages/lancamento-conceitos-aluno/lancamento-conceitos-aluno.page';
-import { lancamentoConceitosAlunoView } from '../pages/lancamento-conceitos-aluno/lancamento-conceitos-aluno.view';
-import { LancamentoConceitosItensAlunoPage } from '../pages/lancamento-conceitos-itens-aluno/lancamento-conceitos-itens-aluno.page';
-import { lancamentoConceitosItensAlunoView } from '../pages/lancamento-conceitos-itens-aluno/lancamento-conceitos-itens-aluno.view';
-import { LancamentoOcorrenciasAlunoPage } from '../pages/lancamento-ocorrencias-aluno/lancamento-ocorrencias-aluno.page';
-import { lancamentoOcorrenciasAlunoView } from '../pages/lancamento-ocorrencias-aluno/lancamento-ocorrencias-aluno.view';
-import { HistoricoAcaoPage } from '../pages/historico-acao/historico-acao.page';
-import { historicoAcaoView } from '../pages/historico-acao/historico-acao.view';
-import { OcorrenciaModal } from '../pages/lancamento-ocorrencias-aluno/ocorrencia-modal.page';
-import { ocorrenciaModalView } from '../pages/lancamento-ocorrencias-aluno/ocorrencia-modal.view';
-import { ConteudoModal } from '../pages/conteudo/conteudo-modal.page';
-import { conteudoModalView } from '../pages/conteudo/conteudo-modal.view';
-import { DataHorarioFrequenciaModal } from '../pages/frequencia/data-horario-frequencia-modal.page';
-import { dataHorarioFrequenciaModalView } from '../pages/frequencia/data-horario-frequencia-modal.view';
-import type { PageEntry } from './navigation';
+import { lazyPage, type PageEntry } from './navigation';
 
 /** Every page the app can open, by name. Pages with a segment are the ones opened by name
- * through the registry; the others are created directly by the pages that open them. */
+ * through the registry; the others are created directly by the pages that open them. Each page's
+ * code is its own chunk, loaded the first time the page is opened (the offline shell keeps every
+ * chunk at hand). */
 export const PAGES: readonly PageEntry[] = [
-  { name: 'LoginPage', segment: 'login', controller: LoginPage, view: loginView },
-  { name: 'PerdiSenhaPage', segment: 'perdi-senha', controller: PerdiSenhaPage, view: perdiSenhaView },
-  { name: 'EscolhaEscolaPage', segment: 'escolha-escola', controller: EscolhaEscolaPage, view: escolhaEscolaView },
-  { name: 'HomePage', controller: HomePage, view: homeView },
-  { name: 'ConfiguracaoPage', controller: ConfiguracaoPage, view: configuracaoView },
-  { name: 'FotosAlunosPage', segment: 'fotos-alunos', controller: FotosAlunosPage, view: fotosAlunosView },
-  { name: 'FrequenciaPage', segment: 'frequencia', controller: FrequenciaPage, view: frequenciaView },
-  { name: 'ConteudoPage', segment: 'conteudo', controller: ConteudoPage, view: conteudoView },
-  { name: 'LancamentoOcorrenciasPage', segment: 'lancamento-ocorrencias', controller: LancamentoOcorrenciasPage, view: lancamentoOcorrenciasView },
-  { name: 'LancamentoNotasPage', segment: 'lancamento-notas', controller: LancamentoNotasPage, view: lancamentoNotasView },
-  { name: 'LancamentoConceitosPage', segment: 'lancamento-conceitos', controller: LancamentoConceitosPage, view: lancamentoConceitosView },
-  { name: 'LancamentoAlunoPage', segment: 'lancamento-aluno', controller: LancamentoAlunoPage, view: lancamentoAlunoView },
-  { name: 'LancamentoTurmaPage', segment: 'lancamento-turma', controller: LancamentoTurmaPage, view: lancamentoTurmaView },
-  { name: 'LancamentoConceitosAlunoPage', segment: 'lancamento-conceitos-aluno', controller: LancamentoConceitosAlunoPage, view: lancamentoConceitosAlunoView },
-  { name: 'LancamentoConceitosItensAlunoPage', segment: 'lancamento-conceitos-itens-aluno', controller: LancamentoConceitosItensAlunoPage, view: lancamentoConceitosItensAlunoView },
-  { name: 'LancamentoOcorrenciasAlunoPage', segment: 'lancamento-ocorrencias-aluno', controller: LancamentoOcorrenciasAlunoPage, view: lancamentoOcorrenciasAlunoView },
-  { name: 'HistoricoAcaoPage', controller: HistoricoAcaoPage, view: historicoAcaoView },
-  { name: 'OcorrenciaModal', controller: OcorrenciaModal, view: ocorrenciaModalView },
-  { name: 'ConteudoModal', controller: ConteudoModal, view: conteudoModalView },
-  { name: 'DataHorarioFrequenciaModal', controller: DataHorarioFrequenciaModal, view: dataHorarioFrequenciaModalView },
+  lazyPage('LoginPage', 'login', async () => {
+    const [{ LoginPage }, { loginView }] = await Promise.all([import('../pages/login/login.page'), import('../pages/login/login.view')]);
+    return { controller: LoginPage, view: loginView };
+  }),
+  lazyPage('PerdiSenhaPage', 'perdi-senha', async () => {
+    const [{ PerdiSenhaPage }, { perdiSenhaView }] = await Promise.all([import('../pages/perdi-senha/perdi-senha.page'), import('../pages/perdi-senha/perdi-senha.view')]);
+    return { controller: PerdiSenhaPage, view: perdiSenhaView };
+  }),
+  lazyPage('EscolhaEscolaPage', 'escolha-escola', async () => {
+    const [{ EscolhaEscolaPage }, { escolhaEscolaView }] = await Promise.all([import('../pages/escolha-escola/escolha-escola.page'), import('../pages/escolha-escola/escolha-escola.view')]);
+    return { controller: EscolhaEscolaPage, view: escolhaEscolaView };
+  }),
+  lazyPage('HomePage', undefined, async () => {
+    const [{ HomePage }, { homeView }] = await Promise.all([import('../pages/home/home.page'), import('../pages/home/home.view')]);
+    return { controller: HomePage, view: homeView };
+  }),
+  lazyPage('ConfiguracaoPage', undefined, async () => {
+    const [{ ConfiguracaoPage }, { configuracaoView }] = await Promise.all([import('../pages/configuracao/configuracao.page'), import('../pages/configuracao/configuracao.view')]);
+    return { controller: ConfiguracaoPage, view: configuracaoView };
+  }),
+  lazyPage('FotosAlunosPage', 'fotos-alunos', async () => {
+    const [{ FotosAlunosPage }, { fotosAlunosView }] = await Promise.all([import('../pages/fotos-alunos/fotos-alunos.page'), import('../pages/fotos-alunos/fotos-alunos.view')]);
+    return { controller: FotosAlunosPage, view: fotosAlunosView };
+  }),
+  lazyPage('FrequenciaPage', 'frequencia', async () => {
+    const [{ FrequenciaPage }, { frequenciaView }] = await Promise.all([import('../pages/frequencia/frequencia.page'), import('../pages/frequencia/frequencia.view')]);
+    return { controller: FrequenciaPage, view: frequenciaView };
+  }),
+  lazyPage('ConteudoPage', 'conteudo', async () => {
+    const [{ ConteudoPage }, { conteudoView }] = await Promise.all([import('../pages/conteudo/conteudo.page'), import('../pages/conteudo/conteudo.view')]);
+    return { controller: ConteudoPage, view: conteudoView };
+  }),
+  lazyPage('LancamentoOcorrenciasPage', 'lancamento-ocorrencias', async () => {
+    const [{ LancamentoOcorrenciasPage }, { lancamentoOcorrenciasView }] = await Promise.all([import('../pages/lancamento-ocorrencias/lancamento-ocorrencias.page'), import('../pages/lancamento-ocorrencias/lancamento-ocorrencias.view')]);
+    return { controller: LancamentoOcorrenciasPage, view: lancamentoOcorrenciasView };
+  }),
+  lazyPage('LancamentoNotasPage', 'lancamento-notas', async () => {
+    const [{ LancamentoNotasPage }, { lancamentoNotasView }] = await Promise.all([import('../pages/lancamento-notas/lancamento-notas.page'), import('../pages/lancamento-notas/lancamento-notas.view')]);
+    return { controller: LancamentoNotasPage, view: lancamentoNotasView };
+  }),
+  lazyPage('LancamentoConceitosPage', 'lancamento-conceitos', async () => {
+    const [{ LancamentoConceitosPage }, { lancamentoConceitosView }] = await Promise.all([import('../pages/lancamento-conceitos/lancamento-conceitos.page'), import('../pages/lancamento-conceitos/lancamento-conceitos.view')]);
+    return { controller: LancamentoConceitosPage, view: lancamentoConceitosView };
+  }),
+  lazyPage('LancamentoAlunoPage', 'lancamento-aluno', async () => {
+    const [{ LancamentoAlunoPage }, { lancamentoAlunoView }] = await Promise.all([import('../pages/lancamento-aluno/lancamento-aluno.page'), import('../pages/lancamento-aluno/lancamento-aluno.view')]);
+    return { controller: LancamentoAlunoPage, view: lancamentoAlunoView };
+  }),
+  lazyPage('LancamentoTurmaPage', 'lancamento-turma', async () => {
+    const [{ LancamentoTurmaPage }, { lancamentoTurmaView }] = await Promise.all([import('../pages/lancamento-turma/lancamento-turma.page'), import('../pages/lancamento-turma/lancamento-turma.view')]);
+    return { controller: LancamentoTurmaPage, view: lancamentoTurmaView };
+  }),
+  lazyPage('LancamentoConceitosAlunoPage', 'lancamento-conceitos-aluno', async () => {
+    const [{ LancamentoConceitosAlunoPage }, { lancamentoConceitosAlunoView }] = await Promise.all([import('../pages/lancamento-conceitos-aluno/lancamento-conceitos-aluno.page'), import('../pages/lancamento-conceitos-aluno/lancamento-conceitos-aluno.view')]);
+    return { controller: LancamentoConceitosAlunoPage, view: lancamentoConceitosAlunoView };
+  }),
+  lazyPage('LancamentoConceitosItensAlunoPage', 'lancamento-conceitos-itens-aluno', async () => {
+    const [{ LancamentoConceitosItensAlunoPage }, { lancamentoConceitosItensAlunoView }] = await Promise.all([import('../pages/lancamento-conceitos-itens-aluno/lancamento-conceitos-itens-aluno.page'), import('../pages/lancamento-conceitos-itens-aluno/lancamento-conceitos-itens-aluno.view')]);
+    return { controller: LancamentoConceitosItensAlunoPage, view: lancamentoConceitosItensAlunoView };
+  }),
+  lazyPage('LancamentoOcorrenciasAlunoPage', 'lancamento-ocorrencias-aluno', async () => {
+    const [{ LancamentoOcorrenciasAlunoPage }, { lancamentoOcorrenciasAlunoView }] = await Promise.all([import('../pages/lancamento-ocorrencias-aluno/lancamento-ocorrencias-aluno.page'), import('../pages/lancamento-ocorrencias-aluno/lancamento-ocorrencias-aluno.view')]);
+    return { controller: LancamentoOcorrenciasAlunoPage, view: lancamentoOcorrenciasAlunoView };
+  }),
+  lazyPage('HistoricoAcaoPage', undefined, async () => {
+    const [{ HistoricoAcaoPage }, { historicoAcaoView }] = await Promise.all([import('../pages/historico-acao/historico-acao.page'), import('../pages/historico-acao/historico-acao.view')]);
+    return { controller: HistoricoAcaoPage, view: historicoAcaoView };
+  }),
+  lazyPage('OcorrenciaModal', undefined, async () => {
+    const [{ OcorrenciaModal }, { ocorrenciaModalView }] = await Promise.all([import('../pages/lancamento-ocorrencias-aluno/ocorrencia-modal.page'), import('../pages/lancamento-ocorrencias-aluno/ocorrencia-modal.view')]);
+    return { controller: OcorrenciaModal, view: ocorrenciaModalView };
+  }),
+  lazyPage('ConteudoModal', undefined, async () => {
+    const [{ ConteudoModal }, { conteudoModalView }] = await Promise.all([import('../pages/conteudo/conteudo-modal.page'), import('../pages/conteudo/conteudo-modal.view')]);
+    return { controller: ConteudoModal, view: conteudoModalView };
+  }),
+  lazyPage('DataHorarioFrequenciaModal', undefined, async () => {
+    const [{ DataHorarioFrequenciaModal }, { dataHorarioFrequenciaModalView }] = await Promise.all([import('../pages/frequencia/data-horario-frequencia-modal.page'), import('../pages/frequencia/data-horario-frequencia-modal.view')]);
+    return { controller: DataHorarioFrequenciaModal, view: dataHorarioFrequenciaModalView };
+  }),
 ];
+
+/** Loads the code of every page: for a context whose pages must open without waiting. */
+export async function loadAllPages(pages: readonly PageEntry[] = PAGES): Promise<void> {
+  await Promise.all(pages.map((p) => ('load' in p ? p.load() : Promise.resolve())));
+}

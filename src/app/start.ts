@@ -11,20 +11,30 @@ import { CapacitorNetwork } from '../platform/network/network.web';
 import { WebCryptoPasswordDigest } from '../platform/password-digest/password-digest.web';
 import { BrowserStoragePersistence } from '../platform/persistence/persistence.web';
 import { IndexedDbStore } from '../platform/store/store.web';
+import { defineElements, prefetchElements } from '../platform/ui/elements.web';
 import { defineIonicComponents, IonicUi } from '../platform/ui/ui.web';
 import { randomUuid } from '../platform/uuid/uuid.web';
 import { wireBackAction } from './back-action.web';
 import { registerOfflineShell } from './offline-shell';
 import { BACK_BUTTON_TEXT_IOS } from './toolkit-config';
 import { buildAppContext, type AppContext } from './context';
-import { PAGES } from './registry';
+import { loadAllPages, PAGES } from './registry';
 import { settingsFromBuild } from './settings';
 import { runStartSequence } from './start-sequence';
+
+/** The elements the login page shows. */
+const LOGIN_ELEMENTS = ['ion-content', 'ion-input', 'ion-button', 'ion-icon'];
+/** How long after the first page the rest of the code starts loading. */
+const PREFETCH_DELAY_MS = 500;
 
 /** Builds the app on the browser's (or Capacitor's) services and runs the start sequence. The
  * start screen stays until the login page is shown. */
 export async function startApp(): Promise<AppContext> {
   defineIonicComponents({ backButtonText: BACK_BUTTON_TEXT_IOS });
+  // The first page's code and elements load while the configuration file is read.
+  const login = PAGES.find((p) => p.name === 'LoginPage');
+  if (login && 'load' in login) login.load().catch((e: unknown) => consoleLog.error('login page could not be loaded', e));
+  defineElements(LOGIN_ELEMENTS).catch((e: unknown) => consoleLog.error('login page elements could not be loaded', e));
   const nav = document.querySelector('ion-nav');
   if (!nav) throw new Error('the page has no ion-nav');
   const ui = new IonicUi(nav, consoleLog);
@@ -53,5 +63,10 @@ export async function startApp(): Promise<AppContext> {
   if (await runStartSequence(ctx)) document.body.classList.add('app-started');
   // After the first page, so that caching the app's files does not slow its start.
   registerOfflineShell(consoleLog);
+  // The rest of the code, once the login form is up: a page opened later, offline perhaps before
+  // the offline shell holds the files, needs no network.
+  setTimeout(() => {
+    Promise.all([loadAllPages(), prefetchElements()]).catch((e: unknown) => consoleLog.error('app code could not be loaded ahead', e));
+  }, PREFETCH_DELAY_MS);
   return ctx;
 }

@@ -1,6 +1,6 @@
 import { buildAppContext, type AppContext, type Platform, type Settings } from '../../src/app/context';
 import type { PageEntry } from '../../src/app/navigation';
-import { PAGES } from '../../src/app/registry';
+import { loadAllPages, PAGES } from '../../src/app/registry';
 import { MemoryAssets } from '../../src/platform/assets/assets.memory';
 import { MemoryBrowser } from '../../src/platform/browser/browser.memory';
 import { MemoryCamera } from '../../src/platform/camera/camera.memory';
@@ -20,6 +20,9 @@ import { MemoryStore } from '../../src/platform/store/store.memory';
 import { MemoryUi } from '../../src/platform/ui/ui.memory';
 import { sequentialUuids } from '../../src/platform/uuid/uuid.memory';
 import { session, resetSession as resetSessionValues } from '../../src/session/session';
+
+// Every page's code at hand, so that flow tests open pages without waiting for a module.
+await loadAllPages();
 
 export const TEST_HOST = 'https://escola.test/diarioclasse';
 

@@ -1,4 +1,5 @@
 import { modalController } from '@ionic/core/components';
+import { defineElements } from './elements.web';
 import { html, render, type TemplateResult } from 'lit';
 import type { DatePickerOptions } from './ui';
 
@@ -182,6 +183,7 @@ export async function pickDate(options: DatePickerOptions): Promise<string | und
   let state = date;
   const container = document.createElement('div');
   container.className = 'date-picker';
+  await defineElements(['ion-modal', 'ion-toolbar', 'ion-buttons', 'ion-button', 'ion-picker', 'ion-picker-column', 'ion-picker-column-option']);
   const modal = await modalController.create({
     component: container,
     cssClass: 'date-picker-sheet',

@@ -8,189 +8,44 @@ import {
   type AlertButton as IonAlertButton,
   type IonicConfig,
 } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
-import { defineCustomElement as defineCardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
-import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineImg } from '@ionic/core/components/ion-img.js';
-import { defineCustomElement as defineInputPasswordToggle } from '@ionic/core/components/ion-input-password-toggle.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
-import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
-import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
-import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
-import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import {
-  add,
-  addCircle,
-  alertCircle,
-  arrowBack,
-  at,
-  book,
-  calendar,
-  camera,
-  caretDown,
-  checkmark,
-  checkmarkCircle,
-  chevronDown,
-  chevronForward,
-  clipboard,
-  close,
-  closeCircle,
-  cloudDownload,
-  cloudUpload,
-  create,
-  documentText,
-  eye,
-  eyeOff,
-  helpCircle,
-  home,
-  images,
-  informationCircle,
-  list,
-  lockClosed,
-  logOut,
-  menu,
-  pencil,
-  people,
-  person,
-  reader,
-  refresh,
-  ribbon,
-  school,
-  search,
-  settings,
-  star,
-  swapVertical,
-  sync,
-  time,
-  trash,
-  warning,
-  wifi,
-} from 'ionicons/icons';
 import type { Log } from '../log/log';
 import { pickDate } from './date-picker.web';
+import { defineElements, defineElementsIn } from './elements.web';
 import { simpleMarkupToHtml } from './markup';
 import { createPageElement } from './page-element.web';
 import type { ActionSheetOptions, AlertOptions, DatePickerOptions, LoadingOptions, ShownPage, Ui } from './ui';
 
-/** Registers icons for `<ion-icon name="...">`; camel-case keys are also registered in kebab case. */
-export function registerIcons(icons: Record<string, string>): void {
-  addIcons(icons);
+/** Icons that controllers name in action sheets, imported (no icon is looked up by name) with
+ * the sheet's code, not at start. */
+async function sheetIcons(): Promise<Readonly<Record<string, string>>> {
+  const { camera, images } = await import('ionicons/icons');
+  return { camera, images };
 }
 
-/** The icons the app's pages and sheets use by name. */
-export const APP_ICONS: Record<string, string> = {
-  add,
-  addCircle,
-  alertCircle,
-  arrowBack,
-  at,
-  book,
-  calendar,
-  camera,
-  caretDown,
-  checkmark,
-  checkmarkCircle,
-  chevronDown,
-  chevronForward,
-  clipboard,
-  close,
-  closeCircle,
-  cloudDownload,
-  cloudUpload,
-  create,
-  documentText,
-  eye,
-  eyeOff,
-  helpCircle,
-  home,
-  images,
-  informationCircle,
-  list,
-  lockClosed,
-  logOut,
-  menu,
-  pencil,
-  people,
-  person,
-  reader,
-  refresh,
-  ribbon,
-  school,
-  search,
-  settings,
-  star,
-  swapVertical,
-  sync,
-  time,
-  trash,
-  warning,
-  wifi,
-};
-
 /**
- * Configures the toolkit and defines every Ionic element the app uses. The global switch for
- * HTML in component texts stays off: with it on, Ionic writes `ion-select` option texts into the
- * page as HTML. Alerts opt in one by one, for their already escaped message only.
+ * Configures the toolkit and defines the elements the app's frame needs at once (`ion-app`,
+ * `ion-nav`); every other element is defined when a view first shows it (see `defineElements`).
+ * The global switch for HTML in component texts stays off: with it on, Ionic writes `ion-select`
+ * option texts into the page as HTML. Alerts opt in one by one, for their already escaped message
+ * only.
  */
 export function defineIonicComponents(config: IonicConfig = {}): void {
   initialize({ mode: 'md', ...config, innerHTMLTemplatesEnabled: false });
-  for (const define of [
-    defineApp, defineNav, defineHeader, defineToolbar, defineTitle, defineButtons, defineButton,
-    defineBackButton, defineContent, defineFooter, defineList, defineListHeader, defineItem,
-    defineLabel, defineInput, defineInputPasswordToggle, defineIcon, defineCard, defineCardHeader,
-    defineCardTitle, defineCardSubtitle, defineCardContent, defineGrid, defineRow, defineCol,
-    defineChip, defineAvatar, defineThumbnail, defineImg, defineText, defineNote, defineBadge,
-    defineSpinner, defineAlert, defineActionSheet, defineLoading, defineModal, definePicker,
-    definePickerColumn, definePickerColumnOption, defineSegment, defineSegmentButton, defineSelect,
-    defineSelectOption, defineTextarea, defineCheckbox, defineRadioGroup, defineRadio, defineToggle,
-    defineFab, defineFabButton, defineMenuButton,
-  ]) {
-    define();
-  }
-  registerIcons(APP_ICONS);
+  defineApp();
+  defineNav();
+  // Elements that appear after a page's first render (a later state of the page) are defined
+  // as they are added.
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const node of r.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        void defineElements([node.localName]).catch(() => undefined);
+        if (node.firstElementChild) void defineElementsIn(node).catch(() => undefined);
+      }
+    }
+  }).observe(document.documentElement, { childList: true, subtree: true });
 }
 
 /** What the loading overlay needs from the toolkit; `H` is the toolkit's handle of one overlay. */
@@ -322,7 +177,7 @@ function installStacking(): void {
 
 const ionicLoadingDriver: LoadingDriver<HTMLIonLoadingElement> = {
   create: async (options) => {
-    await customElements.whenDefined('ion-loading');
+    await defineElements(['ion-loading']);
     const el = document.createElement('ion-loading');
     el.classList.add('overlay-hidden');
     Object.assign(el, {
@@ -351,6 +206,21 @@ const ionicLoadingDriver: LoadingDriver<HTMLIonLoadingElement> = {
   },
   discard: (overlay) => overlay.remove(),
 };
+
+/**
+ * For the toolkit's `viewIsReady`: once the page has rendered, defines the Ionic elements its
+ * view holds before the page is shown (Ionic keeps an entering page invisible until then), so
+ * that it never appears with elements still undefined. Elements of later states are defined as
+ * they are added (see `defineIonicComponents`).
+ */
+async function elementsReady(el: HTMLElement): Promise<void> {
+  const page = el as HTMLElement & { updateComplete?: Promise<boolean> };
+  await page.updateComplete;
+  await defineElementsIn(el);
+}
+
+/** The modal and the elements of a modal page's frame. */
+const MODAL_FRAME = ['ion-modal', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-button', 'ion-content', 'ion-footer', 'ion-icon', 'ion-list', 'ion-item', 'ion-label'];
 
 /** Where Ionic's controllers put overlays. */
 function appRoot(): HTMLElement {
@@ -394,7 +264,7 @@ export class IonicUi implements Ui {
   }
 
   private async openAlert(options: AlertOptions): Promise<void> {
-    await customElements.whenDefined('ion-alert');
+    await defineElements(['ion-alert']);
     const el = document.createElement('ion-alert');
     // Only this alert renders its message as HTML: simpleMarkupToHtml has escaped everything but
     // line breaks and bold. The flag is read at render time, so it is set before the element is
@@ -437,10 +307,11 @@ export class IonicUi implements Ui {
 
   private async openActionSheet(options: ActionSheetOptions): Promise<void> {
     const cancel = options.buttons.find((b) => b.role === 'cancel');
+    const [icons] = await Promise.all([sheetIcons(), defineElements(['ion-action-sheet'])]);
     const buttons: IonActionSheetButton[] = options.buttons.map((b) => ({
       text: b.text,
       ...(b.role ? { role: b.role } : {}),
-      ...(b.icon ? { icon: b.icon } : {}),
+      ...(b.icon ? { icon: icons[b.icon] ?? b.icon } : {}),
       // Ionic runs the cancel button's handler on outside taps as well; it runs below instead,
       // when the sheet closes through that button.
       ...(b.role === 'cancel' ? {} : { handler: () => guarded(this.log, `sheet button "${b.text}"`, () => b.handler?.()) }),
@@ -475,12 +346,12 @@ export class IonicUi implements Ui {
 
   async setRoot(page: ShownPage): Promise<void> {
     await this.navReady;
-    await this.nav.setRoot(createPageElement(page));
+    await this.nav.setRoot(createPageElement(page), undefined, { viewIsReady: elementsReady });
   }
 
   async push(page: ShownPage): Promise<void> {
     await this.navReady;
-    await this.nav.push(createPageElement(page));
+    await this.nav.push(createPageElement(page), undefined, { viewIsReady: elementsReady });
   }
 
   async pop(): Promise<void> {
@@ -491,7 +362,9 @@ export class IonicUi implements Ui {
   async presentModal(page: ShownPage, onDismissedByUser: () => void): Promise<void> {
     // Registered before the toolkit answers, so that a dismissModal issued meanwhile finds it.
     const entry = {
-      modal: modalController.create({ component: createPageElement(page) }),
+      // The page is rendered only once presented: the frame every modal page has comes first,
+      // anything else as it is added.
+      modal: defineElements(MODAL_FRAME).then(() => modalController.create({ component: createPageElement(page) })),
       byApp: false,
     };
     this.modals.set(page, entry);
