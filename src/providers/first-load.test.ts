@@ -93,3 +93,36 @@ describe('first data load', () => {
     expect([a.store.peek('Config'), a.store.peek('DadosEscolares')]).toEqual([OUTRO.Config, OUTRO.DadosEscolares]);
   });
 });
+
+describe('first login through the login page', () => {
+  it('writes the tree exactly once and never reads it back, up to the chooser', async () => {
+    const a = buildTestApp({ store: { atualizacaoVersao: true } });
+    for (const [path, answer] of Object.entries(ANSWERS)) a.http.on('GET', path, answer);
+    a.http.on('POST', '/webapp/authenticateteacher', {
+      json: { data: { usuario: { id_usuario: 7, email_usuario: 'professora@demo.escola.br', senha: 'digest', nome_usuario: 'Professora', foto_usuario: '', token: 'tok-7', historico_acao: [] } } },
+    });
+    // Reads and writes naming the tree, in issue order.
+    const tree: string[] = [];
+    const get = a.store.get.bind(a.store);
+    a.store.get = ((key: string) => {
+      if (key === 'DadosEscolares') tree.push('read');
+      return get(key);
+    });
+    const setMany = a.store.setMany.bind(a.store);
+    a.store.setMany = (entries) => {
+      if (entries.some(([k]) => k === 'DadosEscolares')) tree.push('write');
+      return setMany(entries);
+    };
+    await a.ctx.nav.setRoot('LoginPage');
+    await settle(a);
+    const login = a.ctx.nav.current() as unknown as { setCampo(n: string, v: string): void; signInUser(): Promise<void> };
+    login.setCampo('email', 'professora@demo.escola.br');
+    login.setCampo('senha', 'diario123');
+    await login.signInUser();
+    await settle(a);
+    expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+    expect(a.store.writes.filter((w) => ('keys' in w ? w.keys : [w.key]).includes('DadosEscolares'))).toEqual([{ op: 'setMany', keys: ['Config', 'DadosEscolares'] }]);
+    // Read once in the write's turn (other users' entries are kept), never after the write.
+    expect(tree).toEqual(['read', 'write']);
+  });
+});
