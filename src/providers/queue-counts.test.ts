@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { countQueue, describeQueue, totalQueued } from './queue-counts';
+import { FixedClock } from '../platform/clock/clock.memory';
+import { countQueue, describeQueue, exportFileName, queueWarningLine, totalQueued, uploadEnvelope } from './queue-counts';
 
 describe('queue counts', () => {
   it('counts records inside the groups of each category, items and grades together', () => {
@@ -13,14 +14,34 @@ describe('queue counts', () => {
     });
     expect(counts).toEqual({ frequencias: 3, conteudos: 1, notas: 3, ocorrencias: 2, fotos: 1 });
     expect(totalQueued(counts)).toBe(10);
-    expect(describeQueue(counts)).toBe('3 Frequências, 1 Conteúdos, 3 Notas/Conceitos, 2 Ocorrências, 1 Fotos');
+    expect(describeQueue(counts)).toBe('Frequências (3), Conteúdos (1), Notas/Conceitos (3), Ocorrências (2), Fotos (1)');
+    expect(queueWarningLine(countQueue({ aluno_envio: [{}], frequencia_envio: [{ frequencias: [{}] }] }))).toBe('Aguardando envio: Frequências (1), Fotos (1).');
   });
 
   it.each([undefined, null, 'texto', { frequencia_envio: 'x', aluno_envio: {} }, { conteudo_envio: [null, { conteudos: 3 }] }])(
     'counts nothing in a queue of the wrong shape (%j)',
     (queue) => {
       expect(totalQueued(countQueue(queue))).toBe(0);
-      expect(describeQueue(countQueue(queue))).toBe('');
+      expect([describeQueue(countQueue(queue)), queueWarningLine(countQueue(queue))]).toEqual(['', '']);
     },
   );
+});
+
+describe('queue export', () => {
+  it('the envelope is a copy of the queue with the four fields of an upload; the queue is untouched', () => {
+    const historico = [{ cadastro_datatime: '01/06/2026 08:00:00', descricao: 'Login' }];
+    const queue = { usuario_id: 7, teste_x: false, sincronizar_tudo: true, frequencia_envio: [{ idturma_disciplina: 'td', frequencias: [{ id_aula: 'a' }] }], extra: 1 };
+    const envelope = uploadEnvelope(queue, { teste_x: true, versao_app: '0.0.74', historico_acao: historico });
+    expect(envelope).toEqual({ ...queue, teste_x: true, sincronizar_tudo: false, versao_app: '0.0.74', historico_acao: historico });
+    expect([queue.teste_x, queue.sincronizar_tudo, 'versao_app' in queue]).toEqual([false, true, false]);
+    expect(envelope.historico_acao).not.toBe(historico);
+  });
+
+  it.each([
+    [7, '2026-06-15T13:05:00.000Z', 180, 'diario-pendencias-7-20260615-1005.json'],
+    ['a/b 9', '2026-01-01T02:30:00.000Z', 180, 'diario-pendencias-a_b_9-20251231-2330.json'],
+    [undefined, '2026-06-15T13:05:00.000Z', 0, 'diario-pendencias-usuario-20260615-1305.json'],
+  ])('file name for user %j at %s (offset %i)', (id, at, offset, name) => {
+    expect(exportFileName(id, new Date(at), new FixedClock(at, offset))).toBe(name);
+  });
 });

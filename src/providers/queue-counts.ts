@@ -1,4 +1,7 @@
 import { isRecord, listOf } from '../models/base-model';
+import { jsonForm } from '../models/json-form';
+import type { Clock } from '../platform/clock/clock';
+import { DateUtil } from './date-util';
 
 /** How many changes wait in the queue, by the categories the teacher knows. */
 export interface QueueCounts {
@@ -16,6 +19,13 @@ export const QUEUE_CATEGORY_LABELS: Record<keyof QueueCounts, string> = {
   ocorrencias: 'Ocorrências',
   fotos: 'Fotos',
 };
+
+/** One category with something waiting, as the pages list it. */
+export interface QueueLine {
+  categoria: keyof QueueCounts;
+  label: string;
+  quantidade: number;
+}
 
 /** Records inside the groups of a class-subject list (`frequencias`, `conteudos`, …). */
 function recordsInGroups(groups: unknown, member: string): number {
@@ -38,10 +48,43 @@ export function totalQueued(counts: QueueCounts): number {
   return counts.frequencias + counts.conteudos + counts.notas + counts.ocorrencias + counts.fotos;
 }
 
-/** "2 Frequências, 1 Fotos": the categories with something waiting, for warnings. */
-export function describeQueue(counts: QueueCounts): string {
+/** The categories with something waiting, in the order of the labels. */
+export function queueLines(counts: QueueCounts): QueueLine[] {
   return (Object.keys(QUEUE_CATEGORY_LABELS) as (keyof QueueCounts)[])
     .filter((k) => counts[k] > 0)
-    .map((k) => `${counts[k]} ${QUEUE_CATEGORY_LABELS[k]}`)
+    .map((k) => ({ categoria: k, label: QUEUE_CATEGORY_LABELS[k], quantidade: counts[k] }));
+}
+
+/** "Frequências (2), Fotos (1)": the categories with something waiting. */
+export function describeQueue(counts: QueueCounts): string {
+  return queueLines(counts)
+    .map((l) => `${l.label} (${l.quantidade})`)
     .join(', ');
+}
+
+/** The line that warnings add after their own text: empty when nothing waits. */
+export function queueWarningLine(counts: QueueCounts): string {
+  return totalQueued(counts) > 0 ? `Aguardando envio: ${describeQueue(counts)}.` : '';
+}
+
+/**
+ * The upload envelope as the sync sends it: a copy of the queue with the four fields that are
+ * set just before sending. The queue itself is not changed.
+ */
+export function uploadEnvelope(queue: unknown, fields: { teste_x: boolean; versao_app: string; historico_acao: unknown[] }): Record<string, unknown> {
+  const envelope: Record<string, unknown> = isRecord(queue) ? jsonForm(queue) : {};
+  envelope.teste_x = fields.teste_x;
+  envelope.versao_app = fields.versao_app;
+  envelope.sincronizar_tudo = false;
+  envelope.historico_acao = jsonForm(fields.historico_acao);
+  return envelope;
+}
+
+/** `diario-pendencias-<id_usuario>-<YYYYMMDD-HHMM>.json`, in the device's local time; the id
+ * keeps only characters that every file system takes. */
+export function exportFileName(idUsuario: unknown, at: Date, clock: Clock): string {
+  const d = DateUtil.getDateDetalhe(at, clock);
+  const p = (n: number, w = 2): string => String(n).padStart(w, '0');
+  const id = (typeof idUsuario === 'number' || typeof idUsuario === 'string' ? String(idUsuario) : '').replace(/[^A-Za-z0-9_-]/g, '_') || 'usuario';
+  return `diario-pendencias-${id}-${p(d.year, 4)}${p(d.month)}${p(d.day)}-${p(d.hour)}${p(d.minute)}.json`;
 }

@@ -4,14 +4,15 @@ import type { DadosEscolares } from '../../models/dados-escolares';
 import { novoDadosEnvio } from '../../models/dados-envio';
 import { jsonForm } from '../../models/json-form';
 import { FirstLoad, type EtapaCarga } from '../../providers/first-load';
+import { countQueue, exportFileName, queueLines, queueWarningLine, uploadEnvelope, type QueueLine } from '../../providers/queue-counts';
 import { DELETE, KEYS } from '../../providers/storage';
 import { atualizarUsuarioStorage, paraLog, PASSOS, recusa, registrarHistorico, SyncService, TEXTOS } from '../../providers/sync';
-import { CATEGORIAS, entregueNoEnvioTudo, limparEnviado, montarEnvioTudo } from '../../providers/sync-queue';
+import { CATEGORIAS, entregueNoEnvioTudo, filaVazia, limparEnviado, montarEnvioTudo } from '../../providers/sync-queue';
 import { VersaoService } from '../../providers/versao-service';
 import { PageController } from '../page-controller';
 import { session } from '../../session/session';
 
-export type ItemMenu = 'sincronizar' | 'sincronizarTudo' | 'reiniciar' | 'historico' | 'sobre' | 'sair';
+export type ItemMenu = 'sincronizar' | 'sincronizarTudo' | 'reiniciar' | 'historico' | 'sobre' | 'sair' | 'exportar';
 
 export interface LiberarAcessoReinicio {
   config: boolean;
@@ -32,6 +33,8 @@ export const TEXTOS_CONFIG = {
   nadaParaEnviar: 'Não há dados escolares salvos no aplicativo para enviar.',
   deslogar: 'Deseja realmente deslogar e voltar à tela de Login?',
   lembrete: ' Você possui dados salvos para sincronizar!',
+  nadaParaExportar: 'Não há dados pendentes para exportar.',
+  exportacaoFalhou: 'Não foi possível exportar os dados pendentes.',
 } as const;
 
 /** The about box: the version in its title and the release notes. */
@@ -51,6 +54,8 @@ function gateFechado(): LiberarAcessoReinicio {
  */
 export class ConfiguracaoPage extends PageController {
   needSync = false;
+  /** What waits in the queue, by category: taken on entry and after a sync, not per render. */
+  pendentes: QueueLine[] = [];
   id_usuario: unknown;
   /** The tree being loaded during a restart. */
   dadosEscolares: DadosEscolares | undefined;
@@ -74,12 +79,25 @@ export class ConfiguracaoPage extends PageController {
   override onEnter(): void {
     this.needSync = session.NEED_SYNC === true;
     this.id_usuario = session.auth?.usuario.id_usuario ?? session.id_usuario;
+    this.contarPendentes();
     this.changed();
   }
 
   private setNeedSync(value: boolean): void {
     this.needSync = value;
+    this.contarPendentes();
     this.changed();
+  }
+
+  /** Counts the queue again, by category. */
+  contarPendentes(): void {
+    this.pendentes = queueLines(countQueue(session.DADOS_ENVIO));
+  }
+
+  /** The extra line of the logout and restart warnings: what waits, by category. */
+  private linhaPendentes(): string {
+    const linha = queueWarningLine(countQueue(session.DADOS_ENVIO));
+    return linha ? `<br><br>${linha}` : '';
   }
 
   /** The back button (and the phone's back action): closes the about box when it is open,
@@ -108,6 +126,8 @@ export class ConfiguracaoPage extends PageController {
         return this.abrirSobre();
       case 'sair':
         return this.logout();
+      case 'exportar':
+        return this.exportarPendentes();
     }
   }
 
@@ -247,7 +267,7 @@ export class ConfiguracaoPage extends PageController {
         pendente = session.NEED_SYNC === true;
       }
       if (pendente) {
-        this.showNotificacao(TEXTOS_CONFIG.pendenteReinicio);
+        this.showNotificacao(TEXTOS_CONFIG.pendenteReinicio + this.linhaPendentes());
         return;
       }
       let answer: unknown;
@@ -379,7 +399,7 @@ export class ConfiguracaoPage extends PageController {
       this.ctx.log.error('"NeedSync" could not be read', paraLog(e));
       pendente = session.NEED_SYNC === true;
     }
-    const subTitle = TEXTOS_CONFIG.deslogar + (pendente ? `<br><br><b>LEMBRE-SE:</b>${TEXTOS_CONFIG.lembrete}` : '');
+    const subTitle = TEXTOS_CONFIG.deslogar + (pendente ? `<br><br><b>LEMBRE-SE:</b>${TEXTOS_CONFIG.lembrete}${this.linhaPendentes()}` : '');
     this.ctx.ui.alert({
       title: 'Aviso',
       subTitle,
@@ -388,6 +408,35 @@ export class ConfiguracaoPage extends PageController {
         { text: 'Cancelar', role: 'cancel' },
       ],
     });
+  }
+
+  // ---- export of the queue, for support when a device cannot sync ----
+
+  /**
+   * Hands the teacher's queue to the device as a JSON file: the upload envelope as the sync would
+   * send it. Nothing queued, or a failed export, is said in an alert; the queue is not changed.
+   */
+  async exportarPendentes(): Promise<void> {
+    const { ctx } = this;
+    const fila = session.DADOS_ENVIO;
+    if (!fila || filaVazia(fila)) {
+      ctx.ui.alert({ title: 'Aviso', message: TEXTOS_CONFIG.nadaParaExportar, buttons: [{ text: 'Ok' }] });
+      return;
+    }
+    const envelope = uploadEnvelope(fila, {
+      teste_x: session.auth?.teste_x === true,
+      versao_app: session.version_app,
+      historico_acao: listOf(session.auth?.usuario.historico_acao),
+    });
+    const nome = exportFileName(this.idUsuario(), ctx.clock.now(), ctx.clock);
+    try {
+      await ctx.fileExport.saveText(nome, JSON.stringify(envelope, null, 2), 'application/json');
+    } catch (e) {
+      ctx.log.error('queue export failed', paraLog(e));
+      ctx.ui.alert({ title: 'Erro!', message: TEXTOS_CONFIG.exportacaoFalhou, buttons: [{ text: 'Ok' }] });
+      return;
+    }
+    ctx.ui.alert({ message: `Dados pendentes exportados no arquivo ${nome}.`, buttons: [{ text: 'Fechar' }] });
   }
 
   /**

@@ -294,7 +294,7 @@ describe('settings page: about and logout', () => {
     await page.tocarItem('historico');
     await a.ctx.nav.pop();
     await page.tocarItem('sair');
-    expect(ultimo(a)!.subTitle).toBe('Deseja realmente deslogar e voltar à tela de Login?<br><br><b>LEMBRE-SE:</b> Você possui dados salvos para sincronizar!');
+    expect(ultimo(a)!.subTitle).toBe('Deseja realmente deslogar e voltar à tela de Login?<br><br><b>LEMBRE-SE:</b> Você possui dados salvos para sincronizar!<br><br>Aguardando envio: Frequências (1).');
     a.ui.tap('Sair');
     await settle(a);
     expect(a.ui.stackNames()).toEqual(['LoginPage']);
@@ -311,5 +311,66 @@ describe('settings page: about and logout', () => {
     expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
     expect(session.NEED_SYNC).toBe(true);
     expect(session.DADOS_ENVIO!.frequencia_envio).toEqual(filaComFrequencia().frequencia_envio);
+  });
+});
+
+describe('settings page: what waits in the queue', () => {
+  /** Two attendance records and a photo waiting. */
+  function filaVariada() {
+    const fila = filaComFrequencia();
+    fila.frequencia_envio[0]!.frequencias.push({ id_aula: 'a-2', data: '2026-06-11', faltantes: [] });
+    fila.aluno_envio.push({ aluno_id: 1, foto_aluno: 'data:image/jpeg;base64,AAAA', cadastro_data: '2026-06-12' });
+    return fila;
+  }
+
+  it('lists the categories on entry, and nothing once a sync has emptied the queue', async () => {
+    const a = appLogado({ queue: filaVariada() });
+    const page = await abrir(a);
+    expect(page.pendentes.map((l) => [l.label, l.quantidade])).toEqual([
+      ['Frequências', 2],
+      ['Fotos', 1],
+    ]);
+    await page.sincronizarDados();
+    await settle(a);
+    expect([page.needSync, page.pendentes]).toEqual([false, []]);
+  });
+
+  it.each([
+    ['logout', (p: ConfiguracaoPage) => p.logout(), 'subTitle', 'Deseja realmente deslogar e voltar à tela de Login?<br><br><b>LEMBRE-SE:</b> Você possui dados salvos para sincronizar!'],
+    ['restart', (p: ConfiguracaoPage) => p.reiniciarDados(), 'message', 'Você possui dados salvos para sincronizar! Primeiro sincronize seus dados para depois realizar esta ação.'],
+  ] as const)('the %s warning names what waits after its own text', async (_k, agir, campo, texto) => {
+    const a = appLogado({ queue: filaVariada() });
+    const page = await abrir(a);
+    await agir(page);
+    await settle(a);
+    expect(a.ui.lastAlert()![campo]).toBe(`${texto}<br><br>Aguardando envio: Frequências (2), Fotos (1).`);
+    expect(a.http.requests).toEqual([]);
+  });
+
+  it('the export saves the envelope the sync then uploads, named after the teacher and the local time, and leaves the queue as it was', async () => {
+    const a = appLogado({ queue: filaVariada() });
+    const page = await abrir(a);
+    const antes = jsonForm(session.DADOS_ENVIO);
+    await page.tocarItem('exportar');
+    expect(a.fileExport.saved.map((f) => [f.fileName, f.mimeType])).toEqual([['diario-pendencias-7-20260615-1000.json', 'application/json']]);
+    expect(ultimo(a)).toEqual({ title: undefined, subTitle: undefined, message: 'Dados pendentes exportados no arquivo diario-pendencias-7-20260615-1000.json.', buttons: ['Fechar'] });
+    expect(jsonForm(session.DADOS_ENVIO)).toEqual(antes);
+
+    await page.uploadDados();
+    await settle(a);
+    const exportado = JSON.parse(a.fileExport.saved[0]!.text) as Record<string, unknown>;
+    expect(exportado).toEqual(envelope(a));
+    expect(exportado).toMatchObject({ usuario_id: 7, teste_x: false, sincronizar_tudo: false, versao_app: '0.0.74', historico_acao: [HISTORICO_INICIAL] });
+  });
+
+  it.each([
+    ['nothing is queued', (a: TestApp): void => void a, undefined, { title: 'Aviso', message: 'Não há dados pendentes para exportar.', buttons: ['Ok'] }],
+    ['the device refuses the file', (a: TestApp): void => void (a.fileExport.fail = true), filaComFrequencia(), { title: 'Erro!', message: 'Não foi possível exportar os dados pendentes.', buttons: ['Ok'] }],
+  ] as const)('the export says so when %s', async (_k, preparar, queue, alerta) => {
+    const a = appLogado({ queue });
+    preparar(a);
+    const page = await abrir(a);
+    await page.exportarPendentes();
+    expect([a.ui.alertTexts(), a.fileExport.saved]).toEqual([[{ subTitle: undefined, ...alerta }], []]);
   });
 });

@@ -3,6 +3,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import {
   cloudDownloadOutline,
   cloudUploadOutline,
+  downloadOutline,
   informationCircleOutline,
   listOutline,
   powerOutline,
@@ -23,17 +24,24 @@ const ITENS: { id: ItemMenu; label: string; icon: string }[] = [
   { id: 'historico', label: 'Histórico de ações', icon: listOutline },
   { id: 'sobre', label: 'Sobre', icon: informationCircleOutline },
   { id: 'sair', label: 'Sair', icon: powerOutline },
+  { id: 'exportar', label: 'Exportar dados pendentes', icon: downloadOutline },
 ];
 
 function item(page: ConfiguracaoPage, i: (typeof ITENS)[number]): unknown {
   // The warning mark sits inside the item's button: a tap on it is a tap on the item.
   const marca = i.id === 'sincronizar' && page.needSync;
-  return html`<button type="button" class=${classMap({ 'config-item': true, sair: i.id === 'sair' })} @click=${() => void page.tocarItem(i.id)}>
+  return html`<button type="button" class=${classMap({ 'config-item': true, sair: i.id === 'sair', exportar: i.id === 'exportar' })} @click=${() => void page.tocarItem(i.id)}>
     <span class="config-hexagono">
       <ion-icon .icon=${i.icon} aria-hidden="true"></ion-icon>
       ${marca ? html`<span class="config-alerta-sinc" role="img" aria-label="Dados para sincronizar"><ion-icon .icon=${warning} aria-hidden="true"></ion-icon></span>` : nothing}
     </span>
     <span class="config-rotulo">${i.label}</span>
+    ${i.id === 'sincronizar' && page.pendentes.length > 0
+      ? html`<span class="config-pendentes">
+          <span class="config-pendentes-titulo">Aguardando envio:</span>
+          ${page.pendentes.map((l) => html`<span class="config-pendente" data-categoria=${l.categoria}>${l.label} <b>${l.quantidade}</b></span>`)}
+        </span>`
+      : nothing}
   </button>`;
 }
 
@@ -69,7 +77,7 @@ function sobre(page: ConfiguracaoPage): unknown {
   </div>`;
 }
 
-/** The settings page: six items, each a hexagon with its icon and label. */
+/** The settings page: six items and the export of the queue, each a hexagon with its icon and label. */
 export function configuracaoView(page: ConfiguracaoPage): unknown {
   return html`${pageHeader({ cls: 'configuracao', title: 'Configurações', icon: settingsOutline, onBack: () => void page.voltar() })}
     <ion-content class="configuracao">

@@ -6,6 +6,7 @@ import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
 import { emptyUsuario, type Usuario } from '../../models/auth-model';
 import { flag, isRecord, listOf } from '../../models/base-model';
 import { turmaAt } from '../../models/tree-path';
+import { countQueue, queueLines, type QueueLine } from '../../providers/queue-counts';
 import { SyncService } from '../../providers/sync';
 import { PageController } from '../page-controller';
 import { session, type SessionValues } from '../../session/session';
@@ -86,6 +87,8 @@ export class HomePage extends PageController {
   /** False when concepts go by item and the subject has no concept items. */
   readonly hasLancarConceitoItens: boolean;
   needSync = false;
+  /** What waits in the queue, by category: taken on entry and after a sync, not per render. */
+  pendentes: QueueLine[] = [];
   readonly escolaInfo: EscolaInfoComponent;
   private readonly sync: SyncService;
 
@@ -106,6 +109,7 @@ export class HomePage extends PageController {
       variant: 'home',
       setNeedSync: (value) => {
         this.needSync = value;
+        this.contarPendentes();
         this.changed();
       },
       retry: () => void this.sincronizarDados(),
@@ -116,7 +120,13 @@ export class HomePage extends PageController {
     this.needSync = HomePage.NEED_SYNC === true;
     HomePage.IS_HOME = true;
     if (session.auth) HomePage.id_usuario = session.auth.usuario.id_usuario;
+    this.contarPendentes();
     this.changed();
+  }
+
+  /** Counts the queue again, by category. */
+  contarPendentes(): void {
+    this.pendentes = queueLines(countQueue(HomePage.DADOS_ENVIO));
   }
 
   /** The six tiles in order. Flags absent or not numeric are neither 0 nor 1: the tests for

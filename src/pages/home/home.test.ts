@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../../test/kit/app';
+import { buildTestApp, settle, type TestApp } from '../../../test/kit/app';
 import { activeSubject, smallTree } from '../../../test/kit/fixtures';
 import { AuthModel } from '../../models/auth-model';
+import { novoDadosEnvio } from '../../models/dados-envio';
+import { jsonForm } from '../../models/json-form';
+import { session } from '../../session/session';
+import type { DataHorarioFrequenciaModal } from '../frequencia/data-horario-frequencia-modal.page';
+import type { FrequenciaPage } from '../frequencia/frequencia.page';
 import type { Disciplina, Turma } from '../../models/dados-escolares';
 import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
 import { LoginPage } from '../login/login.page';
@@ -145,5 +150,44 @@ describe('home page', () => {
     LoginPage.HAS_CONNECTION = false;
     home.syncDados();
     expect(app.ui.alertTexts()).toEqual([{ title: 'Aviso', subTitle: undefined, message: 'Você precisa ter conexão com a Internet para efetuar a sincronização.', buttons: ['Ok'] }]);
+  });
+});
+
+describe('home page: what waits in the queue', () => {
+  it('lists the categories with records waiting, from the queue as it is on entry', async () => {
+    const { home } = await abrirHome({}, true);
+    expect(home.pendentes).toEqual([]);
+    const fila = novoDadosEnvio(7, false);
+    fila.frequencia_envio.push({ idcliente: 10, idturma_disciplina: 'td-port', frequencias: [{ id_aula: 'a-1' }, { id_aula: 'a-2' }] });
+    fila.rendimento_item_envio.push({ idcliente: 10, idturma_disciplina: 'td-port', matriculas: [{ idmatricula: 'm-1', itens: [] }] });
+    fila.aluno_envio.push({ aluno_id: 1, foto_aluno: '' });
+    HomePage.DADOS_ENVIO = fila;
+    home.onEnter();
+    expect(home.pendentes.map((l) => [l.label, l.quantidade])).toEqual([
+      ['Frequências', 2],
+      ['Notas/Conceitos', 1],
+      ['Fotos', 1],
+    ]);
+  });
+
+  it('a save on the attendance page shows on the home page when the teacher comes back', async () => {
+    const { app, home } = await abrirHome();
+    // Monday 15 June, the clock's day, is a school day; the class has five lessons a day.
+    const tree = HomePage.DADOS_ESCOLARES!;
+    tree.clientes[0]!.ano_letivo![0]!.escolas![0]!.sabado_letivo = [{ data: '2026-06-15', idcalendario: 1 }];
+    await app.store.set('DadosEscolares', { 7: jsonForm(tree) });
+    session.DADOS_ENVIO = novoDadosEnvio(7, false);
+    await home.tocarTile('frequencia');
+    const freq = app.ctx.nav.current() as FrequenciaPage;
+    const aberto = freq.openHorariosModal();
+    await settle(app);
+    const modal = app.ctx.nav.topModal() as DataHorarioFrequenciaModal;
+    modal.marcarHorario(0, modal.listaHorarios[0]!);
+    await modal.aplicar();
+    await aberto;
+    expect(await freq.salvarFrequencia()).toBe(true);
+    expect(home.pendentes).toEqual([]);
+    await app.ctx.nav.pop();
+    expect(home.pendentes).toEqual([{ categoria: 'frequencias', label: 'Frequências', quantidade: 1 }]);
   });
 });

@@ -41,6 +41,17 @@ function tile(page: HomePage, t: Tile, ordem: number): unknown {
   </button>`;
 }
 
+/** Beside the pending mark: how many records wait in each category. */
+function pendentesView(page: HomePage): unknown {
+  if (page.pendentes.length === 0) return nothing;
+  return html`<div class="home-pendentes" role="status">
+    <span class="home-pendentes-titulo">Aguardando envio:</span>
+    <ul>
+      ${page.pendentes.map((l) => html`<li data-categoria=${l.categoria}>${l.label} <b>${l.quantidade}</b></li>`)}
+    </ul>
+  </div>`;
+}
+
 /** The home page: back and sync buttons, the teacher, the banner and the six tiles. */
 export function homeView(page: HomePage): unknown {
   const foto = typeof page.usuario.foto_usuario === 'string' ? page.usuario.foto_usuario : '';
@@ -66,6 +77,7 @@ export function homeView(page: HomePage): unknown {
         </button>
       </div>
       <div class="home-professor-nome">${page.usuario.nome_usuario}</div>
+      ${pendentesView(page)}
       ${escolaInfoView(page.escolaInfo)}
     </div>
     <div class="home-tiles">${page.tiles.map((t, i) => tile(page, t, i))}</div>
