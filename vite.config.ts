@@ -33,6 +33,38 @@ function precompress(): Plugin {
   };
 }
 
+/** Chunks the first page needs at once: the login page's code and the elements it shows. */
+const FIRST_PAGE = [/src\/pages\/login\/login\.view\.ts$/, /src\/components\/tela-login\//, /@ionic\/core\/components\/ion-(content|input|button)\.js$/, /ionicons\/components\/ion-icon\.js$/];
+
+/** Lets the start page fetch the first page's chunks beside the entry (modulepreload) instead of
+ * after it: they are loaded on demand, so the bundler alone would not list them. */
+function preloadFirstPage(): Plugin {
+  return {
+    name: 'preload-first-page',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const wanted = new Set<string>();
+        const add = (file: string): void => {
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== 'chunk' || wanted.has(file)) return;
+          wanted.add(file);
+          for (const dep of chunk.imports) add(dep);
+        };
+        for (const [file, chunk] of Object.entries(bundle)) {
+          if (chunk.type === 'chunk' && !chunk.isEntry && chunk.moduleIds.some((id) => FIRST_PAGE.some((re) => re.test(id)))) add(file);
+        }
+        // The entry's own imports are preloaded by the bundler already.
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) for (const dep of [chunk.fileName, ...chunk.imports]) wanted.delete(dep);
+        return [...wanted].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 // The app is served from the site root by the stand-in server; relative asset paths keep the
 // same build usable inside a Capacitor shell.
 export default defineConfig({
@@ -81,6 +113,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
     }),
+    preloadFirstPage(),
     precompress(),
   ],
 });

@@ -10,6 +10,7 @@
  *     refused by the browser (Accept-Encoding: identity), as an uncompressing server would answer;
  *   - one save routine on the large teacher's stored tree (IndexedDB), beside a bare get+set of
  *     the same "DadosEscolares" map.
+ * With BASE_DIST naming another build, its cold start is measured beside this one's, in turn.
  * Figures only, never a pass/fail. Run: npx tsx bench/browser.ts  (DIST_DIR names a build to use;
  * otherwise the app is built into /tmp/dist-bench).
  */
@@ -65,7 +66,7 @@ async function fetchedScripts(page: Page, dist: string): Promise<{ bytes: number
   return { bytes: files.reduce((n, f) => n + gzipped(dist, f), 0), files: files.length };
 }
 
-async function freshPage(browser: Browser, rate: number): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+export async function freshPage(browser: Browser, rate: number): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -94,7 +95,7 @@ const WATCH_FORM_READY = `(() => {
 
 /** Navigates and waits for a usable login form; resolves the time since navigation start and
  * the first paint of the start screen. */
-async function coldStart(page: Page, url: string): Promise<{ ready: number; paint: number }> {
+export async function coldStart(page: Page, url: string): Promise<{ ready: number; paint: number }> {
   await page.addInitScript({ content: WATCH_FORM_READY });
   await page.goto(url, { waitUntil: 'commit' });
   const ready = await page.waitForFunction(() => (window as unknown as { __formReady?: number }).__formReady ?? false, undefined, { polling: 100, timeout: 60000 });
@@ -157,6 +158,31 @@ async function benchStartAndLogin(browser: Browser, server: RunningServer): Prom
     }
     line('cold start to a usable login form', ready, paint, 'first paint of the start screen');
     line('first login to the chooser (large teacher)', login, plain, 'plain fetch+parse of the same answers');
+  }
+}
+
+/** Cold start of this build beside another one (BASE_DIST, e.g. a build of an earlier commit),
+ * run after run in turn so that both see the same machine. */
+async function benchAgainstBase(browser: Browser, server: RunningServer, baseDist: string): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-base-'));
+  const base = await startServer({ port: 0, dataDir, dev: true, appDir: baseDist, log: false });
+  try {
+    for (const rate of RATES) {
+      const mine: number[] = [];
+      const theirs: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        for (const [url, into] of [[server.url, mine], [base.url, theirs]] as const) {
+          const { context, page } = await freshPage(browser, rate);
+          into.push((await coldStart(page, url)).ready);
+          await context.close();
+        }
+      }
+      console.log(`Chromium ${rate}× CPU`);
+      line('cold start to a usable login form', mine, theirs, `the build in ${baseDist}`);
+    }
+  } finally {
+    await base.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -307,6 +333,7 @@ export async function runBrowserBench(dist: string): Promise<void> {
     // BENCH_PARTS=start,link,save picks some of the figures.
     const parts = (process.env.BENCH_PARTS ?? 'start,link,save').split(',');
     if (parts.includes('start')) await benchStartAndLogin(browser, server);
+    if (process.env.BASE_DIST) await benchAgainstBase(browser, server, process.env.BASE_DIST);
     if (parts.includes('link')) await benchSlowLink(browser, server);
     if (parts.includes('save')) await benchSave(browser, server);
   } finally {
