@@ -1,4 +1,4 @@
-import { listOf, sameId } from '../models/base-model';
+import { isRecord, listOf, sameId } from '../models/base-model';
 import type { DadosEscolares, Disciplina } from '../models/dados-escolares';
 import { novoDadosEnvio, type DadosEnvio, type GrupoEnvio } from '../models/dados-envio';
 import { clienteAt, disciplinaAt, type Path } from '../models/tree-path';
@@ -6,7 +6,7 @@ import type { Log } from '../platform/log/log';
 import type { Ui } from '../platform/ui/ui';
 import type { AlertService } from './alert-service';
 import type { LoadingService } from './loading-service';
-import { KEYS, type StorageService } from './storage';
+import { KEYS, type StorageService, type UserMap } from './storage';
 import { session } from '../session/session';
 
 export type ClassSubjectList = 'frequencia_envio' | 'conteudo_envio' | 'rendimento_envio' | 'rendimento_item_envio';
@@ -21,6 +21,13 @@ export const SAVE_FAILED = {
 
 /** A change to the user's stored tree, with the path of the subject it was made in. */
 type TreeChange = (tree: DadosEscolares, subject: Disciplina | undefined) => DadosEscolares | void;
+/** The "DadosEscolares" map with the changes in it, ready to write, and the generation of the
+ * map they went into. */
+interface TreeEntry {
+  entry: [string, unknown];
+  map: UserMap;
+  generation: string | undefined;
+}
 interface UnstoredChange {
   userId: string;
   ref: Path;
@@ -40,6 +47,11 @@ interface UnstoredChange {
 export class SaveRoutine {
   /** Tree changes issued and not yet in the store, in issue order. */
   private unstored: UnstoredChange[] = [];
+  /** The "DadosEscolares" map as this routine last wrote it, with the key's generation then: the
+   * next save changes it and writes it without reading the whole map back, unless another write
+   * of the key (this window's or another's) came between. Its trees share nothing with the
+   * in-memory tree: the pages' stored changes bring copies. */
+  private kept: { map: UserMap; generation: string } | undefined;
 
   constructor(
     private readonly storage: StorageService,
@@ -64,19 +76,47 @@ export class SaveRoutine {
   updateStoredTree(change: TreeChange): Promise<boolean> {
     const due: UnstoredChange = { userId: String(session.id_usuario), ref: activeRef(), change };
     return this.storage.exclusive([KEYS.DadosEscolares], async () => {
-      const entry = await this.treeEntry([due]);
-      if (!entry) return false;
-      await this.storage.store.setMany([entry]);
+      const tree = await this.treeEntry([due], true);
+      if (!tree) return false;
+      await this.landTree(tree, [due], []);
       return true;
     });
+  }
+
+  /**
+   * Writes the changed map (`tree`, when there is one) with `others` in one transaction that
+   * lands only while "DadosEscolares" is at the generation of the map the changes went into (the
+   * kept map, or the one read): when another write of the key came between, the changes go into
+   * a new read of the map and the write is tried again. Without a tree, `others` alone.
+   */
+  private async landTree(tree: TreeEntry | undefined, changes: readonly UnstoredChange[], others: readonly (readonly [string, unknown])[]): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if (!tree) return this.storage.store.setMany(others);
+      const generation = await this.storage.store.setManyIfGeneration(KEYS.DadosEscolares, tree.generation, [tree.entry, ...others]);
+      if (generation !== undefined) {
+        this.kept = { map: tree.map, generation };
+        return;
+      }
+      tree = await this.treeEntry(changes, false);
+    }
+    throw new Error('"DadosEscolares" kept changing in another window');
   }
 
   /** The "DadosEscolares" map with `changes` applied to the user's tree, ready to write; none
    * when the store holds no map or no tree for the user. A change that throws is logged and
    * skipped: the queue still carries it to the server. */
-  private async treeEntry(changes: readonly UnstoredChange[]): Promise<[string, unknown] | undefined> {
+  private async treeEntry(changes: readonly UnstoredChange[], mayUseKept: boolean): Promise<TreeEntry | undefined> {
     if (changes.length === 0) return undefined;
-    const map = await this.storage.readMap(KEYS.DadosEscolares);
+    let map: UserMap | undefined;
+    let generation: string | undefined;
+    if (mayUseKept && this.kept) ({ map, generation } = this.kept);
+    else {
+      const read = await this.storage.store.getVersioned(KEYS.DadosEscolares);
+      map = isRecord(read.value) ? read.value : undefined;
+      generation = read.generation;
+    }
+    // Changed in place from here on: not kept unless the write lands.
+    this.kept = undefined;
     const userId = changes[0]!.userId;
     let tree = map?.[userId] as DadosEscolares | undefined;
     if (!map || !tree) return undefined;
@@ -88,7 +128,7 @@ export class SaveRoutine {
       }
     }
     map[userId] = tree;
-    return [KEYS.DadosEscolares, map];
+    return { entry: [KEYS.DadosEscolares, map], map, generation };
   }
 
   /** The in-memory queue, made when a page saves before any was loaded. */
@@ -149,11 +189,11 @@ export class SaveRoutine {
         // Changes of a user no longer logged in went with that user's in-memory queue.
         this.unstored = this.unstored.filter((c) => c.userId === userId);
         const due = [...this.unstored];
-        const tree = await this.treeEntry(due);
+        const tree = await this.treeEntry(due, true);
         const { map, aside } = await this.storage.outboxForUpdate();
         enqueueInTurn?.();
         map[userId] = this.queue();
-        await this.storage.store.setMany([...(tree ? [tree] : []), ...aside, [KEYS.DadosEnvio, JSON.stringify(map)], [KEYS.NeedSync, true]]);
+        await this.landTree(tree, due, [...aside, [KEYS.DadosEnvio, JSON.stringify(map)], [KEYS.NeedSync, true]]);
         this.unstored = this.unstored.filter((c) => !due.includes(c));
       });
     } catch (e) {

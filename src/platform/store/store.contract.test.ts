@@ -127,3 +127,25 @@ describe('IndexedDB adapter', () => {
     }
   });
 });
+
+describe.each(adapters)('generations: %s', (_name, make) => {
+  it('a checked write lands only while no other write named the key, and moves the generation on', async () => {
+    const store = make();
+    await store.set('mapa', { a: 1 });
+    const first = await store.getVersioned('mapa');
+    expect(first.value).toEqual({ a: 1 });
+    const next = await store.setManyIfGeneration('mapa', first.generation, [['mapa', { a: 2 }], ['fila', 'x']]);
+    expect(next).toBeDefined();
+    expect(next).not.toBe(first.generation);
+    expect(await store.getVersioned('mapa')).toEqual({ value: { a: 2 }, generation: next });
+    // A write in between (any kind: set, multi-write, removal, clear) makes the old generation stale.
+    for (const between of [() => store.set('mapa', { a: 3 }), () => store.setMany([['mapa', { a: 4 }]]), () => store.remove('mapa'), () => store.clear()]) {
+      await store.set('mapa', { a: 5 });
+      const seen = await store.getVersioned('mapa');
+      await between();
+      const before = [await store.get('mapa'), await store.get('fila')];
+      expect(await store.setManyIfGeneration('mapa', seen.generation, [['mapa', { a: 6 }], ['fila', 'y']])).toBeUndefined();
+      expect([await store.get('mapa'), await store.get('fila')]).toEqual(before);
+    }
+  });
+});

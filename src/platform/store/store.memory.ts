@@ -10,6 +10,8 @@ export type StoreWrite = { op: 'set' | 'remove' | 'clear'; key?: string } | { op
 export class MemoryStore implements KeyValueStore {
   private readonly data = new Map<string, unknown>();
   private readonly failures = new Map<string, number>();
+  /** Per key, how many writes named it since the last clear (the key's generation). */
+  private readonly versions = new Map<string, number>();
   private queue: Promise<unknown> = Promise.resolve();
   private idleWaiters: (() => void)[] = [];
   /** Operations issued and not yet completed. */
@@ -88,13 +90,42 @@ export class MemoryStore implements KeyValueStore {
     }
   }
 
+  private bump(key: string): void {
+    this.versions.set(key, (this.versions.get(key) ?? 0) + 1);
+  }
+
+  private generation(key: string): string | undefined {
+    const v = this.versions.get(key);
+    return v === undefined ? undefined : String(v);
+  }
+
   set(key: string, value: unknown): Promise<void> {
     const copy = this.cloned(() => structuredClone(value));
     return this.run(() => {
       const stored = copy();
       this.checkFailure(key);
       this.data.set(key, stored);
+      this.bump(key);
       this.writes.push({ op: 'set', key });
+    });
+  }
+
+  getVersioned<T = unknown>(key: string): Promise<{ value: T | undefined; generation: string | undefined }> {
+    return this.run(() => ({ value: this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : undefined, generation: this.generation(key) }));
+  }
+
+  setManyIfGeneration(key: string, generation: string | undefined, entries: readonly (readonly [string, unknown])[]): Promise<string | undefined> {
+    const copy = this.cloned(() => entries.map(([k, v]) => [k, structuredClone(v)] as const));
+    return this.run(() => {
+      const copies = copy();
+      if (this.generation(key) !== generation) return undefined;
+      this.checkFailure(...copies.map(([k]) => k));
+      for (const [k, v] of copies) {
+        this.data.set(k, v);
+        this.bump(k);
+      }
+      this.writes.push({ op: 'setMany', keys: copies.map(([k]) => k) });
+      return this.generation(key);
     });
   }
 
@@ -103,7 +134,10 @@ export class MemoryStore implements KeyValueStore {
     return this.run(() => {
       const copies = copy();
       this.checkFailure(...copies.map(([k]) => k));
-      for (const [k, v] of copies) this.data.set(k, v);
+      for (const [k, v] of copies) {
+        this.data.set(k, v);
+        this.bump(k);
+      }
       this.writes.push({ op: 'setMany', keys: copies.map(([k]) => k) });
     });
   }
@@ -112,6 +146,7 @@ export class MemoryStore implements KeyValueStore {
     return this.run(() => {
       this.checkFailure(key);
       this.data.delete(key);
+      this.bump(key);
       this.writes.push({ op: 'remove', key });
     });
   }
@@ -119,6 +154,7 @@ export class MemoryStore implements KeyValueStore {
   clear(): Promise<void> {
     return this.run(() => {
       this.data.clear();
+      this.versions.clear();
       this.writes.push({ op: 'clear' });
     });
   }

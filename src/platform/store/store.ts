@@ -11,6 +11,13 @@ export interface KeyValueStore {
    * with strict durability, that is on disk), when it rejects none of them is. Keys not named
    * keep their values. */
   setMany(entries: readonly (readonly [string, unknown])[]): Promise<void>;
+  /** The value of `key` with its generation: a text that every committed write naming the key
+   * replaces, whichever window of the app made it (undefined for a key never written so). */
+  getVersioned<T = unknown>(key: string): Promise<{ value: T | undefined; generation: string | undefined }>;
+  /** `setMany`, in the same transaction as a check that `key` is still at `generation`: resolves
+   * the key's new generation, or undefined (nothing written) when any write naming `key` was
+   * committed since. */
+  setManyIfGeneration(key: string, generation: string | undefined, entries: readonly (readonly [string, unknown])[]): Promise<string | undefined>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }

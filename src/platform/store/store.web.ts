@@ -1,7 +1,11 @@
-import { clear, del, get, set, type UseStore } from 'idb-keyval';
+import { clear, get, type UseStore } from 'idb-keyval';
 import { STORE_NAME, type KeyValueStore } from './store';
 
 const OBJECT_STORE = 'keyvaluepairs';
+/** Beside each key written through this adapter, its generation: a new random text at every
+ * write, in the write's own transaction, so that any window can tell a key changed. */
+const GENERATION = (key: string): string => `${key}.geracao`;
+const newGeneration = (): string => crypto.randomUUID();
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -55,32 +59,80 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return this.run(() => set(key, value, this.db));
+    return this.run(() => this.write(this.db, [[key, value]])).then(() => undefined);
   }
 
   setMany(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+    return this.run(() => this.write(this.strictDb, entries)).then(() => undefined);
+  }
+
+  getVersioned<T = unknown>(key: string): Promise<{ value: T | undefined; generation: string | undefined }> {
     return this.run(() =>
-      this.strictDb('readwrite', (store) => {
-        const tx = store.transaction;
-        const done = new Promise<void>((resolve, reject) => {
-          tx.oncomplete = () => resolve();
-          tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('transaction aborted'));
-        });
-        try {
-          for (const [k, v] of entries) store.put(v, k);
-        } catch (e) {
-          // A value that cannot be stored: undo the puts already made, so none of them lands.
-          done.catch(() => undefined);
-          tx.abort();
-          throw e;
-        }
-        return done;
-      }),
+      this.db('readonly', (store) =>
+        Promise.all([request(store.get(key) as IDBRequest<T | undefined>), request(store.get(GENERATION(key)) as IDBRequest<string | undefined>)]).then(([value, generation]) => ({ value, generation })),
+      ),
     );
   }
 
+  setManyIfGeneration(key: string, generation: string | undefined, entries: readonly (readonly [string, unknown])[]): Promise<string | undefined> {
+    return this.run(() => this.write(this.strictDb, entries, { key, generation }));
+  }
+
+  /**
+   * Writes the entries and a new generation of each in one read-write transaction; with `check`,
+   * only when the checked key is still at its generation (read in the same transaction, so no
+   * other window can write between). Resolves the checked key's generation after the write, or
+   * undefined when nothing was written.
+   */
+  private write(db: UseStore, entries: readonly (readonly [string, unknown])[], check?: { key: string; generation: string | undefined }): Promise<string | undefined> {
+    return db('readwrite', (store) => {
+      const tx = store.transaction;
+      let result: string | undefined;
+      const done = new Promise<string | undefined>((resolve, reject) => {
+        tx.oncomplete = () => resolve(result);
+        tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('transaction aborted'));
+      });
+      const put = (): void => {
+        try {
+          for (const [k, v] of entries) {
+            store.put(v, k);
+            const g = newGeneration();
+            store.put(g, GENERATION(k));
+            if (k === check?.key) result = g;
+          }
+          if (check && result === undefined) result = check.generation;
+        } catch (e) {
+          // A value that cannot be stored: undo the puts already made, so none of them lands.
+          failed = e;
+          tx.abort();
+        }
+      };
+      let failed: unknown;
+      if (!check) put();
+      else {
+        const current = store.get(GENERATION(check.key));
+        current.onsuccess = () => {
+          if (current.result === check.generation) put();
+        };
+      }
+      return done.catch((e: unknown) => {
+        throw failed ?? e;
+      });
+    });
+  }
+
   remove(key: string): Promise<void> {
-    return this.run(() => del(key, this.db));
+    return this.run(() =>
+      this.db('readwrite', (store) => {
+        const tx = store.transaction;
+        store.delete(key);
+        store.put(newGeneration(), GENERATION(key));
+        return new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('transaction aborted'));
+        });
+      }),
+    );
   }
 
   clear(): Promise<void> {
