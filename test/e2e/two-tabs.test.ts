@@ -1,0 +1,106 @@
+import { build } from 'esbuild';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './harness';
+
+// The save routine, store helpers and IndexedDB adapter as the app ships them, in a bare page:
+// each tab gets its own app context on the same database, as two windows of the app have.
+const SCRIPT = `
+  import { buildAppContext } from './src/app/context';
+  import { DadosEscolares } from './src/models/dados-escolares';
+  import { novoDadosEnvio } from './src/models/dados-envio';
+  import { MemoryAssets } from './src/platform/assets/assets.memory';
+  import { MemoryBrowser } from './src/platform/browser/browser.memory';
+  import { MemoryCamera } from './src/platform/camera/camera.memory';
+  import { FixedClock } from './src/platform/clock/clock.memory';
+  import { MemoryDevice } from './src/platform/device/device.memory';
+  import { MemoryGeolocation } from './src/platform/geolocation/geolocation.memory';
+  import { MemoryHttpClient } from './src/platform/http/http.memory';
+  import { MemoryLog } from './src/platform/log/log.memory';
+  import { MemoryNetwork } from './src/platform/network/network.memory';
+  import { MemoryPasswordDigest } from './src/platform/password-digest/password-digest.memory';
+  import { IndexedDbStore } from './src/platform/store/store.web';
+  import { MemoryUi } from './src/platform/ui/ui.memory';
+  import { sequentialUuids } from './src/platform/uuid/uuid.memory';
+  import { KEYS } from './src/providers/storage';
+  import { session } from './src/session/session';
+  import { activeSubject, smallTree } from './test/kit/fixtures';
+  const store = new IndexedDbStore('__diarioclasse');
+  const ctx = buildAppContext(
+    { store, http: new MemoryHttpClient(), ui: new MemoryUi(), network: new MemoryNetwork(), geolocation: new MemoryGeolocation(), camera: new MemoryCamera(),
+      browser: new MemoryBrowser(), device: new MemoryDevice(), assets: new MemoryAssets(), uuid: sequentialUuids(),
+      passwordDigest: new MemoryPasswordDigest(), clock: new FixedClock('2026-06-15T12:00:00Z'), log: new MemoryLog() },
+    { webappBase: '', supportTestPassword: '', storeUrl: '' },
+    [],
+  );
+  const tab = {
+    seed: () => store.setMany([[KEYS.DadosEscolares, { 7: smallTree() }]]),
+    login: () => {
+      session.DADOS_ESCOLARES = new DadosEscolares(smallTree());
+      session.id_usuario = 7;
+      session.DADOS_ENVIO = novoDadosEnvio(7, false);
+      session.DISCIPLINA_ATIVA = activeSubject(session.DADOS_ESCOLARES, [0, 0, 0, 0, 0]);
+    },
+    save: (id_aula) => {
+      const record = { id_aula, data: '2026-06-15', aulas: [1], faltantes: [] };
+      ctx.loading.show();
+      return ctx.saveRoutine.save({
+        storedChange: (_tree, subject) => { if (subject) subject.frequencias = [...(subject.frequencias ?? []), { ...record }]; },
+        awaitTree: true,
+        enqueue: () => ctx.saveRoutine.queueInClassSubject('frequencia_envio', 'frequencias', 'id_aula', { ...record }),
+        successMessage: 'Frequência salva com sucesso!',
+      });
+    },
+    stored: async () => ((await store.get(KEYS.DadosEscolares))[7].clientes[0].ano_letivo[0].escolas[0].turmas[0].disciplinas[0].frequencias ?? []).map((f) => f.id_aula),
+  };
+  globalThis.tab = tab;
+`;
+
+type Tab = { seed(): Promise<void>; login(): void; save(id: string): Promise<boolean>; stored(): Promise<string[]> };
+const call = <K extends keyof Tab>(page: Page, op: K, arg?: string): Promise<Awaited<ReturnType<Tab[K]>>> =>
+  page.evaluate(([o, a]) => (globalThis as unknown as { tab: Record<string, (x?: string) => unknown> }).tab[o]!(a), [op, arg] as const) as never;
+
+let browser: Browser;
+let context: BrowserContext;
+let script: string;
+
+beforeAll(async () => {
+  const out = await build({ stdin: { contents: SCRIPT, resolveDir: process.cwd(), loader: 'ts' }, bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'error' });
+  script = out.outputFiles[0]!.text;
+  browser = await launchBrowser();
+  context = await browser.newContext();
+  // One origin for both tabs, so they share the database.
+  await context.route('https://diario.local/', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>tab</title>' }));
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openTab(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('https://diario.local/');
+  await page.addScriptTag({ content: script });
+  await call(page, 'login');
+  return page;
+}
+
+describe('two tabs of the app on one device', () => {
+  it('a save in one tab never writes its older map over the other tab\'s newer one', async () => {
+    const a = await openTab();
+    const b = await openTab();
+    await call(a, 'seed');
+    // Tab A saves and keeps the map it wrote; tab B then saves on top of it.
+    expect(await call(a, 'save', 'a1')).toBe(true);
+    expect(await call(b, 'save', 'b1')).toBe(true);
+    expect(await call(a, 'stored')).toEqual(['a1', 'b1']);
+    // A's kept map lacks b1: its next save must see the newer map and add to it.
+    expect(await call(a, 'save', 'a2')).toBe(true);
+    expect(await call(b, 'save', 'b2')).toBe(true);
+    expect(await call(b, 'stored')).toEqual(['a1', 'b1', 'a2', 'b2']);
+    // Saves issued in both tabs at once all land.
+    const both = await Promise.all([call(a, 'save', 'a3'), call(b, 'save', 'b3'), call(a, 'save', 'a4')]);
+    expect(both).toEqual([true, true, true]);
+    expect((await call(a, 'stored')).sort()).toEqual(['a1', 'a2', 'a3', 'a4', 'b1', 'b2', 'b3']);
+  });
+});
