@@ -1,0 +1,292 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { schoolYear, weekday } from '../../server/dataset/calendar';
+import { generateDataset } from '../../server/dataset/generate';
+import { chooseClassSubject, loginFromForm, openTile } from './flows';
+import { chromiumPath, screenshot, serveBuiltApp, startDemoServer } from './harness';
+
+const SAVES = 100;
+const KILLS = 10;
+/** The seed of the kill moments: a failing run can be repeated as it was. */
+const SEED = Number(process.env.KILL_SEED ?? 14);
+
+/** A small seeded generator (mulberry32): numbers in [0, 1). */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The last school days of the year on which the first class-subject the chooser shows
+ * (Portuguese of 1º ANO A) has lessons: one per run of the app, so each run saves its own
+ * attendance record. The earlier ones already hold the demo's attendance. */
+function diasComAulas(n: number): string[] {
+  const ds = generateDataset();
+  const turma = ds.turmas.find((t) => t.idescola === 10431 && t.ano_letivo === 2026 && t.dados.nome === '1º ANO A')!;
+  const td = ds.turmaDisciplinas.find((x) => x.idturma === turma.idturma && x.ordem === 0)!;
+  const horarios = td.dados.horarios as [string, string][];
+  const ano = schoolYear(2026);
+  const dias = ano.diasLetivos.filter((d) => horarios.some(([w]) => Number(w) - 1 === weekday(d)));
+  return dias.slice(-n);
+}
+
+/**
+ * A Chromium of its own on a profile folder that outlives it: `kill()` ends the whole process
+ * group at once (SIGKILL), as the system does with an app, storage process included.
+ */
+interface Device {
+  page: Page;
+  kill(): Promise<void>;
+}
+const running = new Set<Device>();
+
+async function startDevice(profile: string, data: string): Promise<Device> {
+  const child: ChildProcess = spawn(
+    chromiumPath(),
+    ['--headless=new', '--no-sandbox', '--no-first-run', '--no-default-browser-check', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--window-size=390,844', 'about:blank'],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const ws = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (found) resolve(found[1]!);
+    });
+    child.once('exit', () => reject(new Error(`chromium ended before it listened: ${text}`)));
+  });
+  const browser: Browser = await chromium.connectOverCDP(ws);
+  const context = browser.contexts()[0]!;
+  // The browser keeps the store (headless Chromium would refuse), so the one-time storage
+  // notice stays away; the day is the run's school day.
+  await context.addInitScript(() => {
+    const storage = navigator.storage as StorageManager | undefined;
+    if (storage) Object.defineProperty(storage, 'persist', { value: () => Promise.resolve(true) });
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.setFixedTime(new Date(`${data}T10:00:00-03:00`));
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  let alive = true;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const device: Device = {
+    page,
+    kill: async () => {
+      if (alive) process.kill(-child.pid!, 'SIGKILL');
+      alive = false;
+      await exited;
+      await browser.close().catch(() => undefined);
+      running.delete(device);
+    },
+  };
+  running.add(device);
+  return device;
+}
+
+/** In the page: the stored school data map and queue map of the app's store. */
+function storedMaps(page: Page): Promise<{ tree: unknown; queue: unknown; user: unknown }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ tree: unknown; queue: unknown; user: unknown }>((resolve, reject) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onerror = () => reject(new Error('open failed'));
+        open.onsuccess = () => {
+          const os = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs');
+          const out: Record<string, unknown> = {};
+          let left = 3;
+          for (const [k, name] of [['DadosEscolares', 'tree'], ['DadosEnvio', 'queue'], ['user', 'user']] as const) {
+            const get = os.get(k);
+            get.onsuccess = () => {
+              out[name] = get.result;
+              if (--left === 0) resolve(out as { tree: unknown; queue: unknown; user: unknown });
+            };
+            get.onerror = () => reject(new Error(`read of ${k} failed`));
+          }
+        };
+      }),
+  );
+}
+
+interface Registro {
+  data: string;
+  faltantes?: { falta_justificada_observacao?: string | null }[];
+  [k: string]: unknown;
+}
+
+/** Every attendance record under `root` (a tree or a queue) whose note names a save. */
+function registrosDeSalvamento(root: unknown): Registro[] {
+  const found: Registro[] = [];
+  const walk = (x: unknown): void => {
+    if (Array.isArray(x)) return x.forEach(walk);
+    if (!x || typeof x !== 'object') return;
+    const r = x as Record<string, unknown>;
+    if (typeof r.data === 'string' && Array.isArray(r.faltantes) && numeroDoSalvamento(r as Registro) !== undefined) found.push(r as Registro);
+    else Object.values(r).forEach(walk);
+  };
+  walk(root);
+  return found;
+}
+
+function numeroDoSalvamento(r: Registro): number | undefined {
+  for (const f of r.faltantes ?? []) {
+    const m = /^salvamento (\d+)$/.exec(f?.falta_justificada_observacao ?? '');
+    if (m) return Number(m[1]);
+  }
+  return undefined;
+}
+
+const FREQ = 'app-page[data-page="FrequenciaPage"]';
+const MODAL = 'app-page[data-page="DataHorarioFrequenciaModal"]';
+const SUCESSO = 'Frequência salva com sucesso!';
+
+/** One run of the app: what it saved, on its own day. */
+interface Run {
+  data: string;
+  /** Saves tapped, in order. */
+  tapped: number[];
+  /** The last save whose success alert the test saw (a lower bound: one may show just before a kill). */
+  lastShown?: number;
+  killDelayMs?: number;
+}
+
+describe('saves killed at any moment', () => {
+  let demo: Awaited<ReturnType<typeof startDemoServer>>;
+  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
+  const profile = mkdtempSync(join(tmpdir(), 'e2e-kill-saves-'));
+
+  beforeAll(async () => {
+    demo = await startDemoServer();
+    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
+  });
+  afterAll(async () => {
+    await Promise.all([...running].map((d) => d.kill()));
+    await app?.close();
+    await demo?.close().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  it(`every save that showed its success alert is in both the stored tree and the stored queue, and none in one only (${SAVES} saves, ${KILLS} kills)`, { timeout: 240000 }, async () => {
+    const random = seeded(SEED);
+    // One kill in each tenth of the saves, at a random save of it.
+    const kills = new Set(Array.from({ length: KILLS }, (_, k) => Math.floor((k + random()) * (SAVES / KILLS)) + 1));
+    const dias = diasComAulas(KILLS + 1);
+    const runs: Run[] = [];
+    const durations: number[] = [];
+    let next = 1;
+
+    for (let r = 0; next <= SAVES; r++) {
+      const run: Run = { data: dias[r]!, tapped: [] };
+      runs.push(run);
+      const device = await startDevice(profile, run.data);
+      const { page } = device;
+      await page.goto(app.url);
+      if (r === 0) await loginFromForm(page);
+      // Later runs: the automatic login of the stored teacher.
+      await chooseClassSubject(page);
+      await openTile(page, 'Frequência', 'FrequenciaPage');
+      await page.locator(`${FREQ} .freq-adicionar`).click();
+      // The first lesson recorded (a day with the demo's attendance may have it already).
+      const aula = page.locator(`${MODAL} .freq-modal-horario`).first();
+      await aula.waitFor();
+      if (!(await aula.evaluate((el) => el.classList.contains('marcado')))) await aula.click();
+      await page.locator(`${MODAL} .freq-modal-horario.marcado`).first().waitFor();
+      await page.locator(`${MODAL} ion-button.freq-aplicar`).click();
+      await page.locator(MODAL).waitFor({ state: 'detached' });
+      // The first student justified at that lesson, so that the note box takes the save's number.
+      const botao = page.locator(`${FREQ} .freq-aluno:not(.inativo)`).first().locator('.freq-aula').first();
+      for (let tap = 0; tap < 3 && !(await botao.evaluate((el) => el.classList.contains('freq-justificada'))); tap++) {
+        const antes = await botao.getAttribute('class');
+        await botao.click();
+        await expect.poll(() => botao.getAttribute('class')).not.toBe(antes);
+      }
+      const nota = page.locator(`${FREQ} .freq-aluno:not(.inativo)`).first().locator('textarea.freq-obs');
+      await nota.waitFor();
+      const sucesso = page.locator('ion-alert', { hasText: SUCESSO });
+
+      let killed = false;
+      for (; next <= SAVES && !killed; next++) {
+        await nota.fill(`salvamento ${next}`);
+        const start = Date.now();
+        await page.locator(`${FREQ} ion-button.freq-salvar`).click();
+        run.tapped.push(next);
+        if (!kills.has(next)) {
+          await sucesso.waitFor();
+          durations.push(Date.now() - start);
+          run.lastShown = next;
+          await page.locator('ion-alert button', { hasText: 'Fechar' }).click();
+          await sucesso.waitFor({ state: 'detached' });
+          continue;
+        }
+        // The kill moment: from at once to a little after a save's usual length, so it falls
+        // before the writes, during them, or after the alert.
+        const n = next;
+        void sucesso.waitFor({ timeout: 20000 }).then(
+          () => (run.lastShown = Math.max(run.lastShown ?? 0, n)),
+          () => undefined,
+        );
+        const typical = durations.length > 0 ? [...durations].sort((a, b) => a - b)[Math.floor(durations.length / 2)]! : 300;
+        run.killDelayMs = Math.round(random() * typical * 1.5);
+        await new Promise((resolve) => setTimeout(resolve, run.killDelayMs));
+        await device.kill();
+        killed = true;
+      }
+      if (!killed) {
+        await screenshot(page, 'kill-saves-ultima');
+        await device.kill();
+      }
+    }
+
+    // Reopened once more: what the store holds.
+    const check = await startDevice(profile, dias[runs.length - 1]!);
+    await check.page.goto(app.url);
+    await chooseClassSubject(check.page);
+    const { tree, queue, user } = await storedMaps(check.page);
+    const id = String((user as { usuario: { id_usuario: unknown } }).usuario.id_usuario);
+    const noArvore = registrosDeSalvamento((tree as Record<string, unknown>)[id]);
+    const naFila = registrosDeSalvamento((JSON.parse(queue as string) as Record<string, unknown>)[id]);
+    const pendentes = await check.page.locator('.home-pendentes li').allTextContents();
+    await screenshot(check.page, 'kill-saves-reaberto');
+    await check.kill();
+
+    const resumo = runs.map((run) => {
+      const arvore = noArvore.filter((x) => x.data === run.data);
+      const fila = naFila.filter((x) => x.data === run.data);
+      return {
+        data: run.data,
+        tapped: `${run.tapped[0]}..${run.tapped[run.tapped.length - 1]}`,
+        lastShown: run.lastShown,
+        killDelayMs: run.killDelayMs,
+        inTree: arvore.map(numeroDoSalvamento).join(','),
+        inQueue: fila.map(numeroDoSalvamento).join(','),
+        same: arvore.length === fila.length && JSON.stringify(arvore) === JSON.stringify(fila),
+      };
+    });
+    console.table(resumo);
+    expect(runs.reduce((n, run) => n + run.tapped.length, 0)).toBe(SAVES);
+    expect(runs.length).toBe(KILLS + 1);
+    for (const [k, run] of runs.entries()) {
+      const arvore = noArvore.filter((x) => x.data === run.data);
+      // The same record, in the same state, in the tree and in the queue (or in neither).
+      expect(resumo[k]!.same, `${run.data}: tree and queue differ`).toBe(true);
+      expect(arvore.length).toBeLessThanOrEqual(1);
+      if (run.lastShown === undefined) continue;
+      // It is the last save the teacher saw confirmed, or the one under way at the kill.
+      expect(arvore.length, `${run.data}: confirmed save ${run.lastShown} is missing`).toBe(1);
+      const numero = numeroDoSalvamento(arvore[0]!)!;
+      expect(numero).toBeGreaterThanOrEqual(run.lastShown);
+      expect(numero).toBeLessThanOrEqual(run.tapped[run.tapped.length - 1]!);
+    }
+    // Nothing else carries a save's note, and the home page counts what is queued.
+    expect(noArvore.length).toBe(naFila.length);
+    expect(pendentes).toEqual([`Frequências ${naFila.length}`]);
+  });
+});
