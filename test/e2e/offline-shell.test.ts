@@ -181,5 +181,13 @@ describe('the offline shell', () => {
     const frequencias = (exportado.frequencia_envio as { frequencias: { data: string; faltantes: unknown[] }[] }[]).flatMap((g) => g.frequencias);
     expect(frequencias.map((f) => [f.data, f.faltantes.length])).toEqual([[data, 1]]);
     await closeAlert(page, 'Fechar');
+
+    // The logout question names what waits after its reminder.
+    await page.locator('.config-item', { hasText: 'Sair' }).click();
+    const pergunta = page.locator('ion-alert', { hasText: 'LEMBRE-SE:' });
+    await pergunta.waitFor();
+    expect(await pergunta.textContent()).toContain('Você possui dados salvos para sincronizar!Aguardando envio: Frequências (1).');
+    await screenshot(page, 'offline-shell-sair-pendentes');
+    await closeAlert(page, 'Cancelar');
   });
 });
