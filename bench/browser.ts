@@ -8,8 +8,8 @@
  *     fetch and JSON parse of the same answers in the same order;
  *   - the same login over an emulated 10 Mbit/s link, beside the same login with compression
  *     refused by the browser (Accept-Encoding: identity), as an uncompressing server would answer;
- *   - one save routine on the large teacher's stored tree (IndexedDB), beside a bare get+set of
- *     the same "DadosEscolares" map.
+ *   - one save routine on the large teacher's stored tree (IndexedDB), after the first save of
+ *     the run, beside a bare get+set of the same "DadosEscolares" map.
  * With BASE_DIST naming another build, its cold start is measured beside this one's, in turn.
  * Figures only, never a pass/fail. Run: npx tsx bench/browser.ts  (DIST_DIR names a build to use;
  * otherwise the app is built into /tmp/dist-bench).
@@ -310,10 +310,12 @@ async function benchSave(browser: Browser, server: RunningServer): Promise<void>
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const save: number[] = [];
     const bare: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      save.push(await page.evaluate(() => (globalThis as any).saveOnce() as Promise<number>));
-      bare.push(await page.evaluate(() => (globalThis as any).bareOnce() as Promise<number>));
-    }
+    // The saves one after another, as a teacher makes them (a write of the map in between, such
+    // as the bare get+set, makes the next save read the map again); the first save after a
+    // start reads the map, and one more save keeps five after it.
+    await page.evaluate(() => (globalThis as any).saveOnce() as Promise<number>);
+    for (let i = 0; i < RUNS; i++) save.push(await page.evaluate(() => (globalThis as any).saveOnce() as Promise<number>));
+    for (let i = 0; i < RUNS; i++) bare.push(await page.evaluate(() => (globalThis as any).bareOnce() as Promise<number>));
     console.log(`Chromium ${rate}× CPU, IndexedDB, tree of ${(texts[1]!.length / 1e6).toFixed(1)} MB`);
     line('one save routine (attendance)', save, bare, 'bare get+set of the same map');
     await context.close();
