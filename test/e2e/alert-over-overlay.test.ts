@@ -1,31 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, loginFromForm } from './flows';
-import { animationsDone, launchBrowser, phonePage, screenshot, serveBuiltApp, startDemoServer } from './harness';
+import { chooseClassSubject, demoAppSuite, loginFromForm, writeStoreKey } from './flows';
+import { animationsDone, phonePage, screenshot } from './harness';
 
 const OUTBOX_ALERT = 'Houve um problema na recuperação dos Dados no aplicativo.';
-
-/** Writes a key of the app's store directly, as a damaged device would hold it. */
-async function setStoreKey(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onerror = () => reject(new Error('open failed'));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-          tx.objectStore('keyvaluepairs').put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error('write failed'));
-        };
-      }),
-    [key, value] as const,
-  );
-}
 
 /** Waits for the outbox alert with the loading overlay up behind it, and checks that a tap on each
  * of its buttons reaches the alert and that Ionic takes it as the top overlay. */
@@ -44,29 +23,16 @@ async function outboxAlertOverOverlay(page: Page): Promise<void> {
 }
 
 describe('an alert shown during the login, over the loading overlay', () => {
-  let browser: Browser;
-  let demo: Awaited<ReturnType<typeof startDemoServer>>;
-  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    demo = await startDemoServer();
-    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await demo?.close();
-  });
+  const suite = demoAppSuite();
 
   it('unreadable queue text at login: the alert is above the spinner, "Cancelar" gives the form back, "Continuar" reaches the chooser', async () => {
-    const page = await phonePage(browser, { bypassCSP: true });
-    await page.goto(app.url);
+    const page = await phonePage(suite.browser, { bypassCSP: true });
+    await page.goto(suite.app.url);
     await loginFromForm(page);
     await chooseClassSubject(page);
 
     // The stored queue text is damaged; the next start logs the teacher in automatically.
-    await setStoreKey(page, 'DadosEnvio', '{"501": {"usuario_id": 501, "frequencia_envio": [');
+    await writeStoreKey(page, 'DadosEnvio', '{"501": {"usuario_id": 501, "frequencia_envio": [');
     await page.reload();
     await outboxAlertOverOverlay(page);
     expect(await seriousViolations(page)).toEqual([]);

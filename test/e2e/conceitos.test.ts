@@ -1,44 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, loginFromForm, openTile } from './flows';
-import { animationsDone, launchBrowser, phonePage, screenshot, serveBuiltApp, startDemoServer } from './harness';
-
-/** Reads or writes a key of the app's store directly. */
-async function storeKey(page: Page, key: string, value?: unknown): Promise<unknown> {
-  return page.evaluate(
-    ([k, v, write]) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onerror = () => reject(new Error('open failed'));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvaluepairs', write ? 'readwrite' : 'readonly');
-          const store = tx.objectStore('keyvaluepairs');
-          const req = write ? store.put(v, k) : store.get(k);
-          tx.oncomplete = () => resolve(write ? undefined : req.result);
-          tx.onerror = () => reject(new Error('store failed'));
-        };
-      }),
-    [key, value, value !== undefined] as const,
-  );
-}
+import { chooseClassSubject, demoAppSuite, loginFromForm, openTile, tapSheet, writeStoreKey } from './flows';
+import { animationsDone, phonePage, screenshot } from './harness';
 
 const PAGE = (name: string): string => `app-page[data-page="${name}"]`;
 
-/** Opens the app on the login page, the one-time warning about the browser's storage marked as
- * already given (it would cover the class chooser), and logs in online. */
+/** Opens the app on the login page and logs in online. */
 async function openAndLogin(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.waitForSelector(`${PAGE('LoginPage')} ion-input`);
-  await storeKey(page, 'avisoArmazenamento', true);
   await loginFromForm(page);
-}
-
-/** Taps a button of the open action sheet by its exact text and waits for the sheet to go. */
-async function tapSheet(page: Page, text: string): Promise<void> {
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('button', { name: text, exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
 }
 
 /** Taps a button of the open alert by its text and waits for the alert to go. */
@@ -59,7 +30,7 @@ async function save(page: Page, pageName: string): Promise<void> {
 /** From a fresh reload: the login form offline (the school server out of reach), then the same
  * class-subject, its concept list and the student card at `card` among those that open. */
 async function loginOfflineAndOpen(page: Page, school: number, subject: number, pageName: string, card = 0): Promise<void> {
-  await storeKey(page, 'jaLogou', false);
+  await writeStoreKey(page, 'jaLogou', false);
   await page.reload();
   await page.waitForSelector(`${PAGE('LoginPage')} ion-input`);
   await animationsDone(page);
@@ -72,24 +43,11 @@ async function loginOfflineAndOpen(page: Page, school: number, subject: number, 
 }
 
 describe('concept pages in the browser', () => {
-  let browser: Browser;
-  let demo: Awaited<ReturnType<typeof startDemoServer>>;
-  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    demo = await startDemoServer();
-    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await demo?.close().catch(() => undefined);
-  });
+  const suite = demoAppSuite();
 
   it('gives a pre-school concept, saves, and finds it again after a reload and an offline login', async () => {
-    const page = await phonePage(browser);
-    await openAndLogin(page, app.url);
+    const page = await phonePage(suite.browser);
+    await openAndLogin(page, suite.app.url);
     // The pre-school (third school), graded by concepts per semester.
     await chooseClassSubject(page, { school: 2, subject: 0 });
     await openTile(page, 'Conceitos', 'LancamentoConceitosPage');
@@ -144,8 +102,8 @@ describe('concept pages in the browser', () => {
 
   // Looks for a student whose current bimester is still open, one page at a time: allow the time.
   it('gives item concepts until the grade shows in "MÉDIA FINAL", saves, and finds it again offline', async () => {
-    const page = await phonePage(browser);
-    await openAndLogin(page, app.url);
+    const page = await phonePage(suite.browser);
+    await openAndLogin(page, suite.app.url);
     // Literacy by items: the first class-subject of the first school.
     await chooseClassSubject(page, { school: 0, subject: 0 });
     await openTile(page, 'Conceitos', 'LancamentoConceitosPage');

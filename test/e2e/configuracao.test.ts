@@ -1,71 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { loginFromForm } from './flows';
-import { launchBrowser, screenshot, serveBuiltApp, startDemoServer } from './harness';
-
-/**
- * Logs in from the form with the one-time notice about the browser's storage already seen: the
- * headless browser refuses to keep the store, and the notice is not what these tests are about.
- * The key is written once the login page has prepared the store (its marker is there).
- */
-async function login(page: Page, email?: string): Promise<void> {
-  await page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          try {
-            const req = open.result.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').get('atualizacaoVersao');
-            req.onsuccess = () => resolve(req.result === true);
-            req.onerror = () => resolve(false);
-          } catch {
-            resolve(false);
-          }
-        };
-      }),
-  );
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-          tx.objectStore('keyvaluepairs').put(true, 'avisoArmazenamento');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(new Error('write failed'));
-        };
-      }),
-  );
-  await loginFromForm(page, email);
-}
+import { demoAppSuite, loginFromForm, tapAlert, tapSheet, writeStoreKey } from './flows';
+import { phonePage, screenshot } from './harness';
 
 const PAGE = (name: string): string => `app-page[data-page="${name}"]`;
-
-/** A phone-sized page; the audit script is injected inline, so this context lets it through the
- * app's content policy. */
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', bypassCSP: true });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  return page;
-}
-
-/** Taps a button of the open alert that has it, by its text, and waits for that alert to go. */
-async function tapAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ has: page.getByRole('button', { name: text, exact: true }) }).first();
-  const id = await alert.getAttribute('id');
-  await alert.getByRole('button', { name: text, exact: true }).click();
-  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
-}
-
-async function tapSheet(page: Page, text: string): Promise<void> {
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('button', { name: text, exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 /** From the class chooser to the settings page. */
 async function openSettings(page: Page): Promise<void> {
@@ -77,25 +16,12 @@ async function openSettings(page: Page): Promise<void> {
 const item = (page: Page, label: string) => page.locator('.config-item', { hasText: label });
 
 describe('settings page and history in the browser', () => {
-  let browser: Browser;
-  let demo: Awaited<ReturnType<typeof startDemoServer>>;
-  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    demo = await startDemoServer();
-    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
-  }, 120000);
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await demo?.close();
-  });
+  const suite = demoAppSuite();
 
   it('shows the six items, the about box with the app logo, the history with its filters, and logs out to the login page as root', async () => {
-    const page = await phonePage(browser);
-    await page.goto(app.url);
-    await login(page);
+    const page = await phonePage(suite.browser, { bypassCSP: true });
+    await page.goto(suite.app.url);
+    await loginFromForm(page);
     await openSettings(page);
     expect(await page.locator('.config-rotulo').allTextContents()).toEqual(['Atualizar / Sincronizar', 'Sincronizar Tudo', 'Reiniciar Dados', 'Histórico de ações', 'Sobre', 'Sair']);
     expect(await seriousViolations(page)).toEqual([]);
@@ -145,23 +71,12 @@ describe('settings page and history in the browser', () => {
   }, 180000);
 
   it('with pending changes the logout question carries the bold reminder', async () => {
-    const page = await phonePage(browser);
-    await page.goto(app.url);
-    await login(page);
+    const page = await phonePage(suite.browser, { bypassCSP: true });
+    await page.goto(suite.app.url);
+    await loginFromForm(page);
     await openSettings(page);
     // A pending change, as a recording page leaves it: the device's flag.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('__diarioclasse');
-          open.onsuccess = () => {
-            const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-            tx.objectStore('keyvaluepairs').put(true, 'NeedSync');
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(new Error('write failed'));
-          };
-        }),
-    );
+    await writeStoreKey(page, 'NeedSync', true);
     await item(page, 'Sair').click();
     const pergunta = page.locator('ion-alert', { hasText: 'LEMBRE-SE:' });
     await pergunta.waitFor();
@@ -172,10 +87,10 @@ describe('settings page and history in the browser', () => {
   }, 180000);
 
   it('sync-all, restart and sync of the teacher with the large tree complete', async () => {
-    const page = await phonePage(browser);
-    await page.goto(app.url);
+    const page = await phonePage(suite.browser, { bypassCSP: true });
+    await page.goto(suite.app.url);
     await page.waitForSelector(`${PAGE('LoginPage')} ion-input`);
-    await login(page, 'professora.grande@demo.escola.br');
+    await loginFromForm(page, 'professora.grande@demo.escola.br');
     await openSettings(page);
 
     const t0 = Date.now();
@@ -205,7 +120,7 @@ describe('settings page and history in the browser', () => {
     const sync = Date.now() - t2;
     await tapAlert(page, 'Fechar');
     console.log(`large teacher: sync-all ${syncAll} ms, restart ${restart} ms, sync ${sync} ms`);
-    const uploads = (await (await fetch(`${demo.url}/__control/uploads`)).json()) as { uploads: { sincronizar_tudo?: boolean }[] };
+    const uploads = (await (await fetch(`${suite.demo.url}/__control/uploads`)).json()) as { uploads: { sincronizar_tudo?: boolean }[] };
     expect(uploads.uploads.some((u) => u.sincronizar_tudo === true)).toBe(true);
   }, 300000);
 });

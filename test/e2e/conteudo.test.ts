@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seriousViolations, type AxeViolation } from './axe';
-import { chooseClassSubject, loginFromForm, openTile } from './flows';
-import { launchBrowser, screenshot, serveBuiltApp, startDemoServer } from './harness';
+import { chooseClassSubject, demoAppSuite, loginFromForm, openTile } from './flows';
+import { phonePage, screenshot } from './harness';
 
 const LISTA = 'app-page[data-page="ConteudoPage"]';
 const EDITOR = 'app-page[data-page="ConteudoModal"]';
@@ -21,15 +21,6 @@ async function textoDoAlerta(page: Page): Promise<string> {
   return (await alerta.textContent()) ?? '';
 }
 
-/** A phone-sized page whose page CSP lets the axe audit script in (the app's texts are then
- * shown without that safety net, so an injected tag would run). */
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', bypassCSP: true });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  return page;
-}
-
 /** Serious and critical audit findings, leaving out only the modal frame the UI adapter draws,
  * which has no accessible name of its own yet (the editor's title is inside it). */
 async function auditoria(page: Page): Promise<AxeViolation[]> {
@@ -43,26 +34,15 @@ async function abrirConteudos(page: Page): Promise<void> {
 }
 
 describe('lesson contents in the browser', () => {
-  let browser: Browser;
-  let demo: Awaited<ReturnType<typeof startDemoServer>>;
-  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    demo = await startDemoServer();
-    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await demo?.close().catch(() => undefined);
-  });
+  const suite = demoAppSuite();
 
   it('creates a content with two lessons, lists it, cancels an edit, deletes it and finds it gone after a reload', async () => {
-    const page = await phonePage(browser);
+    // The page's content policy is bypassed to let the axe audit script in: the app's texts are
+    // then shown without that safety net, so an injected tag would run.
+    const page = await phonePage(suite.browser, { bypassCSP: true });
     // Thursday 18/06/2026, 10:00 in São Paulo: a school day with two lessons of the subject.
     await page.clock.setFixedTime(new Date('2026-06-18T13:00:00.000Z'));
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await loginFromForm(page);
     await abrirConteudos(page);
     expect(await page.locator(`${LISTA} .conteudo-mes-campo`).textContent()).toContain('06/2026');

@@ -1,8 +1,129 @@
-import type { Page } from 'playwright-core';
-import { fillIonInput } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { generateDataset } from '../../server/dataset/generate';
+import { fillIonInput, launchBrowser, serveBuiltApp, startDemoServer } from './harness';
 
 export const DEMO_PASSWORD = 'diario123';
 export const DEMO_TEACHER = 'professora@demo.escola.br';
+
+type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+type BuiltApp = Awaited<ReturnType<typeof serveBuiltApp>>;
+
+/** What `demoAppSuite` starts; each getter throws until its `beforeAll` has run. */
+export interface DemoApp {
+  readonly browser: Browser;
+  /** The stand-in server; its `close()` may be called by a test (to go offline) and runs once. */
+  readonly demo: DemoServer;
+  readonly app: BuiltApp;
+}
+
+/**
+ * Registers in the calling `describe` a `beforeAll` that launches the browser, starts the
+ * stand-in server and serves the built app with that server as its host, and an `afterAll` that
+ * closes them. The app comes from its own origin, as an installed app would: only its requests
+ * reach the school server, so stopping that server leaves the app running offline.
+ */
+export function demoAppSuite(): DemoApp {
+  let browser: Browser | undefined;
+  let demo: DemoServer | undefined;
+  let app: BuiltApp | undefined;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    const started = await startDemoServer();
+    let closing: Promise<void> | undefined;
+    demo = { ...started, close: () => (closing ??= started.close()) };
+    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
+  }, 120000);
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await demo?.close();
+  });
+
+  const ready = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`${name} is not started yet (demoAppSuite's beforeAll has not run)`);
+    return value;
+  };
+  return {
+    get browser() {
+      return ready(browser, 'browser');
+    },
+    get demo() {
+      return ready(demo, 'demo server');
+    },
+    get app() {
+      return ready(app, 'app server');
+    },
+  };
+}
+
+/** The first class-subject the chooser shows the everyday teacher (Portuguese of 1º ANO A) in
+ * the demo data: its id and its timetable, pairs of [weekday from "1" = Sunday, lesson number]. */
+export function firstClassSubject(): { idturmaDisciplina: string; horarios: [string, string][] } {
+  const ds = generateDataset();
+  const turma = ds.turmas.find((t) => t.idescola === 10431 && t.ano_letivo === 2026 && t.dados.nome === '1º ANO A')!;
+  const td = ds.turmaDisciplinas.find((x) => x.idturma === turma.idturma && x.ordem === 0)!;
+  return { idturmaDisciplina: td.idturma_disciplina, horarios: td.dados.horarios as [string, string][] };
+}
+
+/** Reads a key of the app's store (IndexedDB "__diarioclasse", object store "keyvaluepairs"). */
+export function readStoreKey<T = unknown>(page: Page, key: string): Promise<T> {
+  return page.evaluate(
+    (k) =>
+      new Promise<T>((resolve, reject) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onerror = () => reject(new Error('open failed'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvaluepairs', 'readonly');
+          const req = tx.objectStore('keyvaluepairs').get(k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve(req.result as T);
+          };
+          tx.onerror = () => reject(new Error('read failed'));
+        };
+      }),
+    key,
+  );
+}
+
+/** Writes a key of the app's store directly, behind the app's back (a logout's "jaLogou" false,
+ * a pending change's flag, a damaged queue). */
+export async function writeStoreKey(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onerror = () => reject(new Error('open failed'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
+          tx.objectStore('keyvaluepairs').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error('write failed'));
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+/** Taps a button of the open alert that has it, by its exact text, and waits for that alert to go. */
+export async function tapAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ has: page.getByRole('button', { name: text, exact: true }) }).first();
+  const id = await alert.getAttribute('id');
+  await alert.getByRole('button', { name: text, exact: true }).click();
+  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
+}
+
+/** Taps a button of the open action sheet by its exact text and waits for the sheet to go. */
+export async function tapSheet(page: Page, text: string): Promise<void> {
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('button', { name: text, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
 
 /** Logs in from the form (the page must show the login page). */
 export async function loginFromForm(page: Page, email = DEMO_TEACHER, password = DEMO_PASSWORD): Promise<void> {

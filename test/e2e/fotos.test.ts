@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, loginFromForm, openTile } from './flows';
-import { launchBrowser, phonePage, screenshot, serveBuiltApp, startDemoServer } from './harness';
+import { chooseClassSubject, demoAppSuite, loginFromForm, openTile } from './flows';
+import { phonePage, screenshot } from './harness';
 
 
 const pagina = (page: Page, name: string): Locator => page.locator(`app-page[data-page="${name}"]`);
@@ -51,24 +51,11 @@ async function fotoDoCartao(card: Locator): Promise<{ src: string; w: number; h:
 }
 
 describe('student photos in the browser', () => {
-  let browser: Browser;
-  let demo: Awaited<ReturnType<typeof startDemoServer>>;
-  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    demo = await startDemoServer();
-    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await demo?.close().catch(() => undefined);
-  });
+  const suite = demoAppSuite();
 
   it('a picture picked from a file becomes the student photo, 150 px wide as JPEG, on the photo and occurrence lists, stays after a reload and reaches the server', async () => {
-    const page = await phonePage(browser);
-    await page.goto(app.url);
+    const page = await phonePage(suite.browser);
+    await page.goto(suite.app.url);
     await loginFromForm(page);
     await chooseClassSubject(page);
     await openTile(page, 'Alunos', 'FotosAlunosPage');
@@ -124,7 +111,7 @@ describe('student photos in the browser', () => {
     await pagina(page, 'HomePage').locator('button.home-hexagono', { hasText: 'Sincronizar Dados' }).click();
     await page.locator('ion-alert', { hasText: 'Deseja sincronizar' }).getByRole('button', { name: 'Sincronizar' }).click();
     await fecharAlerta(page, 'Dados Sincronizados com Sucesso!');
-    const enviados = demo.server.control.uploads() as { aluno_envio: { foto_aluno: string }[] }[];
+    const enviados = suite.demo.server.control.uploads() as { aluno_envio: { foto_aluno: string }[] }[];
     expect(enviados.flatMap((u) => u.aluno_envio.map((a) => a.foto_aluno))).toEqual([foto.src]);
     await chooseClassSubject(page);
     await openTile(page, 'Alunos', 'FotosAlunosPage');

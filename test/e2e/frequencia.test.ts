@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { schoolYear, weekday } from '../../server/dataset/calendar';
-import { generateDataset } from '../../server/dataset/generate';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, loginFromForm, openTile } from './flows';
-import { launchBrowser, phonePage, screenshot, serveBuiltApp, startDemoServer } from './harness';
+import { chooseClassSubject, demoAppSuite, firstClassSubject, loginFromForm, openTile } from './flows';
+import { phonePage, screenshot } from './harness';
 
 /**
  * The first class-subject the chooser shows the everyday teacher (Portuguese of 1º ANO A) and a
  * school day after the demo's last recorded one on which its timetable has lessons.
  */
 function diaComAulas(): { data: string; aulas: number[] } {
-  const ds = generateDataset();
-  const turma = ds.turmas.find((t) => t.idescola === 10431 && t.ano_letivo === 2026 && t.dados.nome === '1º ANO A')!;
-  const td = ds.turmaDisciplinas.find((x) => x.idturma === turma.idturma && x.ordem === 0)!;
-  const horarios = td.dados.horarios as [string, string][];
+  const { horarios } = firstClassSubject();
   const ano = schoolYear(2026);
   for (const data of ano.diasLetivos) {
     if (data <= ano.ultimoRegistro) continue;
@@ -42,26 +38,13 @@ async function closeAlert(page: Page, button: string): Promise<void> {
 }
 
 describe('attendance page in the browser', () => {
-  let browser: Browser;
-  let demo: Awaited<ReturnType<typeof startDemoServer>>;
-  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    demo = await startDemoServer();
-    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await demo?.close();
-  });
+  const suite = demoAppSuite();
 
   it('records an absence and a justified absence with a note, saves, and finds them again', async () => {
     const { data, aulas } = diaComAulas();
-    const page = await phonePage(browser, { bypassCSP: true });
+    const page = await phonePage(suite.browser, { bypassCSP: true });
     await page.clock.setFixedTime(new Date(`${data}T10:00:00-03:00`));
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await loginFromForm(page);
     await chooseClassSubject(page);
     expect(await page.locator('.home-alerta-sinc').count()).toBe(0);

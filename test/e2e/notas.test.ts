@@ -1,30 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { loginFromForm, openTile } from './flows';
-import { launchBrowser, phonePage, screenshot, serveBuiltApp, startDemoServer } from './harness';
+import { demoAppSuite, loginFromForm, openTile, writeStoreKey } from './flows';
+import { phonePage, screenshot } from './harness';
 
 const ESCOLA = 'EMEF JARDIM DAS PALMEIRAS';
 const TURMA = '6º ANO A';
 const DISCIPLINA = 'MATEMÁTICA';
-
-/** Sets a key of the app's store directly, as a logout would ("jaLogou" false). */
-async function setStoreKey(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onerror = () => reject(new Error('open failed'));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-          tx.objectStore('keyvaluepairs').put(v, k);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(new Error('write failed'));
-        };
-      }),
-    [key, value] as const,
-  );
-}
 
 /** Picks the class-subject by its school, class and subject names and opens the grade list. */
 async function abrirNotas(page: Page): Promise<void> {
@@ -82,24 +64,11 @@ async function escolherUnidade(page: Page, titulo: string): Promise<void> {
 }
 
 describe('grade entry in the browser', () => {
-  let browser: Browser;
-  let demo: Awaited<ReturnType<typeof startDemoServer>>;
-  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    demo = await startDemoServer();
-    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await demo?.close().catch(() => undefined);
-  });
+  const suite = demoAppSuite();
 
   it('grades on a student page and on the whole-class page survive a reload and an offline login', async () => {
-    const page = await phonePage(browser, { bypassCSP: true });
-    await page.goto(app.url);
+    const page = await phonePage(suite.browser, { bypassCSP: true });
+    await page.goto(suite.app.url);
     await loginFromForm(page);
     await abrirNotas(page);
     const lista = page.locator('app-page[data-page="LancamentoNotasPage"]');
@@ -166,14 +135,14 @@ describe('grade entry in the browser', () => {
     const turmaSalva = await valoresTurma(page);
 
     // Offline: the school server is gone; a login from the form finds the stored teacher and data.
-    await setStoreKey(page, 'jaLogou', false);
+    await writeStoreKey(page, 'jaLogou', false);
     // The offline shell serves the app's files once its worker is active: the reload below is
     // then under its control, and every page module loads without the network.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
-    await demo.close();
+    await suite.demo.close();
     await page.context().setOffline(true);
     await loginFromForm(page);
     await abrirNotas(page);

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { seriousViolations, type AxeViolation } from './axe';
-import { DEMO_TEACHER, loginFromForm, openTile } from './flows';
-import { launchBrowser, phonePage, screenshot, serveBuiltApp, startDemoServer } from './harness';
+import { DEMO_TEACHER, demoAppSuite, loginFromForm, openTile } from './flows';
+import { phonePage, screenshot } from './harness';
 
 
 type Json = Record<string, any>;
@@ -80,25 +80,12 @@ async function salvarEditor(page: Page): Promise<void> {
 }
 
 describe('occurrences in the browser', () => {
-  let browser: Browser;
-  let demo: Awaited<ReturnType<typeof startDemoServer>>;
-  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    demo = await startDemoServer();
-    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await demo?.close().catch(() => undefined);
-  });
+  const suite = demoAppSuite();
 
   it("writes, edits and deletes an occurrence; another teacher's occurrence shows without edit", async () => {
-    const escolha = await acharEscolha(demo.url);
-    const page = await phonePage(browser);
-    await page.goto(app.url);
+    const escolha = await acharEscolha(suite.demo.url);
+    const page = await phonePage(suite.browser);
+    await page.goto(suite.app.url);
     await loginFromForm(page);
     await escolherTurma(page, escolha);
     await openTile(page, 'Ocorrências', 'LancamentoOcorrenciasPage');
@@ -181,7 +168,7 @@ describe('occurrences in the browser', () => {
     await page.locator('ion-alert', { hasText: 'Deseja sincronizar' }).getByRole('button', { name: 'Sincronizar' }).click();
     const feito = page.locator('ion-alert', { hasText: 'Dados Sincronizados com Sucesso!' });
     await feito.waitFor();
-    const enviadas = (demo.server.control.uploads() as Json[]).flatMap((u) => (u.ocorrencia_envio as Json[]).flatMap((g) => g.ocorrencias as Json[]));
+    const enviadas = (suite.demo.server.control.uploads() as Json[]).flatMap((u) => (u.ocorrencia_envio as Json[]).flatMap((g) => g.ocorrencias as Json[]));
     expect(enviadas).toHaveLength(1);
     expect(enviadas[0]).toMatchObject({ ocorrencia_texto: 'Texto revisto pela professora.', deletado: true, nome: 'Ana Paula Ferreira', descricao: 'Saúde' });
   });

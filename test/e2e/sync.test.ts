@@ -1,48 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { schoolYear, weekday } from '../../server/dataset/calendar';
-import { generateDataset } from '../../server/dataset/generate';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, loginFromForm, openTile } from './flows';
-import { launchBrowser, screenshot, serveBuiltApp, startDemoServer } from './harness';
-
-/**
- * Logs in from the form with the one-time notice about the browser's storage already seen: the
- * headless browser refuses to keep the store, and the notice is not what these tests are about.
- * The key is written once the login page has prepared the store (its marker is there).
- */
-async function login(page: Page, email?: string): Promise<void> {
-  await page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          try {
-            const req = open.result.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').get('atualizacaoVersao');
-            req.onsuccess = () => resolve(req.result === true);
-            req.onerror = () => resolve(false);
-          } catch {
-            resolve(false);
-          }
-        };
-      }),
-  );
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-          tx.objectStore('keyvaluepairs').put(true, 'avisoArmazenamento');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(new Error('write failed'));
-        };
-      }),
-  );
-  await loginFromForm(page, email);
-}
+import { chooseClassSubject, demoAppSuite, firstClassSubject, loginFromForm, openTile, readStoreKey, tapAlert } from './flows';
+import { phonePage, screenshot } from './harness';
 
 const HOME = 'app-page[data-page="HomePage"]';
 const FREQ = 'app-page[data-page="FrequenciaPage"]';
@@ -51,47 +12,25 @@ const MODAL = 'app-page[data-page="DataHorarioFrequenciaModal"]';
 /** The first class-subject the chooser shows the everyday teacher, and school days after the
  * demo's last recorded one on which its timetable has lessons. */
 function diasComAulas(n: number): string[] {
-  const ds = generateDataset();
-  const turma = ds.turmas.find((t) => t.idescola === 10431 && t.ano_letivo === 2026 && t.dados.nome === '1º ANO A')!;
-  const td = ds.turmaDisciplinas.find((x) => x.idturma === turma.idturma && x.ordem === 0)!;
-  const horarios = td.dados.horarios as [string, string][];
+  const { horarios } = firstClassSubject();
   const ano = schoolYear(2026);
   const dias = ano.diasLetivos.filter((data) => data > ano.ultimoRegistro && horarios.some(([w]) => Number(w) - 1 === weekday(data)));
   return dias.slice(0, n);
 }
 
-async function phonePage(browser: Browser, now: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', bypassCSP: true });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+/** A phone-sized page (the audit script let in past the app's content policy) whose clock stands
+ * at 10:00 of `now`. */
+async function phonePageAt(browser: Browser, now: string): Promise<Page> {
+  const page = await phonePage(browser, { bypassCSP: true });
   await page.clock.setFixedTime(new Date(`${now}T10:00:00-03:00`));
   return page;
 }
 
-async function tapAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ has: page.getByRole('button', { name: text, exact: true }) }).first();
-  const id = await alert.getAttribute('id');
-  await alert.getByRole('button', { name: text, exact: true }).click();
-  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
-}
-
 /** The user's stored school-data tree, read from the app's database. */
 async function storedTree(page: Page): Promise<any> {
-  return page.evaluate(
-    () =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onerror = () => reject(new Error('open failed'));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvaluepairs', 'readonly');
-          const store = tx.objectStore('keyvaluepairs');
-          const user = store.get('user');
-          const trees = store.get('DadosEscolares');
-          tx.oncomplete = () => resolve((trees.result as Record<string, unknown>)[String((user.result as { usuario: { id_usuario: unknown } }).usuario.id_usuario)]);
-          tx.onerror = () => reject(new Error('read failed'));
-        };
-      }),
-  );
+  const user = await readStoreKey<{ usuario: { id_usuario: unknown } }>(page, 'user');
+  const trees = await readStoreKey<Record<string, unknown>>(page, 'DadosEscolares');
+  return trees[String(user.usuario.id_usuario)];
 }
 
 /** Every subject of a tree with its attendance dates. */
@@ -127,28 +66,15 @@ async function sincronizarDaHome(page: Page): Promise<void> {
 }
 
 describe('sync in the browser', () => {
-  let browser: Browser;
-  let demo: Awaited<ReturnType<typeof startDemoServer>>;
-  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
+  const suite = demoAppSuite();
   const control = (path: string, body?: unknown) =>
-    fetch(`${demo.url}/__control${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    demo = await startDemoServer();
-    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
-  }, 120000);
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await demo?.close();
-  });
+    fetch(`${suite.demo.url}/__control${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
 
   it('the road of one change: recorded offline, synced once online, on the server, and back from it after a restart', async () => {
     const [hoje] = diasComAulas(1);
-    const page = await phonePage(browser, hoje!);
-    await page.goto(app.url);
-    await login(page);
+    const page = await phonePageAt(suite.browser, hoje!);
+    await page.goto(suite.app.url);
+    await loginFromForm(page);
     await chooseClassSubject(page);
     const subject = await page.locator(`${HOME} .escola-info-disciplina`).textContent();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -201,9 +127,9 @@ describe('sync in the browser', () => {
 
   it('a sync that fails at each download step leaves the tree as it was, and a save right after lands on the right subject', async () => {
     const dias = diasComAulas(2);
-    const page = await phonePage(browser, dias[1]!);
-    await page.goto(app.url);
-    await login(page);
+    const page = await phonePageAt(suite.browser, dias[1]!);
+    await page.goto(suite.app.url);
+    await loginFromForm(page);
     await chooseClassSubject(page);
     const antes = JSON.stringify(await storedTree(page));
     for (const endpoint of ['config', 'escolas', 'rendimentos', 'rendimentos_item', 'ocorrencias', 'rendimentos_atualizacao', 'rendimentos_item_atualizacao']) {
@@ -223,9 +149,6 @@ describe('sync in the browser', () => {
     const mudaram = [...depois].filter(([td, datas]) => JSON.stringify(datas) !== JSON.stringify(antesPorDisciplina.get(td)));
     expect(mudaram.map(([, datas]) => datas.filter((d) => d === dias[1]).length)).toEqual([1]);
     // That subject is the one on the banner: the first of the chooser's first school.
-    const ds = generateDataset();
-    const turma = ds.turmas.find((t) => t.idescola === 10431 && t.ano_letivo === 2026 && t.dados.nome === '1º ANO A')!;
-    const td = ds.turmaDisciplinas.find((x) => x.idturma === turma.idturma && x.ordem === 0)!;
-    expect(mudaram[0]![0]).toBe(td.idturma_disciplina);
+    expect(mudaram[0]![0]).toBe(firstClassSubject().idturmaDisciplina);
   }, 240000);
 });
