@@ -23,7 +23,7 @@ describe('settings page and history in the browser', () => {
     await page.goto(suite.app.url);
     await loginFromForm(page);
     await openSettings(page);
-    expect(await page.locator('.config-rotulo').allTextContents()).toEqual(['Atualizar / Sincronizar', 'Sincronizar Tudo', 'Reiniciar Dados', 'Histórico de ações', 'Sobre', 'Sair']);
+    expect(await page.locator('.config-rotulo').allTextContents()).toEqual(['Atualizar / Sincronizar', 'Sincronizar Tudo', 'Reiniciar Dados', 'Histórico de ações', 'Sobre', 'Sair', 'Exportar dados pendentes']);
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'configuracao');
 
