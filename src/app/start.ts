@@ -38,6 +38,9 @@ export async function startApp(): Promise<AppContext> {
   const nav = document.querySelector('ion-nav');
   if (!nav) throw new Error('the page has no ion-nav');
   const ui = new IonicUi(nav, consoleLog);
+  // The start screen goes as soon as the first page is on screen: the status bar and splash
+  // screen calls that follow it need not hold the form back.
+  nav.addEventListener('ionNavDidChange', () => document.body.classList.add('app-started'), { once: true });
   const ctx = buildAppContext(
     {
       store: new IndexedDbStore(),
