@@ -1,5 +1,5 @@
 import { isRecord } from '../models/base-model';
-import { LoginPage } from '../pages/login/login.page';
+import { session } from '../session/session';
 import { ConfigService, isAcceptableHost } from '../providers/config-service';
 import type { AppContext } from './context';
 
@@ -12,7 +12,7 @@ import type { AppContext } from './context';
 export async function runStartSequence(ctx: AppContext): Promise<boolean> {
   await ctx.device.ready();
   const file = ctx.configService.loadConfigJson();
-  LoginPage.platform_to_version = ctx.device.isIos() ? 'ios' : 'android';
+  session.platform_to_version = ctx.device.isIos() ? 'ios' : 'android';
   let config: unknown;
   try {
     config = await file;
