@@ -72,9 +72,23 @@ async function configFirstFromNetwork(request: Request): Promise<Response> {
 
 async function fromApp(request: Request, url: URL): Promise<Response> {
   const cache = await caches.open(APP_CACHE);
-  const key = request.mode === 'navigate' && url.href.startsWith(scopeUrl.href) ? indexUrl : url.href.split('#')[0]!.split('?')[0]!;
-  const kept = await cache.match(key);
+  const kept = await cache.match(url.href.split('#')[0]!.split('?')[0]!);
   return kept ?? fetch(request);
+}
+
+/** Opening the app (its root or index.html) comes from the device; any other address opened in
+ * the window (the server's own pages) goes to the network, the app standing in when offline. */
+async function openApp(request: Request, url: URL): Promise<Response> {
+  const cache = await caches.open(APP_CACHE);
+  const path = url.pathname;
+  if (path === scopeUrl.pathname || path === new URL(indexUrl).pathname) return (await cache.match(indexUrl)) ?? fetch(request);
+  try {
+    return await fetch(request);
+  } catch (e) {
+    const kept = await cache.match(indexUrl);
+    if (kept) return kept;
+    throw e;
+  }
 }
 
 sw.addEventListener('fetch', (event) => {
@@ -86,6 +100,6 @@ sw.addEventListener('fetch', (event) => {
     event.respondWith(configFirstFromNetwork(request));
     return;
   }
-  const inApp = request.mode === 'navigate' || appUrls.includes(url.href.split('?')[0]!);
-  if (inApp) event.respondWith(fromApp(request, url));
+  if (request.mode === 'navigate') event.respondWith(openApp(request, url));
+  else if (appUrls.includes(url.href.split('?')[0]!)) event.respondWith(fromApp(request, url));
 });
