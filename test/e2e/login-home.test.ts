@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_TEACHER, demoAppSuite, loginFromForm, writeStoreKey } from './flows';
+import { seriousViolations } from './axe';
 import { fillIonInput, phonePage, screenshot } from './harness';
 
 async function chooseClassSubject(page: Page): Promise<void> {
@@ -9,6 +10,7 @@ async function chooseClassSubject(page: Page): Promise<void> {
   await page.locator('ion-card.escola-card').first().click();
   await page.locator('.turma-bloco ion-chip').first().click();
   await screenshot(page, 'chooser-chosen');
+  expect(await seriousViolations(page)).toEqual([]);
   await page.locator('app-page[data-page="EscolhaEscolaPage"] ion-footer ion-button').click();
   await page.waitForSelector('app-page[data-page="HomePage"] .home-tile', { timeout: 15000 });
 }
@@ -24,6 +26,7 @@ describe('login, class chooser and home page in the browser', () => {
     await fillIonInput(page, 'Senha', 'ab');
     expect(await page.textContent('app-page[data-page="LoginPage"]')).toContain('Digite um Email válido!');
     await screenshot(page, 'login-invalid');
+    expect(await seriousViolations(page)).toEqual([]);
     await fillIonInput(page, 'E-mail', DEMO_TEACHER);
     await fillIonInput(page, 'Senha', DEMO_PASSWORD);
     await screenshot(page, 'login');
@@ -36,6 +39,7 @@ describe('login, class chooser and home page in the browser', () => {
     const labels = await page.locator('.home-tile-rotulo').allTextContents();
     expect(labels).toEqual(['Alunos', 'Frequência', 'Conteúdos', 'Ocorrências', 'Notas', 'Conceitos']);
     await screenshot(page, 'home');
+    expect(await seriousViolations(page)).toEqual([]);
 
     // Reloading logs the same teacher in again without the form.
     await page.reload();

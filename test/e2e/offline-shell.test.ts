@@ -154,6 +154,7 @@ describe('the offline shell', () => {
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await page.locator(FREQ).waitFor({ state: 'detached' });
     await page.locator(`${PAGE('HomePage')} .home-alerta-sinc`).waitFor();
+    await page.locator(`${PAGE('HomePage')} .home-pendentes li`).first().waitFor();
     expect(await page.locator('.home-pendentes li').allTextContents()).toEqual(['Frequências 1']);
     await screenshot(page, 'offline-shell-home-pendentes');
     expect(await seriousViolations(page)).toEqual([]);
@@ -163,6 +164,8 @@ describe('the offline shell', () => {
     await page.waitForSelector(`${PAGE('EscolhaEscolaPage')} ion-card.escola-card`);
     await page.locator(`${PAGE('EscolhaEscolaPage')} ion-buttons[slot="end"] ion-button`).click();
     await page.waitForSelector(`${PAGE('ConfiguracaoPage')} .config-item`);
+    // The page counts the queue once it has entered: wait for the counts to be drawn.
+    await page.locator(`${PAGE('ConfiguracaoPage')} .config-pendente`).first().waitFor();
     expect(await page.locator('.config-pendente').allTextContents()).toEqual(['Frequências 1']);
     await screenshot(page, 'offline-shell-configuracao');
     expect(await seriousViolations(page)).toEqual([]);

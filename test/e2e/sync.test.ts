@@ -101,8 +101,7 @@ describe('sync in the browser', () => {
     await page.waitForSelector('app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card');
     expect(await page.locator('app-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual(['EscolhaEscolaPage']);
     await screenshot(page, 'sync-sucesso');
-    // The alert is audited here; the chooser below it has its own browser test.
-    expect((await seriousViolations(page)).filter((v) => v.targets.some((t) => t.includes('ion-alert')))).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await tapAlert(page, 'Fechar');
 
     const { uploads } = await control('/uploads');

@@ -74,6 +74,8 @@ export class ConfiguracaoPage extends PageController {
       setNeedSync: (value) => this.setNeedSync(value),
       retry: () => this.abrirSincronizarTudo(),
     });
+    // Counted at once too, so the page's first drawing already shows what waits.
+    this.contarPendentes();
   }
 
   override onEnter(): void {

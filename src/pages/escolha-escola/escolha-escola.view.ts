@@ -48,7 +48,7 @@ function escolhas(page: EscolhaEscolaPage): unknown {
   const turmas = page.escola_selecionada ? page.turmas : [];
   return html`<ion-button class="ano-letivo" expand="full" @click=${() => page.abrirAnosLetivos()}>
       Ano Letivo: ${page.recente_ano_letivo}
-      <ion-icon slot="end" .icon=${swapVerticalOutline}></ion-icon>
+      <ion-icon slot="end" aria-hidden="true" .icon=${swapVerticalOutline}></ion-icon>
     </ion-button>
     ${page.escolas.length === 0 ? html`<p class="escolha-aviso">Nenhuma escola neste ano letivo.</p>` : nothing}
     <div class="escolas-grid">${page.escolas.map((e) => escolaCard(page, e))}</div>
@@ -64,11 +64,11 @@ function escolhas(page: EscolhaEscolaPage): unknown {
 export function escolhaEscolaView(page: EscolhaEscolaPage): unknown {
   return html`<ion-header class="escolha-escola">
       <ion-toolbar color="primary">
-        <div slot="start" class="titulo-icone"><ion-icon .icon=${schoolOutline}></ion-icon></div>
+        <div slot="start" class="titulo-icone"><ion-icon aria-hidden="true" .icon=${schoolOutline}></ion-icon></div>
         <ion-title>Escolher Escola</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Configurações" @click=${() => void page.irConfiguracao()}>
-            <ion-icon slot="icon-only" .icon=${menuOutline}></ion-icon>
+            <ion-icon slot="icon-only" aria-hidden="true" .icon=${menuOutline}></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -76,7 +76,7 @@ export function escolhaEscolaView(page: EscolhaEscolaPage): unknown {
     <ion-content class="escolha-escola">
       ${page.semAnoLetivo
         ? html`<div class="sem-ano-letivo">
-            <ion-icon .icon=${schoolOutline}></ion-icon>
+            <ion-icon aria-hidden="true" .icon=${schoolOutline}></ion-icon>
             <p>Nenhum ano letivo encontrado nos seus dados escolares.</p>
             <p>Use o menu no alto da tela para abrir as Configurações e atualizar os dados.</p>
           </div>`

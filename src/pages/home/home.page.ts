@@ -114,6 +114,8 @@ export class HomePage extends PageController {
       },
       retry: () => void this.sincronizarDados(),
     });
+    // Counted at once too, so the page's first drawing already shows what waits.
+    this.contarPendentes();
   }
 
   override onEnter(): void {
