@@ -1,12 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
 import { loginFromForm, DEMO_PASSWORD } from './flows';
-import { chromiumPath, screenshot, serveBuiltApp, startDemoServer } from './harness';
+import { killAllDevices, screenshot, serveBuiltApp, startDemoServer, startKillableDevice } from './harness';
 
 const LARGE_TEACHER = 'professora.grande@demo.escola.br';
 const LARGE_TEACHER_ID = 503;
@@ -18,57 +17,6 @@ const PARALLEL = 3;
  * load's phases (after the last one, the store writes). */
 const PHASES = ['authenticateteacher', '/config', '/escolas', '/rendimentos', '/rendimentos_item', '/ocorrencias'] as const;
 
-/**
- * A Chromium of its own, on a profile folder that outlives it: `kill()` ends the whole process
- * group at once (SIGKILL), as the system does with an app, storage process included.
- */
-interface Device {
-  browser: Browser;
-  page: Page;
-  kill(): Promise<void>;
-}
-
-async function startDevice(profile: string): Promise<Device> {
-  const child: ChildProcess = spawn(
-    chromiumPath(),
-    ['--headless=new', '--no-sandbox', '--no-first-run', '--no-default-browser-check', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--window-size=390,844', 'about:blank'],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const ws = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stderr!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', () => reject(new Error(`chromium ended before it listened: ${text}`)));
-  });
-  const browser = await chromium.connectOverCDP(ws);
-  const context = browser.contexts()[0]!;
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize({ width: 390, height: 844 });
-  // The app's content security policy would refuse the audit script injected by the test.
-  await (await context.newCDPSession(page)).send('Page.setBypassCSP', { enabled: true });
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  let alive = true;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const device = {
-    browser,
-    page,
-    kill: async () => {
-      if (alive) process.kill(-child.pid!, 'SIGKILL');
-      alive = false;
-      await exited;
-      await browser.close().catch(() => undefined);
-      running.delete(device);
-    },
-  };
-  running.add(device);
-  return device;
-}
-
-/** Devices not yet killed: a failing test still ends them. */
-const running = new Set<Device>();
 
 /** The user's stored tree as the app stored it: its JSON length, or 0 when there is none. */
 function storedTreeSize(page: Page): Promise<number> {
@@ -154,7 +102,7 @@ describe('a first load killed at any moment', () => {
     app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
   });
   afterAll(async () => {
-    await Promise.all([...running].map((d) => d.kill()));
+    await killAllDevices();
     await app?.close();
     await demo?.close().catch(() => undefined);
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
@@ -162,7 +110,7 @@ describe('a first load killed at any moment', () => {
 
   it(`leaves the device logged out or complete, and the chooser then shows the whole tree (${KILLS} kills)`, { timeout: 300000 }, async () => {
     // An uninterrupted first load: its phases place the kill moments, its tree is the whole one.
-    const reference = await startDevice(profile());
+    const reference = await startKillableDevice(profile());
     await reference.page.goto(app.url);
     await reference.page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
     expect(await seriousViolations(reference.page)).toEqual([]);
@@ -182,7 +130,7 @@ describe('a first load killed at any moment', () => {
     expect(treeSize).toBeGreaterThan(5_000_000);
     expect(timeline.answered.filter((t) => t !== undefined)).toHaveLength(PHASES.length);
     // Killed once the chooser showed: the next start logs the teacher in by itself.
-    const restarted = await startDevice(profiles[0]!);
+    const restarted = await startKillableDevice(profiles[0]!);
     await restarted.page.goto(app.url);
     expect(await chooserOrForm(restarted.page)).toBe('chooser');
     expect([await restarted.page.locator(CHOOSER_CARD).count(), await storedTreeSize(restarted.page)]).toEqual([schools, treeSize]);
@@ -203,7 +151,7 @@ describe('a first load killed at any moment', () => {
     const outcomes: { t: number; killedAt: number; phase: number; reopened: 'chooser' | 'form'; schools: number; treeSize: number }[] = [];
     const one = async (moment: (typeof moments)[number]): Promise<void> => {
       const dir = profile();
-      const device = await startDevice(dir);
+      const device = await startKillableDevice(dir);
       await device.page.goto(app.url);
       await device.page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
       const began = Date.now();
@@ -218,7 +166,7 @@ describe('a first load killed at any moment', () => {
       const killedAt = Date.now() - began;
       await device.kill();
 
-      const again = await startDevice(dir);
+      const again = await startKillableDevice(dir);
       await again.page.goto(app.url);
       const reopened = await chooserOrForm(again.page);
       if (reopened === 'form') {

@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const RESULTS_DIR = join(import.meta.dirname, '..', '..', 'test-results');
 /** The built app; `DIST_DIR` points elsewhere, so that several builds can be tried side by side. */
@@ -36,12 +36,7 @@ export function launchBrowser(): Promise<Browser> {
  */
 export async function phonePage(browser: Browser, options: { bypassCSP?: boolean; storagePersistence?: 'real' } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', bypassCSP: options.bypassCSP ?? false });
-  if (options.storagePersistence !== 'real') {
-    await context.addInitScript(() => {
-      const storage = navigator.storage as StorageManager | undefined;
-      if (storage) Object.defineProperty(storage, 'persist', { value: () => Promise.resolve(true) });
-    });
-  }
+  if (options.storagePersistence !== 'real') await keepStorage(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   return page;
@@ -115,4 +110,73 @@ export async function fillIonInput(page: Page, placeholder: string, text: string
   await input.click();
   await input.fill(text);
   await input.blur();
+}
+
+/** The browser's answer to the app's request to keep its store: "kept" (headless Chromium
+ * always refuses, which would put the app's one-time warning over every first login). */
+async function keepStorage(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const storage = navigator.storage as StorageManager | undefined;
+    if (storage) Object.defineProperty(storage, 'persist', { value: () => Promise.resolve(true) });
+  });
+}
+
+/** A Chromium that a test can kill as the system kills an app. */
+export interface KillableDevice {
+  browser: Browser;
+  page: Page;
+  /** Ends the whole process group at once (SIGKILL), storage process included. */
+  kill(): Promise<void>;
+}
+
+const liveDevices = new Set<KillableDevice>();
+
+/**
+ * A Chromium of its own, on a profile folder that outlives it, with one page at 390×844 whose
+ * browser keeps the store. `setup` runs on the page before the test uses it.
+ */
+export async function startKillableDevice(profile: string, setup?: (page: Page) => Promise<void>): Promise<KillableDevice> {
+  // Chromium refuses to start as root with its sandbox; a user's run keeps it.
+  const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  const child = spawn(
+    chromiumPath(),
+    ['--headless=new', ...sandbox, '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--window-size=390,844', 'about:blank'],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const ws = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (found) resolve(found[1]!);
+    });
+    child.once('exit', () => reject(new Error(`chromium ended before it listened: ${text}`)));
+  });
+  const browser = await chromium.connectOverCDP(ws);
+  const context = browser.contexts()[0]!;
+  await keepStorage(context);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize({ width: 390, height: 844 });
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  if (setup) await setup(page);
+  let alive = true;
+  const device: KillableDevice = {
+    browser,
+    page,
+    kill: async () => {
+      if (alive) process.kill(-child.pid!, 'SIGKILL');
+      alive = false;
+      await exited;
+      await browser.close().catch(() => undefined);
+      liveDevices.delete(device);
+    },
+  };
+  liveDevices.add(device);
+  return device;
+}
+
+/** Kills every device still running: a failing test still ends them. */
+export async function killAllDevices(): Promise<void> {
+  await Promise.all([...liveDevices].map((d) => d.kill()));
 }

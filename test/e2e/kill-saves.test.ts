@@ -1,13 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { schoolYear, weekday } from '../../server/dataset/calendar';
 import { generateDataset } from '../../server/dataset/generate';
 import { chooseClassSubject, loginFromForm, openTile } from './flows';
-import { chromiumPath, screenshot, serveBuiltApp, startDemoServer } from './harness';
+import { killAllDevices, screenshot, serveBuiltApp, startDemoServer, startKillableDevice, type KillableDevice } from './harness';
 
 const SAVES = 100;
 const KILLS = 10;
@@ -39,57 +38,9 @@ function diasComAulas(n: number): string[] {
   return dias.slice(-n);
 }
 
-/**
- * A Chromium of its own on a profile folder that outlives it: `kill()` ends the whole process
- * group at once (SIGKILL), as the system does with an app, storage process included.
- */
-interface Device {
-  page: Page;
-  kill(): Promise<void>;
-}
-const running = new Set<Device>();
-
-async function startDevice(profile: string, data: string): Promise<Device> {
-  const child: ChildProcess = spawn(
-    chromiumPath(),
-    ['--headless=new', '--no-sandbox', '--no-first-run', '--no-default-browser-check', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--window-size=390,844', 'about:blank'],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const ws = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stderr!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', () => reject(new Error(`chromium ended before it listened: ${text}`)));
-  });
-  const browser: Browser = await chromium.connectOverCDP(ws);
-  const context = browser.contexts()[0]!;
-  // The browser keeps the store (headless Chromium would refuse), so the one-time storage
-  // notice stays away; the day is the run's school day.
-  await context.addInitScript(() => {
-    const storage = navigator.storage as StorageManager | undefined;
-    if (storage) Object.defineProperty(storage, 'persist', { value: () => Promise.resolve(true) });
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.clock.setFixedTime(new Date(`${data}T10:00:00-03:00`));
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  let alive = true;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const device: Device = {
-    page,
-    kill: async () => {
-      if (alive) process.kill(-child.pid!, 'SIGKILL');
-      alive = false;
-      await exited;
-      await browser.close().catch(() => undefined);
-      running.delete(device);
-    },
-  };
-  running.add(device);
-  return device;
+/** A device on the run's school day (the browser's clock fixed at 10:00 that day). */
+function startDevice(profile: string, data: string): Promise<KillableDevice> {
+  return startKillableDevice(profile, (page) => page.clock.setFixedTime(new Date(`${data}T10:00:00-03:00`)));
 }
 
 /** In the page: the stored school data map and queue map of the app's store. */
@@ -168,7 +119,7 @@ describe('saves killed at any moment', () => {
     app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
   });
   afterAll(async () => {
-    await Promise.all([...running].map((d) => d.kill()));
+    await killAllDevices();
     await app?.close();
     await demo?.close().catch(() => undefined);
     rmSync(profile, { recursive: true, force: true });
