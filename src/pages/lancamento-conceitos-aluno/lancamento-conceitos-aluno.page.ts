@@ -88,7 +88,13 @@ export class LancamentoConceitosAlunoPage extends RecordingPage<{ aluno: Aluno }
   /** "Salvar": always saves, changed or not; the page stays open. Resolves whether it was stored. */
   async salvar(): Promise<boolean> {
     this.ctx.loading.show();
-    return this.processarDadosEnvio();
+    try {
+      return await this.processarDadosEnvio();
+    } catch (e) {
+      // Whatever failed before the save routine took over, the overlay must not stay up.
+      this.ctx.loading.hide();
+      throw e;
+    }
   }
 
   /**

@@ -204,7 +204,13 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
 
   async salvar(): Promise<boolean> {
     this.ctx.loading.show();
-    return this.processarDadosEnvio();
+    try {
+      return await this.processarDadosEnvio();
+    } catch (e) {
+      // Whatever failed before the save routine took over, the overlay must not stay up.
+      this.ctx.loading.hide();
+      throw e;
+    }
   }
 
   /**
