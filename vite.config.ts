@@ -35,8 +35,8 @@ function precompress(): Plugin {
   };
 }
 
-/** Chunks the first page needs at once: the login page's code and the elements it shows. */
-const FIRST_PAGE = [/src\/pages\/login\/login\.view\.ts$/, /src\/components\/tela-login\//, /@ionic\/core\/components\/ion-(content|input|button)\.js$/, /ionicons\/components\/ion-icon\.js$/];
+/** Chunks the first page needs at once: the login page's code (it shows no toolkit element). */
+const FIRST_PAGE = [/src\/pages\/login\/login\.(page|view)\.ts$/, /src\/components\/tela-login\//];
 
 /** Lets the start page fetch the first page's chunks beside the entry (modulepreload) instead of
  * after it: they are loaded on demand, so the bundler alone would not list them. */

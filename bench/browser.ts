@@ -74,7 +74,7 @@ export async function freshPage(browser: Browser, rate: number): Promise<{ conte
   return { context, page, cdp };
 }
 
-const FORM_READY = 'app-page[data-page="LoginPage"] ion-input[placeholder="E-mail"] input';
+const FORM_READY = 'app-page[data-page="LoginPage"] input[placeholder="E-mail"]';
 
 /** Records in the page, without polling from outside, the moment the login form is usable:
  * the start screen gone and the e-mail field on screen and enabled. Checked on every change to
@@ -104,7 +104,7 @@ export async function coldStart(page: Page, url: string): Promise<{ ready: numbe
 }
 
 async function typeInto(page: Page, placeholder: string, text: string): Promise<void> {
-  const input = page.locator(`ion-input[placeholder="${placeholder}"] input`);
+  const input = page.locator(`input[placeholder="${placeholder}"]`);
   await input.fill(text);
   await input.blur();
 }
@@ -115,10 +115,10 @@ async function loginToChooser(page: Page): Promise<number> {
   await page.waitForLoadState('networkidle');
   await typeInto(page, 'E-mail', TEACHER);
   await typeInto(page, 'Senha', PASSWORD);
-  await page.waitForSelector('ion-button.login-entrar:not([disabled])');
+  await page.waitForSelector('.login-entrar:not([disabled])');
   const t0 = await page.evaluate(() => {
     const t = performance.now();
-    document.querySelector<HTMLElement>('ion-button.login-entrar')!.click();
+    document.querySelector<HTMLElement>(".login-entrar")!.click();
     return t;
   });
   const shown = await page.waitForFunction(() => (document.querySelector('app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card') ? performance.now() : false), undefined, { polling: 'raf', timeout: 120000 });

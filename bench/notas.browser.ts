@@ -178,7 +178,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(app.url);
-    await page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
+    await page.waitForSelector('app-page[data-page="LoginPage"] input[placeholder="E-mail"]');
     await markStorageWarningGiven(page);
     await loginFromForm(page);
     await page.waitForSelector('app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card', { timeout: 120000 });

@@ -1,6 +1,6 @@
 import { WebAssets } from '../platform/assets/assets.web';
 import { CapacitorBrowser } from '../platform/browser/browser.web';
-import { CapacitorCamera } from '../platform/camera/camera.web';
+import { CapacitorCamera, loadCameraPlugin } from '../platform/camera/camera.web';
 import { systemClock } from '../platform/clock/clock.web';
 import { CapacitorDevice } from '../platform/device/device.web';
 import { CapacitorGeolocation } from '../platform/geolocation/geolocation.web';
@@ -23,7 +23,7 @@ import { settingsFromBuild } from './settings';
 import { runStartSequence } from './start-sequence';
 
 /** The elements the login page shows. */
-const LOGIN_ELEMENTS = ['ion-content', 'ion-input', 'ion-button', 'ion-icon'];
+const LOGIN_ELEMENTS: string[] = [];
 /** How long after the first page the rest of the code starts loading. */
 const PREFETCH_DELAY_MS = 500;
 
@@ -69,7 +69,7 @@ export async function startApp(): Promise<AppContext> {
   // The rest of the code, once the login form is up: a page opened later, offline perhaps before
   // the offline shell holds the files, needs no network.
   setTimeout(() => {
-    Promise.all([loadAllPages(), prefetchElements()]).catch((e: unknown) => consoleLog.error('app code could not be loaded ahead', e));
+    Promise.all([loadAllPages(), prefetchElements(), loadCameraPlugin()]).catch((e: unknown) => consoleLog.error('app code could not be loaded ahead', e));
   }, PREFETCH_DELAY_MS);
   return ctx;
 }

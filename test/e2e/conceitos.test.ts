@@ -32,7 +32,7 @@ async function save(page: Page, pageName: string): Promise<void> {
 async function loginOfflineAndOpen(page: Page, school: number, subject: number, pageName: string, card = 0): Promise<void> {
   await writeStoreKey(page, 'jaLogou', false);
   await page.reload();
-  await page.waitForSelector(`${PAGE('LoginPage')} ion-input`);
+  await page.waitForSelector(`${PAGE('LoginPage')} input[placeholder="E-mail"]`);
   await animationsDone(page);
   await page.context().setOffline(true);
   await loginFromForm(page);

@@ -63,7 +63,7 @@ describe('settings page and history in the browser', () => {
     await pergunta.waitFor();
     await screenshot(page, 'configuracao-sair');
     await tapAlert(page, 'Sair');
-    await page.waitForSelector(`${PAGE('LoginPage')} ion-input`);
+    await page.waitForSelector(`${PAGE('LoginPage')} input[placeholder="E-mail"]`);
     // Nothing of the teacher's pages is left to go back to.
     expect(await page.locator('app-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual(['LoginPage']);
     await page.goBack().catch(() => undefined);
@@ -89,7 +89,7 @@ describe('settings page and history in the browser', () => {
   it('sync-all, restart and sync of the teacher with the large tree complete', async () => {
     const page = await phonePage(suite.browser, { bypassCSP: true });
     await page.goto(suite.app.url);
-    await page.waitForSelector(`${PAGE('LoginPage')} ion-input`);
+    await page.waitForSelector(`${PAGE('LoginPage')} input[placeholder="E-mail"]`);
     await loginFromForm(page, 'professora.grande@demo.escola.br');
     await openSettings(page);
 

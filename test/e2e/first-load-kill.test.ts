@@ -112,7 +112,7 @@ describe('a first load killed at any moment', () => {
     // An uninterrupted first load: its phases place the kill moments, its tree is the whole one.
     const reference = await startKillableDevice(profile());
     await reference.page.goto(app.url);
-    await reference.page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
+    await reference.page.waitForSelector('app-page[data-page="LoginPage"] input[placeholder="E-mail"]');
     expect(await seriousViolations(reference.page)).toEqual([]);
     const start = Date.now();
     const timeline: Timeline = { answered: [], loggedIn: 0, chooser: 0 };
@@ -153,7 +153,7 @@ describe('a first load killed at any moment', () => {
       const dir = profile();
       const device = await startKillableDevice(dir);
       await device.page.goto(app.url);
-      await device.page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
+      await device.page.waitForSelector('app-page[data-page="LoginPage"] input[placeholder="E-mail"]');
       const began = Date.now();
       const due = new Promise<void>((resolve) => {
         watchAnswers(device.page, began, (phase) => {

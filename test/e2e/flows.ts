@@ -127,10 +127,10 @@ export async function tapSheet(page: Page, text: string): Promise<void> {
 
 /** Logs in from the form (the page must show the login page). */
 export async function loginFromForm(page: Page, email = DEMO_TEACHER, password = DEMO_PASSWORD): Promise<void> {
-  await page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
+  await page.waitForSelector('app-page[data-page="LoginPage"] input[placeholder="E-mail"]');
   await fillIonInput(page, 'E-mail', email);
   await fillIonInput(page, 'Senha', password);
-  await page.locator('ion-button.login-entrar').click();
+  await page.locator('button.login-entrar').click();
 }
 
 /**

@@ -104,9 +104,9 @@ export async function startDemoServer(): Promise<{ url: string; close(): Promise
   };
 }
 
-/** Types into an ion-input found by its placeholder. */
+/** Types into a text field (a plain input, or the one inside an ion-input) found by its placeholder. */
 export async function fillIonInput(page: Page, placeholder: string, text: string): Promise<void> {
-  const input = page.locator(`ion-input[placeholder="${placeholder}"] input`);
+  const input = page.locator(`input[placeholder="${placeholder}"]`);
   await input.click();
   await input.fill(text);
   await input.blur();

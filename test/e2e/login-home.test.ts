@@ -21,7 +21,7 @@ describe('login, class chooser and home page in the browser', () => {
   it('logs in online, picks a class-subject, reaches home, logs in again automatically and then offline', async () => {
     const page = await phonePage(suite.browser);
     await page.goto(suite.app.url);
-    await page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
+    await page.waitForSelector('app-page[data-page="LoginPage"] input[placeholder="E-mail"]');
     await fillIonInput(page, 'E-mail', 'professora@demo');
     await fillIonInput(page, 'Senha', 'ab');
     expect(await page.textContent('app-page[data-page="LoginPage"]')).toContain('Digite um Email válido!');
@@ -30,7 +30,7 @@ describe('login, class chooser and home page in the browser', () => {
     await fillIonInput(page, 'E-mail', DEMO_TEACHER);
     await fillIonInput(page, 'Senha', DEMO_PASSWORD);
     await screenshot(page, 'login');
-    await page.locator('ion-button.login-entrar').click();
+    await page.locator('button.login-entrar').click();
 
     await chooseClassSubject(page);
     const home = page.locator('app-page[data-page="HomePage"]');
@@ -48,7 +48,7 @@ describe('login, class chooser and home page in the browser', () => {
     // Offline: the school server is gone; a login from the form finds the stored teacher.
     await writeStoreKey(page, 'jaLogou', false);
     await page.reload();
-    await page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
+    await page.waitForSelector('app-page[data-page="LoginPage"] input[placeholder="E-mail"]');
     await suite.demo.close();
     await page.context().setOffline(true);
     await loginFromForm(page);

@@ -141,7 +141,7 @@ describe('grade entry in the browser', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await page.waitForSelector('app-page[data-page="LoginPage"] ion-input');
+    await page.waitForSelector('app-page[data-page="LoginPage"] input[placeholder="E-mail"]');
     await suite.demo.close();
     await page.context().setOffline(true);
     await loginFromForm(page);

@@ -1,5 +1,8 @@
-import { Camera as CapCamera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { NO_IMAGE_SELECTED, type Camera, type CameraRequest } from './camera';
+
+/** The camera plugin's code, loaded when first needed (the start of the app does not need it);
+ * the app also loads it ahead once the first page is up. */
+export const loadCameraPlugin = (): Promise<typeof import('@capacitor/camera')> => import('@capacitor/camera');
 
 /**
  * The camera through `@capacitor/camera`: the device's camera or photo library in the native
@@ -11,6 +14,7 @@ export class CapacitorCamera implements Camera {
   async getPicture(request: CameraRequest): Promise<string> {
     let dataUrl: string;
     try {
+      const { Camera: CapCamera, CameraResultType, CameraSource } = await loadCameraPlugin();
       const photo = await CapCamera.getPhoto({
         source: request.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.DataUrl,

@@ -5,7 +5,7 @@ export const PAGE_ELEMENT_TAG = 'app-page';
 
 /** Events by which the user acts on a page; after each the page renders again, since the
  * view's handlers call the controller, which may have changed its state. */
-const USER_EVENTS = ['click', 'input', 'change', 'keyup', 'ionInput', 'ionChange', 'ionBlur', 'ionFocus'];
+const USER_EVENTS = ['click', 'input', 'change', 'keyup', 'focusout', 'ionInput', 'ionChange', 'ionBlur', 'ionFocus'];
 
 /**
  * The element the toolkit shows for a page: renders the page's template into its own children
