@@ -10,9 +10,24 @@ export function valorDigitado(e: Event): string {
   return (e.target as HTMLInputElement | null)?.value ?? '';
 }
 
+/** The icon set's styles, which its own element would give each icon: fill and stroke drawn,
+ * "fill-none" parts outlined only, strokes 32 units wide. */
+const ICON_STYLE = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const mascaras = new Map<string, string>();
+
+/** The icon's SVG data address with the set's styles in it, as a mask image. */
+function mascara(svg: string): string {
+  let m = mascaras.get(svg);
+  if (m === undefined) {
+    m = `url("${svg.replace(/(<svg[^>]*>)/, `$1${ICON_STYLE}`)}")`;
+    mascaras.set(svg, m);
+  }
+  return m;
+}
+
 /** One of the app's bundled icons (an SVG data address) drawn in the text colour. */
 export function icone(svg: string, cls = ''): unknown {
-  return html`<span class="login-icone ${cls}" aria-hidden="true" style=${`--icone: url("${svg}")`}></span>`;
+  return html`<span class="login-icone ${cls}" aria-hidden="true" style=${`--icone: ${mascara(svg)}`}></span>`;
 }
 
 /** A field's warning line. */
