@@ -77,19 +77,24 @@ export async function freshPage(browser: Browser, rate: number): Promise<{ conte
 const FORM_READY = 'app-page[data-page="LoginPage"] input[placeholder="E-mail"]';
 
 /** Records in the page, without polling from outside, the moment the login form is usable:
- * the start screen gone and the e-mail field on screen and enabled. Checked on every change to
- * the document and every frame (layout can show the field without a change). A text, so that
- * the page gets it as written. */
+ * the start screen gone and the e-mail field on screen and enabled, looked for in every frame's
+ * callback, where the frame's style and layout are due anyway (reading a size on every change
+ * of the document forced extra passes on the page being measured). A text, so that the page
+ * gets it as written. */
 const WATCH_FORM_READY = `(() => {
-  const check = () => {
-    if (window.__formReady !== undefined) return;
+  const field = () => {
     const input = document.querySelector(${JSON.stringify(FORM_READY)});
-    if (!input || input.disabled || !document.body || !document.body.classList.contains('app-started')) return;
-    const r = input.getBoundingClientRect();
-    if (r.width > 0 && r.height > 0) window.__formReady = performance.now();
+    return input && !input.disabled && document.body && document.body.classList.contains('app-started') ? input : null;
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
-  const frame = () => { check(); if (window.__formReady === undefined) requestAnimationFrame(frame); };
+  const frame = () => {
+    if (window.__formReady !== undefined) return;
+    const input = field();
+    if (input) {
+      const r = input.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) { window.__formReady = performance.now(); return; }
+    }
+    requestAnimationFrame(frame);
+  };
   requestAnimationFrame(frame);
 })();`;
 

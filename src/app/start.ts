@@ -11,8 +11,8 @@ import { CapacitorNetwork } from '../platform/network/network.web';
 import { WebCryptoPasswordDigest } from '../platform/password-digest/password-digest.web';
 import { BrowserStoragePersistence } from '../platform/persistence/persistence.web';
 import { IndexedDbStore } from '../platform/store/store.web';
-import { defineElements, prefetchElements } from '../platform/ui/elements.web';
-import { defineIonicComponents, IonicUi } from '../platform/ui/ui.web';
+import { prefetchElements } from '../platform/ui/elements.web';
+import { DeferredUi } from '../platform/ui/ui-deferred.web';
 import { randomUuid } from '../platform/uuid/uuid.web';
 import { wireBackAction } from './back-action.web';
 import { registerOfflineShell } from './offline-shell';
@@ -22,22 +22,27 @@ import { loadAllPages, PAGES } from './registry';
 import { settingsFromBuild } from './settings';
 import { runStartSequence } from './start-sequence';
 
-/** The elements the login page shows. */
-const LOGIN_ELEMENTS: string[] = [];
 /** How long after the first page the rest of the code starts loading. */
 const PREFETCH_DELAY_MS = 500;
 
 /** Builds the app on the browser's (or Capacitor's) services and runs the start sequence. The
  * start screen stays until the login page is shown. */
 export async function startApp(): Promise<AppContext> {
-  defineIonicComponents({ backButtonText: BACK_BUTTON_TEXT_IOS });
-  // The first page's code and elements load while the configuration file is read.
+  // The first page's code loads while the configuration file is read.
   const login = PAGES.find((p) => p.name === 'LoginPage');
   if (login && 'load' in login) login.load().catch((e: unknown) => consoleLog.error('login page could not be loaded', e));
-  defineElements(LOGIN_ELEMENTS).catch((e: unknown) => consoleLog.error('login page elements could not be loaded', e));
   const nav = document.querySelector('ion-nav');
   if (!nav) throw new Error('the page has no ion-nav');
-  const ui = new IonicUi(nav, consoleLog);
+  // The login page is drawn without the toolkit, whose code loads once it is on screen.
+  const ui = new DeferredUi(
+    nav,
+    async () => {
+      const { defineIonicComponents, IonicUi } = await import('../platform/ui/ui.web');
+      defineIonicComponents({ backButtonText: BACK_BUTTON_TEXT_IOS });
+      return new IonicUi(nav, consoleLog);
+    },
+    consoleLog,
+  );
   // The start screen goes as soon as the first page is on screen: the status bar and splash
   // screen calls that follow it need not hold the form back.
   nav.addEventListener('ionNavDidChange', () => document.body.classList.add('app-started'), { once: true });

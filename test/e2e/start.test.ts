@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot, serveBuiltApp } from './harness';
+import { seriousViolations } from './axe';
+import { fillIonInput, launchBrowser, phonePage, screenshot, serveBuiltApp } from './harness';
 
 describe('app start in the browser', () => {
   let browser: Browser;
@@ -36,6 +37,35 @@ describe('app start in the browser', () => {
       await refused;
       expect(await page.isVisible('#start-screen')).toBe(true);
       expect(await page.locator('app-page').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the login page, shown before the toolkit, goes to password recovery and back by its link and by the back action', async () => {
+    const app = await serveBuiltApp();
+    try {
+      const page = await phonePage(browser);
+      await page.goto(app.url);
+      const login = page.locator('app-page[data-page="LoginPage"]');
+      await login.locator('input[placeholder="E-mail"]').waitFor();
+      await fillIonInput(page, 'E-mail', 'professora@demo.escola.br');
+      await page.locator('button.login-link', { hasText: 'Perdi minha senha' }).click();
+      const recovery = page.locator('app-page[data-page="PerdiSenhaPage"]');
+      await recovery.locator('button.perdi-senha-recuperar').waitFor();
+      await screenshot(page, 'recovery');
+      expect(await seriousViolations(page)).toEqual([]);
+      await recovery.locator('button.login-link', { hasText: 'Voltar' }).click();
+      await recovery.waitFor({ state: 'detached' });
+      // The same login page, its typed e-mail kept, and the only page left.
+      expect(await login.locator('input[placeholder="E-mail"]').inputValue()).toBe('professora@demo.escola.br');
+      expect(await page.locator('app-page').count()).toBe(1);
+      await page.locator('button.login-link').click();
+      await recovery.locator('button.perdi-senha-recuperar').waitFor();
+      await page.goBack();
+      await recovery.waitFor({ state: 'detached' });
+      await fillIonInput(page, 'Senha', 'ab');
+      expect(await login.textContent()).toContain('Digite uma Senha válida!');
     } finally {
       await app.close();
     }

@@ -46,6 +46,8 @@ export function defineIonicComponents(config: IonicConfig = {}): void {
       }
     }
   }).observe(document.documentElement, { childList: true, subtree: true });
+  // And those added before the toolkit was loaded.
+  void defineElementsIn(document.body).catch(() => undefined);
 }
 
 /** What the loading overlay needs from the toolkit; `H` is the toolkit's handle of one overlay. */
@@ -347,6 +349,13 @@ export class IonicUi implements Ui {
   async setRoot(page: ShownPage): Promise<void> {
     await this.navReady;
     await this.nav.setRoot(createPageElement(page), undefined, { viewIsReady: elementsReady });
+  }
+
+  /** Puts a page element already shown in the stack's host (drawn before the toolkit was
+   * loaded) on the stack as its root, without animation. */
+  async adoptRoot(el: HTMLElement): Promise<void> {
+    await this.navReady;
+    await this.nav.setRoot(el, undefined, { animated: false, viewIsReady: elementsReady });
   }
 
   async push(page: ShownPage): Promise<void> {
