@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from './store';
 import { MemoryStore } from './store.memory';
-import { IndexedDbStore } from './store.web';
+import { IndexedDbStore, packArrays } from './store.web';
 
 let dbCount = 0;
 const adapters: [string, () => KeyValueStore][] = [
@@ -147,5 +147,53 @@ describe.each(adapters)('generations: %s', (_name, make) => {
       expect(await store.setManyIfGeneration('mapa', seen.generation, [['mapa', { a: 6 }], ['fila', 'y']])).toBeUndefined();
       expect([await store.get('mapa'), await store.get('fila')]).toEqual(before);
     }
+  });
+
+  it('a versioned read gives the value as it was stored: holes, members of arrays, shared parts, cycles, dates', async () => {
+    const store = make();
+    await store.set('mapa', oddValue());
+    checkOddValue((await store.getVersioned<OddValue>('mapa')).value!);
+  });
+});
+
+interface OddValue {
+  listas: number[][];
+  furada: unknown[];
+  comMembro: number[] & { extra?: string };
+  partilhada: [{ n: number }[], { n: number }[]];
+  ciclo: unknown[];
+  quando: Date;
+}
+
+/** A value with every kind of array a rebuild could get wrong. */
+function oddValue(): OddValue {
+  const shared = [{ n: 1 }];
+  const cycle: unknown[] = [1];
+  cycle.push(cycle);
+  // eslint-disable-next-line no-sparse-arrays
+  return { listas: [[1, 2], [3.5], []], furada: [1, , 3], comMembro: Object.assign([1, 2], { extra: 'x' }), partilhada: [shared, shared], ciclo: cycle, quando: new Date(0) };
+}
+
+function checkOddValue(v: OddValue): void {
+  expect(v.listas).toEqual([[1, 2], [3.5], []]);
+  expect([v.furada.length, 1 in v.furada, v.furada[2]]).toEqual([3, false, 3]);
+  expect([[...v.comMembro], v.comMembro.extra]).toEqual([[1, 2], 'x']);
+  expect(v.partilhada[0]).toBe(v.partilhada[1]);
+  expect(v.partilhada[0]).toEqual([{ n: 1 }]);
+  expect([v.ciclo[0], v.ciclo[1]]).toEqual([1, v.ciclo]);
+  expect(v.quando).toEqual(new Date(0));
+}
+
+describe('packing the arrays of a value read to be written again', () => {
+  it('rebuilds plain arrays and leaves the value the same', () => {
+    const before = oddValue();
+    const { listas, furada, comMembro, partilhada, ciclo } = before;
+    const after = packArrays(before);
+    expect(after).toBe(before);
+    checkOddValue(after);
+    // Plain arrays (shared or in a cycle too) are new ones; one with a hole or a member stays.
+    expect([after.listas !== listas, after.partilhada[0] !== partilhada[0], after.ciclo !== ciclo]).toEqual([true, true, true]);
+    expect([after.furada, after.comMembro]).toEqual([furada, comMembro]);
+    expect([after.furada === furada, after.comMembro === comMembro]).toEqual([true, true]);
   });
 });

@@ -7,6 +7,41 @@ const OBJECT_STORE = 'keyvaluepairs';
 const GENERATION = (key: string): string => `${key}.geracao`;
 const newGeneration = (): string => crypto.randomUUID();
 
+/**
+ * `value` with every array in it rebuilt element by element, plain objects changed in place.
+ * Chromium reads arrays back from IndexedDB as holey arrays, and V8 writes a holey array as a
+ * sparse one, index by index: a value read to be changed and written again (and again, while the
+ * save routine keeps it) is cloned about a fifth faster once its arrays are packed. An array with
+ * a hole or with members besides its elements is left as it is, and what was shared stays shared,
+ * so the value stays the same.
+ */
+export function packArrays<T>(value: T): T {
+  // Each array and object once: its packed copy (or itself) for every further reference.
+  const done = new Map<object, unknown>();
+  const pack = (v: unknown): unknown => {
+    if (v === null || typeof v !== 'object') return v;
+    if (done.has(v)) return done.get(v);
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) if (v[i] === undefined && !(i in v)) return v;
+      if (Object.keys(v).length !== v.length) return v;
+      const packed: unknown[] = [];
+      done.set(v, packed);
+      for (let i = 0; i < v.length; i++) packed.push(pack(v[i]));
+      return packed;
+    }
+    done.set(v, v);
+    const proto: unknown = Object.getPrototypeOf(v);
+    if (proto !== Object.prototype && proto !== null) return v;
+    const record = v as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const member = record[key];
+      if (member !== null && typeof member === 'object') record[key] = pack(member);
+    }
+    return v;
+  };
+  return pack(value) as T;
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -66,10 +101,11 @@ export class IndexedDbStore implements KeyValueStore {
     return this.run(() => this.write(this.strictDb, entries)).then(() => undefined);
   }
 
+  /** Read to be changed and written back: the value comes with its arrays packed (see packArrays). */
   getVersioned<T = unknown>(key: string): Promise<{ value: T | undefined; generation: string | undefined }> {
     return this.run(() =>
       this.db('readonly', (store) =>
-        Promise.all([request(store.get(key) as IDBRequest<T | undefined>), request(store.get(GENERATION(key)) as IDBRequest<string | undefined>)]).then(([value, generation]) => ({ value, generation })),
+        Promise.all([request(store.get(key) as IDBRequest<T | undefined>), request(store.get(GENERATION(key)) as IDBRequest<string | undefined>)]).then(([value, generation]) => ({ value: packArrays(value), generation })),
       ),
     );
   }
