@@ -94,6 +94,35 @@ describe('first data load', () => {
   });
 });
 
+describe('first data load without its write (carregar)', () => {
+  it('stores nothing and gives no last flag; the write it hands back stores both maps once, however often it is asked for', async () => {
+    const a = app();
+    const etapas: EtapaCarga[] = [];
+    const carga = await new FirstLoad(a.ctx).carregar({ idUsuario: 7, onEtapa: (f) => etapas.push(f) });
+    await settle(a);
+    expect(etapas).toEqual(['config', 'escola', 'rendimento', 'rendimento_item']);
+    expect(a.store.writes).toEqual([]);
+    if (!carga.ok) throw new Error('load failed');
+    expect(disciplinaAt(carga.dadosEscolares, [0, 0, 0, 0, 0])!.rendimento).toEqual([{ idmatricula: 'm-1', a1: 7 }]);
+    const [uma, outra] = [carga.gravar(), carga.gravar()];
+    expect(uma).toBe(outra);
+    expect(await uma).toEqual({ ok: true });
+    await carga.gravar();
+    await settle(a);
+    expect(a.store.writes).toEqual([{ op: 'setMany', keys: ['Config', 'DadosEscolares'] }]);
+    expect(a.store.peek<Record<string, unknown>>('DadosEscolares')![7]).toEqual(JSON.parse(JSON.stringify(carga.dadosEscolares)));
+  });
+
+  it('a refused write resolves the failure with what was not stored, and never rejects', async () => {
+    const a = app();
+    a.store.failWrites('DadosEscolares');
+    const carga = await new FirstLoad(a.ctx).carregar({ idUsuario: 7 });
+    if (!carga.ok) throw new Error('load failed');
+    expect(await carga.gravar()).toMatchObject({ ok: false, kind: 'gravacao', etapa: 6, mensagem: expect.stringContaining('a configuração e os dados escolares') as unknown });
+    expect([a.store.peek('Config'), a.store.peek('DadosEscolares')]).toEqual([OUTRO.Config, OUTRO.DadosEscolares]);
+  });
+});
+
 describe('first login through the login page', () => {
   it('writes the tree exactly once and never reads it back, up to the chooser', async () => {
     const a = buildTestApp({ store: { atualizacaoVersao: true } });

@@ -93,19 +93,39 @@ export interface FirstLoadOptions {
    * `mensagem` (the login does; the restart of the settings page does not). Default true. */
   recusarBloqueado?: boolean;
   /** Called after each step with its flag and the tree as it stands (empty before "escola").
-   * The last one, "ocorrencia", comes only once the configuration and the whole tree are
-   * stored, with the complete tree. */
+   * The last one, "ocorrencia", comes with the complete tree: from `run` only once the
+   * configuration and the tree are stored; from `carregar` never (its result stands for it). */
   onEtapa?: (flag: EtapaCarga, dadosEscolares: DadosEscolares) => void;
 }
 
-export type FirstLoadResult =
-  | { ok: true; config: Config; dadosEscolares: DadosEscolares }
+/** The store refused the write of "Config" and "DadosEscolares"; `mensagem` tells the teacher
+ * what was not stored. */
+export type FalhaGravacao = { ok: false; kind: 'gravacao'; etapa: number; failure: unknown; mensagem: string };
+
+/** The outcome of the one write of a load: both maps stored, or neither. */
+export type GravacaoResult = { ok: true } | FalhaGravacao;
+
+/** A load that failed before anything was to be stored. */
+export type FalhaCarga =
   /** The configuration said `bloqueado`: `mensagem` is the server's text for the teacher. */
   | { ok: false; kind: 'recusado'; etapa: 1; mensagem: string }
   /** A request failed (an `HttpFailure`), or its answer was not of the expected shape. */
-  | { ok: false; kind: 'servidor'; etapa: number; failure: unknown }
-  /** The store refused a write; `mensagem` tells the teacher what was not stored. */
-  | { ok: false; kind: 'gravacao'; etapa: number; failure: unknown; mensagem: string };
+  | { ok: false; kind: 'servidor'; etapa: number; failure: unknown };
+
+/** What `carregar` resolves: the five answers merged in memory, nothing stored yet. */
+export type CargaResult =
+  | {
+      ok: true;
+      config: Config;
+      dadosEscolares: DadosEscolares;
+      /** Issues the write of the user's "Config" and "DadosEscolares" entries (the first call;
+       * later calls return the same promise, so the tree is written once) and resolves once it
+       * has completed. Never rejects. */
+      gravar: () => Promise<GravacaoResult>;
+    }
+  | FalhaCarga;
+
+export type FirstLoadResult = { ok: true; config: Config; dadosEscolares: DadosEscolares } | FalhaCarga | FalhaGravacao;
 
 /**
  * The first data load of a user from the server, as one table of steps: configuration, school
@@ -117,15 +137,27 @@ export type FirstLoadResult =
  *
  * It never writes "usuarios", "user" or "jaLogou" and never removes anything: a failed or
  * interrupted load leaves the device's record of who is known as it was. The caller marks the
- * user as known only once `run` resolved `ok`, which is what makes a kill at any moment safe.
+ * user as known only once the write has completed, which is what makes a kill at any moment safe.
  *
- * Used by the login (after an accepted online login) and by the restart of the settings page.
- * `run` never rejects; the failure goes to the log and comes back in the result.
+ * `run` loads and stores, and resolves once both are done (the restart of the settings page).
+ * `carregar` loads only and hands back the write to issue when the caller chooses (the login,
+ * which opens the class chooser on the in-memory tree first). Neither rejects; a failure goes to
+ * the log and comes back in the result.
  */
 export class FirstLoad {
   constructor(private readonly ctx: Pick<AppContext, 'configService' | 'storage' | 'loading' | 'log'>) {}
 
   async run(options: FirstLoadOptions): Promise<FirstLoadResult> {
+    const carga = await this.carregar(options);
+    if (!carga.ok) return carga;
+    const gravado = await carga.gravar();
+    if (!gravado.ok) return gravado;
+    options.onEtapa?.(ETAPAS[ETAPAS.length - 1]!.flag, carga.dadosEscolares);
+    return { ok: true, config: carga.config, dadosEscolares: carga.dadosEscolares };
+  }
+
+  /** The five requests, merged in memory; stores nothing (see `CargaResult.gravar`). */
+  async carregar(options: FirstLoadOptions): Promise<CargaResult> {
     const { configService, loading, log } = this.ctx;
     const recusarBloqueado = options.recusarBloqueado ?? true;
     const carga: Carga = { config: undefined, dadosEscolares: new DadosEscolares({ clientes: [] }) };
@@ -141,18 +173,21 @@ export class FirstLoad {
         return { ok: false, kind: 'servidor', etapa: numero, failure };
       }
       if (aplicado !== true) return { ok: false, kind: 'recusado', etapa: 1, mensagem: aplicado.recusado };
-      // The last flag waits for the store: whoever sees all flags set may rely on the data.
+      // The last flag is the caller's: whoever sees all flags set may rely on the data.
       if (numero < ETAPAS.length) options.onEtapa?.(etapa.flag, carga.dadosEscolares);
     }
-    const gravado = await this.gravar(options.idUsuario, carga);
-    if (!gravado.ok) return gravado;
-    options.onEtapa?.(ETAPAS[ETAPAS.length - 1]!.flag, carga.dadosEscolares);
-    return { ok: true, config: carga.config!, dadosEscolares: carga.dadosEscolares };
+    let gravacao: Promise<GravacaoResult> | undefined;
+    return {
+      ok: true,
+      config: carga.config!,
+      dadosEscolares: carga.dadosEscolares,
+      gravar: () => (gravacao ??= this.gravar(options.idUsuario, carga)),
+    };
   }
 
   /** The user's entries of "Config" and "DadosEscolares" in one transaction: both maps are
    * read and written in their keys' turn, so no other update of them can come between. */
-  private async gravar(idUsuario: unknown, carga: Carga): Promise<{ ok: true } | Extract<FirstLoadResult, { kind: 'gravacao' }>> {
+  private async gravar(idUsuario: unknown, carga: Carga): Promise<GravacaoResult> {
     const { storage, log } = this.ctx;
     const keys = [KEYS.Config, KEYS.DadosEscolares] as const;
     try {

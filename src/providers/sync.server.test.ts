@@ -7,6 +7,7 @@ import { buildTestApp, settle, type TestApp } from '../../test/kit/app';
 import type { DadosEscolares, Disciplina } from '../models/dados-escolares';
 import { FetchHttpClient } from '../platform/http/http.web';
 import type { ConfiguracaoPage } from '../pages/configuracao/configuracao.page';
+import type { EscolhaEscolaPage } from '../pages/escolha-escola/escolha-escola.page';
 import type { LoginPage } from '../pages/login/login.page';
 import { session } from '../session/session';
 import { KEYS } from './storage';
@@ -46,7 +47,8 @@ async function entrar(): Promise<{ a: TestApp; page: ConfiguracaoPage }> {
   await login.signInUser();
   await ate(a, () => a.ui.stackNames()[0] === 'EscolhaEscolaPage');
   expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
-  await a.ctx.nav.setRoot('ConfiguracaoPage');
+  // Through the chooser's menu button, which waits for the first login's writes.
+  await (a.ctx.nav.current() as EscolhaEscolaPage).irConfiguracao();
   return { a, page: a.ctx.nav.current() as ConfiguracaoPage };
 }
 

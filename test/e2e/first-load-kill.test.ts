@@ -10,6 +10,10 @@ import { killAllDevices, screenshot, serveBuiltApp, startDemoServer, startKillab
 const LARGE_TEACHER = 'professora.grande@demo.escola.br';
 const LARGE_TEACHER_ID = 503;
 const KILLS = 20;
+/** Kills on the chooser, once it shows: the moment it appears, and halfway from then to the
+ * login's last write. The chooser opens before the tree is stored, so these fall while the tree's
+ * write (or the login's after it) is under way. */
+const CHOOSER_KILLS = 2;
 /** Devices killed side by side; each has its own profile, so they share nothing but the server. */
 const PARALLEL = 3;
 
@@ -70,6 +74,42 @@ async function chooserOrForm(page: Page): Promise<'chooser' | 'form'> {
   return 'chooser';
 }
 
+const CHOOSER_SIGNAL = 'kill-test: chooser on screen at ';
+
+/**
+ * Starts watching the page for the chooser on screen: its first card in the document and its page
+ * no longer kept invisible by the toolkit. `shown` resolves with the page's `Date.now()` of that
+ * moment. The page tells at the very change of the document that does it, by a console message,
+ * which leaves the page at once: a long task right after it (the tree's write) delays neither the
+ * record nor the news of it.
+ */
+async function watchChooser(page: Page): Promise<{ shown: Promise<number> }> {
+  const shown = new Promise<number>((resolve) => {
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith(CHOOSER_SIGNAL)) resolve(Number(text.slice(CHOOSER_SIGNAL.length)));
+    });
+  });
+  await page.evaluate(
+    ([selector, signal]) => {
+      const observer = new MutationObserver(() => {
+        const card = document.querySelector(selector);
+        if (!card || card.closest('.ion-page-invisible')) return;
+        observer.disconnect();
+        console.log(`${signal}${Date.now()}`);
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    },
+    [CHOOSER_CARD, CHOOSER_SIGNAL] as const,
+  );
+  return { shown };
+}
+
+/** Resolves once the store says "jaLogou" (polled), or once `stopped` says to give up. */
+async function untilLoggedIn(page: Page, stopped: () => boolean): Promise<void> {
+  while (!stopped() && !(await loggedIn(page).catch(() => false))) await new Promise((r) => setTimeout(r, 10));
+}
+
 /** Times (ms after "Entrar") at which each phase's request was answered, the store said
  * "jaLogou", and the chooser showed. */
 interface Timeline {
@@ -108,7 +148,7 @@ describe('a first load killed at any moment', () => {
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
 
-  it(`leaves the device logged out or complete, and the chooser then shows the whole tree (${KILLS} kills)`, { timeout: 300000 }, async () => {
+  it(`leaves the device logged out or complete, and the chooser then shows the whole tree (${KILLS + CHOOSER_KILLS} kills)`, { timeout: 300000 }, async () => {
     // An uninterrupted first load: its phases place the kill moments, its tree is the whole one.
     const reference = await startKillableDevice(profile());
     await reference.page.goto(app.url);
@@ -117,11 +157,11 @@ describe('a first load killed at any moment', () => {
     const start = Date.now();
     const timeline: Timeline = { answered: [], loggedIn: 0, chooser: 0 };
     watchAnswers(reference.page, start, (phase, at) => (timeline.answered[phase] = at));
+    const chooser = await watchChooser(reference.page);
     await loginFromForm(reference.page, LARGE_TEACHER, DEMO_PASSWORD);
     await expect.poll(() => loggedIn(reference.page), { interval: 10, timeout: 90000 }).toBe(true);
     timeline.loggedIn = Date.now() - start;
-    await reference.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 });
-    timeline.chooser = Date.now() - start;
+    timeline.chooser = (await chooser.shown) - start;
     const schools = await reference.page.locator(CHOOSER_CARD).count();
     const treeSize = await storedTreeSize(reference.page);
     await screenshot(reference.page, 'first-load-kill-reference');
@@ -129,6 +169,8 @@ describe('a first load killed at any moment', () => {
     expect(schools).toBeGreaterThan(1);
     expect(treeSize).toBeGreaterThan(5_000_000);
     expect(timeline.answered.filter((t) => t !== undefined)).toHaveLength(PHASES.length);
+    // The chooser opens on the tree in memory, before the tree and the login are stored.
+    expect(timeline.chooser).toBeLessThan(timeline.loggedIn);
     // Killed once the chooser showed: the next start logs the teacher in by itself.
     const restarted = await startKillableDevice(profiles[0]!);
     await restarted.page.goto(app.url);
@@ -142,27 +184,38 @@ describe('a first load killed at any moment', () => {
     const first = timeline.answered[0]!;
     const span = (timeline.loggedIn - first) * 1.1;
     const bounds = [...timeline.answered];
-    const moments = Array.from({ length: KILLS }, (_, k) => {
+    type Moment = { phase: number; after: number; t: number; onChooser?: true };
+    const moments: Moment[] = Array.from({ length: KILLS }, (_, k) => {
       const t = first + ((k + 0.5) / KILLS) * span;
       const phase = bounds.findLastIndex((b) => b <= t);
       return { phase, after: t - bounds[phase]!, t };
     });
+    // Phase PHASES.length stands for "on the chooser", its moments held from the chooser's showing.
+    const onChooser = Array.from({ length: CHOOSER_KILLS }, (_, k) => (k / CHOOSER_KILLS) * (timeline.loggedIn - timeline.chooser));
+    moments.push(...onChooser.map((after): Moment => ({ phase: PHASES.length, after, t: timeline.chooser + after, onChooser: true })));
 
-    const outcomes: { t: number; killedAt: number; phase: number; reopened: 'chooser' | 'form'; schools: number; treeSize: number }[] = [];
+    const outcomes: { t: number; killedAt: number; phase: number; chooserShown: boolean; reopened: 'chooser' | 'form'; schools: number; treeSize: number }[] = [];
     const one = async (moment: (typeof moments)[number]): Promise<void> => {
       const dir = profile();
       const device = await startKillableDevice(dir);
       await device.page.goto(app.url);
       await device.page.waitForSelector('app-page[data-page="LoginPage"] input[placeholder="E-mail"]');
+      let chooserShown = false;
+      const chooser = (await watchChooser(device.page)).shown.then(() => void (chooserShown = true));
       const began = Date.now();
-      const due = new Promise<void>((resolve) => {
-        watchAnswers(device.page, began, (phase) => {
-          if (phase === moment.phase) setTimeout(resolve, moment.after);
-        });
-      });
+      const due = moment.onChooser
+        ? chooser.then(() => new Promise<void>((resolve) => setTimeout(resolve, moment.after)))
+        : new Promise<void>((resolve) => {
+            watchAnswers(device.page, began, (phase) => {
+              if (phase === moment.phase) setTimeout(resolve, moment.after);
+            });
+          });
       await loginFromForm(device.page, LARGE_TEACHER, DEMO_PASSWORD);
-      // A load that completes before its moment is killed on the chooser: also a moment.
-      await Promise.race([due, device.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 }).then(() => undefined)]);
+      // A login that completes before its moment is killed once "jaLogou" is stored: also a
+      // moment. (The chooser shows before the writes, so it no longer marks their end.)
+      let killed = false;
+      await Promise.race([due, untilLoggedIn(device.page, () => killed)]);
+      killed = true;
       const killedAt = Date.now() - began;
       await device.kill();
 
@@ -173,7 +226,7 @@ describe('a first load killed at any moment', () => {
         await loginFromForm(again.page, LARGE_TEACHER, DEMO_PASSWORD);
         await again.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 });
       }
-      outcomes.push({ t: Math.round(moment.t), killedAt, phase: moment.phase, reopened, schools: await again.page.locator(CHOOSER_CARD).count(), treeSize: await storedTreeSize(again.page) });
+      outcomes.push({ t: Math.round(moment.t), killedAt, phase: moment.phase, chooserShown, reopened, schools: await again.page.locator(CHOOSER_CARD).count(), treeSize: await storedTreeSize(again.page) });
       await again.kill();
     };
     const queue = [...moments];
@@ -184,11 +237,13 @@ describe('a first load killed at any moment', () => {
     outcomes.sort((a, b) => a.t - b.t);
     console.log(`reference: answers at ${timeline.answered.join(', ')} ms, "jaLogou" at ${timeline.loggedIn} ms, chooser at ${timeline.chooser} ms`);
     console.table(outcomes);
-    expect(outcomes).toHaveLength(KILLS);
+    expect(outcomes).toHaveLength(KILLS + CHOOSER_KILLS);
     expect(outcomes.every((o) => o.schools === schools && o.treeSize === treeSize)).toBe(true);
     // The moments reached into several phases of the load, and devices killed before its last
     // write were not logged in (their next login loaded everything again).
     expect(new Set(outcomes.map((o) => o.phase)).size).toBeGreaterThanOrEqual(3);
     expect(outcomes.filter((o) => o.reopened === 'form').length).toBeGreaterThan(KILLS / 2);
+    // Some devices were killed with the chooser on screen and the writes still under way.
+    expect(outcomes.filter((o) => o.chooserShown && o.reopened === 'form').length).toBeGreaterThan(0);
   });
 });

@@ -70,11 +70,21 @@ function dataDoPeriodo(periodo: unknown, campo: 'evento_data_inicial' | 'evento_
   return typeof value === 'string' ? DateUtil.getYMDFromISOStringNoHour(value) : '';
 }
 
+export interface EscolhaEscolaParams {
+  /** After a first login: its store writes (the school tree, then the login itself), issued
+   * while the chooser is on screen; resolves whether they were stored. */
+  gravacao?: Promise<boolean>;
+}
+
 /**
  * The class chooser: school year, school and class-subject from the in-memory tree; "Avançar"
  * builds `session.DISCIPLINA_ATIVA` and opens the home page. Works offline.
+ *
+ * The chooser itself writes nothing to the store, and every page that does is reached through
+ * its two ways out ("Avançar" and the menu button). Both wait for the first login's writes
+ * (`gravacao`), so nothing can be stored before the tree or come between it and the login.
  */
-export class EscolhaEscolaPage extends PageController {
+export class EscolhaEscolaPage extends PageController<EscolhaEscolaParams> {
   anosLetivos: AnoLetivoEntrada[] = [];
   clientesFiltrados: ClienteFiltrado[] = [];
   recente_ano_letivo: number | string | undefined;
@@ -212,8 +222,9 @@ export class EscolhaEscolaPage extends PageController {
     this.changed();
   }
 
-  /** "Avançar": builds the active class-subject and, unless the subject has neither grade
-   * records nor concept items, makes the home page the root. */
+  /** "Avançar": once the first login's writes are stored, builds the active class-subject and,
+   * unless the subject has neither grade records nor concept items, makes the home page the
+   * root. */
   async irHome(): Promise<void> {
     const escolhida = this.disciplinaProcessar;
     const escola = this.escola_selecionada;
@@ -221,6 +232,8 @@ export class EscolhaEscolaPage extends PageController {
     this.ctx.loading.show();
     let abrir = false;
     try {
+      // On false the login has failed: it takes the teacher back to the form itself.
+      if (this.params.gravacao && !(await this.params.gravacao)) return;
       this.montarDisciplinaAtiva(escola, escolhida);
       abrir = !this.preventContinue;
     } catch (e) {
@@ -325,8 +338,15 @@ export class EscolhaEscolaPage extends PageController {
     session.PROFESSOR = new BaseModel(session.auth?.usuario ?? emptyUsuario()) as unknown as Usuario;
   }
 
-  /** The menu button: the settings page becomes the root. */
+  /** The menu button: the settings page becomes the root, once the first login's writes are
+   * stored. */
   async irConfiguracao(): Promise<void> {
+    if (this.params.gravacao) {
+      this.ctx.loading.show();
+      const gravado = await this.params.gravacao;
+      this.ctx.loading.hide();
+      if (!gravado) return;
+    }
     await this.ctx.nav.setRoot('ConfiguracaoPage');
   }
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../../test/kit/app';
+import { buildTestApp, settle, type TestApp } from '../../../test/kit/app';
 import { AuthModel } from '../../models/auth-model';
 import type { Aluno, Cliente, DadosEscolares, Disciplina, Escola, Turma } from '../../models/dados-escolares';
 import { disciplinaAt } from '../../models/tree-path';
 import { ConfigService } from '../../providers/config-service';
 import { HomePage } from '../home/home.page';
 import { LoginPage } from '../login/login.page';
-import type { EscolhaEscolaPage } from './escolha-escola.page';
+import type { EscolhaEscolaPage, EscolhaEscolaParams } from './escolha-escola.page';
 
 // ---- small trees, made for each case ----
 
@@ -59,12 +59,12 @@ const arvore = (...clientes: Cliente[]): DadosEscolares => ({ clientes }) as unk
 
 const USUARIO = { id_usuario: 7, nome_usuario: 'Professora Demo', foto_usuario: '', email_usuario: 'p@demo.br', senha: 'x', token: 't', historico_acao: [] };
 
-async function abrirChooser(tree: unknown, config?: unknown): Promise<{ app: TestApp; page: EscolhaEscolaPage }> {
+async function abrirChooser(tree: unknown, config?: unknown, params: EscolhaEscolaParams = {}): Promise<{ app: TestApp; page: EscolhaEscolaPage }> {
   const app = buildTestApp();
   HomePage.DADOS_ESCOLARES = tree as DadosEscolares;
   ConfigService.CONFIG = config as typeof ConfigService.CONFIG;
   LoginPage.auth = new AuthModel({ email_usuario: USUARIO.email_usuario, teste_x: false, usuario: { ...USUARIO } });
-  await app.ctx.nav.setRoot('EscolhaEscolaPage');
+  await app.ctx.nav.setRoot('EscolhaEscolaPage', params);
   return { app, page: app.ctx.nav.current() as EscolhaEscolaPage };
 }
 
@@ -301,6 +301,59 @@ describe('class chooser: "Avançar"', () => {
     escolher(page, 1);
     await page.irHome();
     expect([HomePage.DISCIPLINA_ATIVA?.ano_letivo_data_inicial, HomePage.DISCIPLINA_ATIVA?.ano_letivo_data_final]).toEqual(['', '']);
+    expect(app.ui.stackNames()).toEqual(['HomePage']);
+  });
+});
+
+describe('class chooser opened before the first login\'s writes completed', () => {
+  /** The promise the login hands over, settled by the test. */
+  function gravacao(): { params: EscolhaEscolaParams; terminar(ok: boolean): void } {
+    let terminar!: (ok: boolean) => void;
+    return { params: { gravacao: new Promise<boolean>((r) => (terminar = r)) }, terminar: (ok) => terminar(ok) };
+  }
+  const tree = () => arvore(cliente(10, 'Rede', [[2026, [escola(1, 'Rede')]]]));
+
+  it('"Avançar" waits under the overlay for the writes, then opens the home page', async () => {
+    const g = gravacao();
+    const { app, page } = await abrirChooser(tree(), undefined, g.params);
+    escolher(page, 1);
+    const avancando = page.irHome();
+    await settle(app);
+    expect([app.ui.loadingShown, app.ui.stackNames(), HomePage.DISCIPLINA_ATIVA]).toEqual([true, ['EscolhaEscolaPage'], undefined]);
+    g.terminar(true);
+    await avancando;
+    expect([app.ui.loadingShown, app.ui.stackNames()]).toEqual([false, ['HomePage']]);
+    expect(HomePage.DISCIPLINA_ATIVA?.idescola).toBe(1);
+  });
+
+  it('the menu button waits for the writes, then opens the settings page', async () => {
+    const g = gravacao();
+    const { app, page } = await abrirChooser(tree(), undefined, g.params);
+    const indo = page.irConfiguracao();
+    await settle(app);
+    expect([app.ui.loadingShown, app.ui.stackNames()]).toEqual([true, ['EscolhaEscolaPage']]);
+    g.terminar(true);
+    await indo;
+    expect([app.ui.loadingShown, app.ui.stackNames()]).toEqual([false, ['ConfiguracaoPage']]);
+  });
+
+  it('writes that failed: neither way out goes on, nothing is built, the overlay goes (the login takes the teacher back)', async () => {
+    const g = gravacao();
+    const { app, page } = await abrirChooser(tree(), undefined, g.params);
+    escolher(page, 1);
+    const avancando = page.irHome();
+    const indo = page.irConfiguracao();
+    g.terminar(false);
+    await Promise.all([avancando, indo]);
+    expect([app.ui.loadingShown, app.ui.stackNames(), HomePage.DISCIPLINA_ATIVA, HomePage.PROFESSOR]).toEqual([false, ['EscolhaEscolaPage'], undefined, undefined]);
+  });
+
+  it('once the writes are stored, later taps go on at once', async () => {
+    const g = gravacao();
+    g.terminar(true);
+    const { app, page } = await abrirChooser(tree(), undefined, g.params);
+    escolher(page, 1);
+    await page.irHome();
     expect(app.ui.stackNames()).toEqual(['HomePage']);
   });
 });

@@ -6,7 +6,7 @@ import type { AppContext } from '../../providers/app-context';
 import { emailValido, mostrarErro, mudarCampo, novoCampo } from '../../providers/campo-form';
 import { ConfigService } from '../../providers/config-service';
 import { DateUtil } from '../../providers/date-util';
-import { FirstLoad, type FirstLoadResult } from '../../providers/first-load';
+import { FirstLoad, type FalhaCarga, type GravacaoResult } from '../../providers/first-load';
 import { naoGravado, TITULO_NAO_GRAVADO } from '../../providers/nao-gravado';
 import { loadQueueAtLogin } from '../../providers/save-routine';
 import { erroDoCorpo, isHttpFailure, paraLog, respostaIlegivel, respostaInesperada } from '../../providers/server-failure';
@@ -33,6 +33,12 @@ function gateFechado(): LiberarAcesso {
   return { config: false, escola: false, rendimento: false, rendimento_item: false, ocorrencia: false, envio: false };
 }
 
+/** Parameters of the login page: the form's values, when a login that failed after the class
+ * chooser had opened brings the teacher back to the form. */
+export interface LoginPageParams {
+  formulario?: { email: string; senha: string };
+}
+
 /**
  * The login page: online login against the server with the first data load, offline login
  * against the users known on the device, automatic login of the stored session, the version
@@ -40,7 +46,9 @@ function gateFechado(): LiberarAcesso {
  *
  * A teacher becomes known on the device ("usuarios", "user") and logged in ("jaLogou") only in
  * the last write of a login, once the configuration and the whole tree are stored: an app killed
- * at any moment before it is left as if that login had not happened.
+ * at any moment before it is left as if that login had not happened. After a first load the class
+ * chooser opens on the in-memory tree before those writes and is handed their promise (see
+ * `concluir`).
  */
 export class LoginPage extends PageController {
   static get auth(): AuthModel | undefined {
@@ -84,12 +92,22 @@ export class LoginPage extends PageController {
   /** The user record an accepted online login got, until the login completes: only then does it
    * go into "usuarios", in place of every earlier record of the same user. */
   private aceito: Usuario | undefined;
+  /** The write of a completed first load, not yet issued: `concluir` issues it. */
+  private gravarCarga: (() => Promise<GravacaoResult>) | undefined;
+  /** The session's tree and user as they were before the gate put this login's in, so that a
+   * write that fails once the chooser is open leaves the session as a failed login does. */
+  private sessaoAntes: { DADOS_ESCOLARES: typeof session.DADOS_ESCOLARES; id_usuario: unknown } | undefined;
 
-  constructor(ctx: AppContext, params: Record<string, unknown>) {
+  constructor(ctx: AppContext, params: LoginPageParams & Record<string, unknown>) {
     super(ctx, params);
     LoginPage.version_app = VERSION_APP;
     this.versao = new VersaoService(ctx);
     this.firstLoad = new FirstLoad(ctx);
+    const formulario = params.formulario;
+    if (formulario) {
+      mudarCampo(this.loginForm.email, formulario.email);
+      mudarCampo(this.loginForm.senha, formulario.senha);
+    }
   }
 
   // ---- the form ----
@@ -357,10 +375,11 @@ export class LoginPage extends PageController {
     this.publicar();
   }
 
-  /** The first load from the server: each step's flag is set and published as it completes, the
-   * last one only once the configuration and the tree are stored. */
+  /** The first load from the server: each step's flag is set and published as it completes. The
+   * last one comes with the complete tree in memory and its write not yet issued (`concluir`
+   * issues it once the chooser is on screen). */
   private async carregarOnline(): Promise<void> {
-    const result = await this.firstLoad.run({
+    const result = await this.firstLoad.carregar({
       idUsuario: this.idUsuario(),
       onEtapa: (flag, dadosEscolares) => {
         this.dadosEscolares = dadosEscolares;
@@ -368,18 +387,19 @@ export class LoginPage extends PageController {
         this.publicar();
       },
     });
-    if (!result.ok) await this.falhaCarga(result);
+    if (!result.ok) return this.falhaCarga(result);
+    this.dadosEscolares = result.dadosEscolares;
+    this.gravarCarga = result.gravar;
+    this.liberarAcesso.ocorrencia = true;
+    this.publicar();
   }
 
   /** A failed first load stored nothing: the accepted record is dropped, and the alert says why. */
-  private async falhaCarga(result: Exclude<FirstLoadResult, { ok: true }>): Promise<void> {
+  private async falhaCarga(result: FalhaCarga): Promise<void> {
     this.aceito = undefined;
     await this.removerUserErro();
     if (result.kind === 'recusado') this.alertFalhaAuth(undefined, result.mensagem);
-    else if (result.kind === 'gravacao') {
-      this.ctx.loading.hide();
-      this.ctx.ui.alert({ title: TITULO_NAO_GRAVADO, message: result.mensagem, buttons: [{ text: 'Ok' }] });
-    } else this.alertFalhaAuth(result.failure);
+    else this.alertFalhaAuth(result.failure);
   }
 
   /** Forgets the user of a failed login: every known record with the typed e-mail and password
@@ -437,6 +457,7 @@ export class LoginPage extends PageController {
     if (!(gate.config && gate.escola && gate.rendimento && gate.rendimento_item && gate.ocorrencia && gate.envio)) return;
     if (this.concluido) return;
     this.concluido = true;
+    this.sessaoAntes = { DADOS_ESCOLARES: session.DADOS_ESCOLARES, id_usuario: session.id_usuario };
     session.DADOS_ESCOLARES = this.dadosEscolares;
     session.id_usuario = LoginPage.auth?.usuario.id_usuario;
     void this.concluir();
@@ -444,7 +465,8 @@ export class LoginPage extends PageController {
 
   /** The login's last write, one transaction: after an online login the accepted record in place
    * of the user's earlier ones (an old password stops working offline) and "user"; then, in
-   * every case, "jaLogou". Only then does the chooser open. */
+   * every case, "jaLogou". After an offline login the chooser opens once it is written; after a
+   * first load, see `concluirPrimeiroLogin`. */
   private async concluir(): Promise<void> {
     const auth = LoginPage.auth;
     const writes: [string, unknown][] = [];
@@ -455,15 +477,71 @@ export class LoginPage extends PageController {
       writes.push([KEYS.usuarios, usuarios], [KEYS.user, storedAuth(auth)]);
     }
     writes.push([KEYS.jaLogou, true]);
-    if (!(await this.gravar(writes))) {
-      this.concluido = false;
-      return;
+    const gravarCarga = this.gravarCarga;
+    this.gravarCarga = undefined;
+    if (gravarCarga) {
+      if (!(await this.concluirPrimeiroLogin(gravarCarga, writes))) return;
+    } else {
+      if (!(await this.gravar(writes))) {
+        this.concluido = false;
+        return;
+      }
+      this.ctx.loading.hide();
+      await this.acessarApp();
     }
     this.usuarios = usuarios;
     this.aceito = undefined;
-    this.ctx.loading.hide();
-    await this.acessarApp();
     if (aceito) await this.pedirArmazenamentoDuravel();
+  }
+
+  /**
+   * The end of a first login. The chooser opens at once on the in-memory tree, handed the promise
+   * of this login's writes (it holds back everything that could write the store until they have
+   * completed); then the tree's write is issued, after the chooser is on screen, since the store
+   * copies the multi-MB tree in one go when it takes it. The login's own write follows only once
+   * the tree's transaction has completed, so a kill never leaves a known teacher without a tree.
+   * A refused write takes the teacher back to the form. Resolves whether everything was stored.
+   */
+  private async concluirPrimeiroLogin(gravarCarga: () => Promise<GravacaoResult>, writes: [string, unknown][]): Promise<boolean> {
+    let terminar!: (ok: boolean) => void;
+    const gravacao = new Promise<boolean>((resolve) => (terminar = resolve));
+    const keys = writes.map(([k]) => k);
+    // What the teacher is told unless every write completes.
+    let falha: string | undefined = naoGravado([KEYS.Config, KEYS.DadosEscolares, ...keys]);
+    try {
+      this.ctx.loading.hide();
+      await this.acessarApp({ gravacao }).catch((e: unknown) => this.ctx.log.error('class chooser could not be opened', paraLog(e)));
+      const arvore = await gravarCarga();
+      if (!arvore.ok) falha = arvore.mensagem;
+      else {
+        falha = naoGravado(keys);
+        await this.ctx.store.setMany(writes);
+        falha = undefined;
+      }
+    } catch (e) {
+      this.ctx.log.error(`login: the store refused ${keys.join(', ')}`, paraLog(e));
+    } finally {
+      // Settled on every path, so the chooser never waits for good.
+      terminar(falha === undefined);
+    }
+    if (falha === undefined) return true;
+    await this.voltarAoFormulario(falha);
+    return false;
+  }
+
+  /** A write of a first login failed with the chooser on screen: nothing of this login is
+   * recorded, the session's tree and user are what they were before it, and the teacher is back
+   * on the form, with its values, and told what was not stored. */
+  private async voltarAoFormulario(mensagem: string): Promise<void> {
+    const antes = this.sessaoAntes;
+    if (antes) Object.assign(session, antes);
+    this.aceito = undefined;
+    this.concluido = false;
+    await this.removerUserErro();
+    this.ctx.loading.hide();
+    const params: LoginPageParams = { formulario: { email: this.loginForm.email.value, senha: this.loginForm.senha.value } };
+    await this.ctx.nav.setRoot('LoginPage', params).catch((e: unknown) => this.ctx.log.error('login page could not be opened', paraLog(e)));
+    this.ctx.ui.alert({ title: TITULO_NAO_GRAVADO, message: mensagem, buttons: [{ text: 'Ok' }] });
   }
 
   /** After an online login: asks the browser to keep the store; when it refuses, the teacher is
@@ -480,8 +558,10 @@ export class LoginPage extends PageController {
     });
   }
 
-  acessarApp(): Promise<unknown> {
-    return this.ctx.nav.setRoot('EscolhaEscolaPage');
+  /** Makes the class chooser the root page; after a first load, with the promise of the login's
+   * writes (`EscolhaEscolaParams.gravacao`). */
+  acessarApp(params: { gravacao?: Promise<boolean> } = {}): Promise<unknown> {
+    return this.ctx.nav.setRoot('EscolhaEscolaPage', params);
   }
 
   /** The failure alert of a login or a load step; the overlay goes first. */

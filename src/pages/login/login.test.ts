@@ -10,6 +10,7 @@ import { AuthService } from '../../providers/auth-service';
 import { ConfigService } from '../../providers/config-service';
 import { HomePage } from '../home/home.page';
 import { PageController } from '../page-controller';
+import type { EscolhaEscolaPage } from '../escolha-escola/escolha-escola.page';
 import { LoginPage } from './login.page';
 
 const EMAIL = 'professora@demo.escola.br';
@@ -52,8 +53,8 @@ const ANSWERS: Record<string, ScriptedAnswer> = {
   '/ocorrencias': { json: { data: [{ idcliente: 10, aluno_id: 1, ocorrencias: [{ idocorrencia: 'o-1' }] }] } },
 };
 
-function app(store: Record<string, unknown> = {}, answers: Partial<Record<string, ScriptedAnswer>> = {}, settings = {}): TestApp {
-  const a = buildTestApp({ store: { atualizacaoVersao: true, ...store }, pages, settings });
+function app(store: Record<string, unknown> = {}, answers: Partial<Record<string, ScriptedAnswer>> = {}, settings = {}, paginas: readonly PageEntry[] = pages): TestApp {
+  const a = buildTestApp({ store: { atualizacaoVersao: true, ...store }, pages: paginas, settings });
   for (const [path, answer] of Object.entries({ ...ANSWERS, ...answers })) {
     if (!answer) continue;
     if (path === '/webapp/authenticateteacher') a.http.on('POST', path, answer === ANSWERS[path] ? () => ({ json: { data: { usuario: usuarioServidor() } } }) : answer);
@@ -81,6 +82,42 @@ async function entrar(a: TestApp, email = EMAIL, senha = SENHA): Promise<LoginPa
 async function esperar(a: TestApp, cond: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !cond(); i++) await settle(a);
   await settle(a);
+}
+
+/**
+ * Holds the store's first write of the tree until the test lets it go (`soltar`) or makes the
+ * store refuse it (`falhar`). `pilha` is the page stack at the moment the write was issued.
+ */
+function segurarArvore(a: TestApp): { pilha: string[][]; soltar(): void; falhar(): void } {
+  const setMany = a.store.setMany.bind(a.store);
+  let soltar: (() => void) | undefined;
+  const held = {
+    pilha: [] as string[][],
+    soltar: () => soltar?.(),
+    falhar: () => {
+      a.store.failWrites('DadosEscolares');
+      soltar?.();
+    },
+  };
+  a.store.setMany = (entries) => {
+    if (soltar || !entries.some(([k]) => k === 'DadosEscolares')) return setMany(entries);
+    held.pilha.push(a.ui.stackNames());
+    return new Promise<void>((resolve, reject) => (soltar = () => void setMany(entries).then(resolve, reject)));
+  };
+  return held;
+}
+
+/** The keys of each write that reached the store, in order. */
+function escritas(a: TestApp): string[][] {
+  return a.store.writes.map((w) => ('keys' in w ? w.keys : [w.key ?? w.op]));
+}
+
+/** The promise of the first login's writes that the chooser was handed. */
+function gravacaoDoChooser(a: TestApp): { settled: boolean | undefined } {
+  const chooser = a.ctx.nav.current() as unknown as { params: { gravacao?: Promise<boolean> } };
+  const seen: { settled: boolean | undefined } = { settled: undefined };
+  void chooser.params.gravacao?.then((ok) => (seen.settled = ok));
+  return seen;
 }
 
 /** Everything the store holds, as one text, to look for secrets. */
@@ -310,6 +347,106 @@ describe('failures of the online login and of the first load', () => {
     expect(a.http.requestsTo('/webapp/authenticateteacher')).toHaveLength(2);
     expect(a.store.peek<unknown[]>('usuarios')).toHaveLength(1);
     expect(a.ui.loadingShown).toBe(false);
+  });
+});
+
+describe('first online login: the chooser opens before the tree is stored', () => {
+  it('the chooser shows the in-memory tree while the tree write is pending; "usuarios", "user" and "jaLogou" follow once it has completed', async () => {
+    const a = app();
+    const held = segurarArvore(a);
+    await entrar(a);
+    expect([a.ui.stackNames(), a.ui.loadingShown, a.ui.alerts]).toEqual([['EscolhaEscolaPage'], false, []]);
+    expect(disciplinaAt(HomePage.DADOS_ESCOLARES, [0, 0, 0, 0, 0])!.rendimento).toEqual([{ idmatricula: 'm-1', a1: 7 }]);
+    expect(HomePage.id_usuario).toBe(7);
+    // Issued once the chooser was on screen, and held: nothing of the login is stored meanwhile.
+    expect(held.pilha).toEqual([['EscolhaEscolaPage']]);
+    expect(['Config', 'DadosEscolares', 'usuarios', 'user', 'jaLogou'].map((k) => a.store.peek(k))).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    const gravacao = gravacaoDoChooser(a);
+    await settle(a);
+    expect(gravacao.settled).toBeUndefined();
+
+    held.soltar();
+    await settle(a);
+    expect(gravacao.settled).toBe(true);
+    expect(escritas(a).filter((k) => !k.includes('NeedSync'))).toEqual([
+      ['Config', 'DadosEscolares'],
+      ['usuarios', 'user', 'jaLogou'],
+    ]);
+    expect(a.store.peek('jaLogou')).toBe(true);
+    expect(a.store.peek<Record<string, unknown>>('DadosEscolares')![7]).toEqual(JSON.parse(JSON.stringify(HomePage.DADOS_ESCOLARES)));
+    expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+  });
+
+  it('a refused tree write with the chooser open: back to the form with its values and the alert; nothing of the login is recorded and the session is as before', async () => {
+    const other = outroUsuario();
+    const a = app({ usuarios: [other], DadosEscolares: { 8: { t: 8 } } });
+    const held = segurarArvore(a);
+    await entrar(a);
+    expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+    const gravacao = gravacaoDoChooser(a);
+    held.falhar();
+    await esperar(a, () => a.ui.alerts.length > 0);
+    expect(gravacao.settled).toBe(false);
+    expect(a.ui.stackNames()).toEqual(['LoginPage']);
+    expect(a.ui.loadingShown).toBe(false);
+    expect(a.ui.alertTexts()).toEqual([{ title: 'Erro!', subTitle: undefined, message: expect.stringContaining('gravar no aparelho: a configuração e os dados escolares.') as unknown, buttons: ['Ok'] }]);
+    const form = a.ctx.nav.current() as LoginPage;
+    expect([form.loginForm.email.value, form.loginForm.senha.value, form.formValido]).toEqual([EMAIL, SENHA, true]);
+    expect([a.store.peek('usuarios'), a.store.peek('user'), a.store.peek('jaLogou'), a.store.peek('Config'), a.store.peek('DadosEscolares')]).toEqual([[other], undefined, undefined, undefined, { 8: { t: 8 } }]);
+    expect([HomePage.DADOS_ESCOLARES, HomePage.id_usuario, HomePage.DISCIPLINA_ATIVA]).toEqual([undefined, undefined, undefined]);
+
+    // "Entrar" again on the form as it was left logs in and stores everything.
+    a.ui.tap('Ok');
+    await form.signInUser();
+    await settle(a);
+    expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+    await settle(a);
+    expect(a.store.peek('jaLogou')).toBe(true);
+    expect(a.store.peek<Record<string, unknown>[]>('usuarios')!.map((u) => u.id_usuario)).toEqual([8, 7]);
+  });
+
+  it('a refused write of the login itself, after the tree: back to the form; the teacher is not known', async () => {
+    const a = app();
+    a.store.failWrites('jaLogou');
+    await entrar(a);
+    await esperar(a, () => a.ui.alerts.length > 0);
+    expect(a.ui.stackNames()).toEqual(['LoginPage']);
+    expect(a.ui.lastAlert()!.message).toContain('o acesso sem Internet deste usuário, a sessão do usuário e o acesso automático');
+    expect([a.store.peek('usuarios'), a.store.peek('user'), a.store.peek('jaLogou'), HomePage.DADOS_ESCOLARES]).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it('with the real chooser, "Avançar" waits for the tree write and the login\'s write, then opens the home page', async () => {
+    const a = app({}, {}, {}, PAGES);
+    const held = segurarArvore(a);
+    await entrar(a);
+    const chooser = a.ctx.nav.current() as EscolhaEscolaPage;
+    chooser.selecionarEscola(chooser.escolas[0]!);
+    chooser.selecionarDisciplina(0, 0);
+    const avancando = chooser.irHome();
+    await settle(a);
+    expect([a.ui.stackNames(), a.ui.loadingShown, HomePage.DISCIPLINA_ATIVA]).toEqual([['EscolhaEscolaPage'], true, undefined]);
+    held.soltar();
+    await avancando;
+    await settle(a);
+    expect(a.ui.stackNames()).toEqual(['HomePage']);
+    expect(a.store.peek('jaLogou')).toBe(true);
+    const ordem = escritas(a).flat();
+    expect(ordem.indexOf('DadosEscolares')).toBeLessThan(ordem.indexOf('jaLogou'));
+  });
+
+  it('with the real chooser and a refused tree write, "Avançar" does not open the home page', async () => {
+    const a = app({}, {}, {}, PAGES);
+    const held = segurarArvore(a);
+    await entrar(a);
+    const chooser = a.ctx.nav.current() as EscolhaEscolaPage;
+    chooser.selecionarEscola(chooser.escolas[0]!);
+    chooser.selecionarDisciplina(0, 0);
+    const avancando = chooser.irHome();
+    held.falhar();
+    await avancando;
+    await esperar(a, () => a.ui.alerts.length > 0);
+    expect(a.ui.stackNames()).toEqual(['LoginPage']);
+    expect([HomePage.DISCIPLINA_ATIVA, a.ui.loadingShown, a.ui.alerts.length]).toEqual([undefined, false, 1]);
   });
 });
 
