@@ -12,7 +12,7 @@ import { WebCryptoPasswordDigest } from '../platform/password-digest/password-di
 import { BrowserStoragePersistence } from '../platform/persistence/persistence.web';
 import { IndexedDbStore } from '../platform/store/store.web';
 import { prefetchElements } from '../platform/ui/elements.web';
-import { DeferredUi } from '../platform/ui/ui-deferred.web';
+import { DeferredUi, drawPage } from '../platform/ui/ui-deferred.web';
 import { randomUuid } from '../platform/uuid/uuid.web';
 import { wireBackAction } from './back-action.web';
 import { registerOfflineShell } from './offline-shell';
@@ -33,6 +33,10 @@ export async function startApp(): Promise<AppContext> {
   if (login && 'load' in login) login.load().catch((e: unknown) => consoleLog.error('login page could not be loaded', e));
   const nav = document.querySelector('ion-nav');
   if (!nav) throw new Error('the page has no ion-nav');
+  // The start screen goes as soon as the first page is on screen: the status bar and splash
+  // screen calls that follow it need not hold the form back.
+  const started = (): void => document.body.classList.add('app-started');
+  nav.addEventListener('ionNavDidChange', started, { once: true });
   // The login page is drawn without the toolkit, whose code loads once it is on screen.
   const ui = new DeferredUi(
     nav,
@@ -42,10 +46,12 @@ export async function startApp(): Promise<AppContext> {
       return new IonicUi(nav, consoleLog);
     },
     consoleLog,
+    (host, page) =>
+      drawPage(host, page).then((el) => {
+        started();
+        return el;
+      }),
   );
-  // The start screen goes as soon as the first page is on screen: the status bar and splash
-  // screen calls that follow it need not hold the form back.
-  nav.addEventListener('ionNavDidChange', () => document.body.classList.add('app-started'), { once: true });
   const ctx = buildAppContext(
     {
       store: new IndexedDbStore(),
@@ -68,7 +74,7 @@ export async function startApp(): Promise<AppContext> {
     PAGES,
   );
   wireBackAction(ctx.nav, consoleLog);
-  if (await runStartSequence(ctx)) document.body.classList.add('app-started');
+  if (await runStartSequence(ctx)) started();
   // After the first page, so that caching the app's files does not slow its start.
   registerOfflineShell(consoleLog);
   // The rest of the code, once the login form is up: a page opened later, offline perhaps before

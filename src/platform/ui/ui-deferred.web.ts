@@ -10,7 +10,7 @@ export interface ToolkitUi extends Ui {
 }
 
 /** Draws a page element into the host; resolves with it once rendered. */
-async function drawPage(host: HTMLElement, page: ShownPage): Promise<HTMLElement> {
+export async function drawPage(host: HTMLElement, page: ShownPage): Promise<HTMLElement> {
   const el = createPageElement(page);
   host.appendChild(el);
   await el.updateComplete;
