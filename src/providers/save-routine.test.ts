@@ -177,13 +177,13 @@ describe('save routine', () => {
 });
 
 describe('outbox at login and after an upload', () => {
-  it('clearing after an upload removes only the current user\'s member', async () => {
+  it('after an upload only what was carried leaves the user\'s stored queue: another user\'s member stays', async () => {
     const other = { usuario_id: 8, frequencia_envio: [{ idturma_disciplina: 'x' }] };
-    const app = buildTestApp({ store: { [KEYS.DadosEnvio]: JSON.stringify({ 7: { usuario_id: 7 }, 8: other }), [KEYS.NeedSync]: true } });
+    const sent = { idcliente: 1, idturma_disciplina: 'td', frequencias: [{ id_aula: 'a1' }] };
+    const app = buildTestApp({ store: { [KEYS.DadosEnvio]: JSON.stringify({ 7: { usuario_id: 7, frequencia_envio: [sent] }, 8: other }), [KEYS.NeedSync]: true } });
     HomePage.id_usuario = 7;
-    HomePage.DADOS_ENVIO = novoDadosEnvio(7, true);
-    HomePage.DADOS_ENVIO.frequencia_envio.push({ idcliente: 1, idturma_disciplina: 'td' });
-    await app.ctx.saveRoutine.clearAfterUpload(true);
+    await loadQueueAtLogin(app.ctx.storage, 7, true);
+    expect(await app.ctx.saveRoutine.afterUpload({ frequencia_envio: [sent] }, novoDadosEnvio(7, true))).toBe(false);
     expect(JSON.parse(app.store.peek<string>(KEYS.DadosEnvio)!)).toEqual({ 8: other });
     expect(app.store.peek(KEYS.NeedSync)).toBe(false);
     expect(HomePage.NEED_SYNC).toBe(false);

@@ -1,12 +1,13 @@
 import { isRecord, listOf, sameId } from '../models/base-model';
 import type { DadosEscolares, Disciplina } from '../models/dados-escolares';
-import { novoDadosEnvio, type DadosEnvio, type GrupoEnvio } from '../models/dados-envio';
+import { DadosEnvio, novoDadosEnvio, type GrupoEnvio } from '../models/dados-envio';
 import { clienteAt, disciplinaAt, type Path } from '../models/tree-path';
 import type { Log } from '../platform/log/log';
 import type { Ui } from '../platform/ui/ui';
 import type { AlertService } from './alert-service';
 import type { LoadingService } from './loading-service';
 import { KEYS, type StorageService, type UserMap } from './storage';
+import { CHANGE_LISTS, filaVazia, subtrairEnviado } from './sync-queue';
 import { session } from '../session/session';
 
 export type ClassSubjectList = 'frequencia_envio' | 'conteudo_envio' | 'rendimento_envio' | 'rendimento_item_envio';
@@ -33,6 +34,16 @@ interface UnstoredChange {
   ref: Path;
   change: TreeChange;
 }
+/** A change to a user's queue: a function of the queue alone (whatever it needs from the page or
+ * the session is taken when it is issued), so it can be made again on the queue as stored. */
+interface QueueChange {
+  userId: string;
+  apply: (queue: DadosEnvio) => void;
+  /** The element a per-student change puts, so that it can be withdrawn. */
+  element?: Record<string, unknown>;
+}
+type Entries = readonly (readonly [string, unknown])[];
+type OutboxRead = Awaited<ReturnType<StorageService['outboxForUpdate']>>;
 
 /**
  * The save routine of the recording pages: the change into the in-memory queue, then the stored
@@ -42,11 +53,18 @@ interface UnstoredChange {
  *
  * A tree change whose transaction failed stays due: the in-memory queue still holds its record,
  * so the next transaction of the same user applies it again before its own, and tree and queue
- * reach the store together.
+ * reach the store together. Queue changes stay due the same way, and every write of the queue
+ * makes them on the queue as stored, so that records another window of the app queued are kept.
  */
 export class SaveRoutine {
   /** Tree changes issued and not yet in the store, in issue order. */
   private unstored: UnstoredChange[] = [];
+  /** Queue changes issued and not yet in the store, in issue order. Each write of the queue
+   * starts from the user's queue as stored, which another window of the app may have added to,
+   * and makes these again on it: so no window writes its older copy over another's records. */
+  private queueDue: QueueChange[] = [];
+  /** A queue change is being made: the queue changes it calls for are part of it. */
+  private changing = false;
   /** The "DadosEscolares" map as this routine last wrote it, with the key's generation then: the
    * next save changes it and writes it without reading the whole map back, unless another write
    * of the key (this window's or another's) came between. Its trees share nothing with the
@@ -78,28 +96,42 @@ export class SaveRoutine {
     return this.storage.exclusive([KEYS.DadosEscolares], async () => {
       const tree = await this.treeEntry([due], true);
       if (!tree) return false;
-      await this.landTree(tree, [due], []);
+      await this.land(tree, [due]);
       return true;
     });
   }
 
   /**
-   * Writes the changed map (`tree`, when there is one) with `others` in one transaction that
-   * lands only while "DadosEscolares" is at the generation of the map the changes went into (the
-   * kept map, or the one read): when another write of the key came between, the changes go into
-   * a new read of the map and the write is tried again. Without a tree, `others` alone.
+   * Writes the changed map (`tree`, when there is one) and, with `outbox`, the queue's entries it
+   * builds on a fresh read of the outbox, in one transaction that lands only while
+   * "DadosEscolares" is at the generation of the map the changes went into (the kept map, or the
+   * one read) and "DadosEnvio" at the one read: when another write of either came between, the
+   * changes go into new reads and the write is tried again. The queue changes in the written
+   * queue are then in the store.
    */
-  private async landTree(tree: TreeEntry | undefined, changes: readonly UnstoredChange[], others: readonly (readonly [string, unknown])[]): Promise<void> {
-    for (let attempt = 0; attempt < 3; attempt++) {
-      if (!tree) return this.storage.store.setMany(others);
-      const generation = await this.storage.store.setManyIfGeneration(KEYS.DadosEscolares, tree.generation, [tree.entry, ...others]);
-      if (generation !== undefined) {
-        this.kept = { map: tree.map, generation };
+  private async land(tree: TreeEntry | undefined, changes: readonly UnstoredChange[], outbox?: (read: OutboxRead) => Entries): Promise<void> {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const checks: Record<string, string | undefined> = {};
+      const entries: (readonly [string, unknown])[] = [];
+      if (tree) {
+        checks[KEYS.DadosEscolares] = tree.generation;
+        entries.push(tree.entry);
+      }
+      if (outbox) {
+        const read = await this.storage.outboxForUpdate();
+        checks[KEYS.DadosEnvio] = read.generation;
+        entries.push(...read.aside, ...outbox(read));
+      }
+      const written = [...this.queueDue];
+      const generations = await this.storage.store.setManyIfGenerations(checks, entries);
+      if (generations !== undefined) {
+        if (tree) this.kept = { map: tree.map, generation: generations[KEYS.DadosEscolares]! };
+        if (outbox) this.queueDue = this.queueDue.filter((c) => !written.includes(c));
         return;
       }
-      tree = await this.treeEntry(changes, false);
+      if (tree) tree = await this.treeEntry(changes, false);
     }
-    throw new Error('"DadosEscolares" kept changing in another window');
+    throw new Error('the school data kept changing in another window');
   }
 
   /** The "DadosEscolares" map with `changes` applied to the user's tree, ready to write; none
@@ -138,6 +170,48 @@ export class SaveRoutine {
   }
 
   /**
+   * Makes a change to the in-memory queue and keeps it due until a write of the queue lands.
+   * Changes made while another is being made are part of that one.
+   */
+  private changeQueue(apply: (queue: DadosEnvio) => void, element?: Record<string, unknown>): void {
+    if (this.changing) {
+      apply(this.queue());
+      return;
+    }
+    this.changing = true;
+    try {
+      apply(this.queue());
+    } finally {
+      this.changing = false;
+    }
+    this.queueDue.push({ userId: String(session.id_usuario), apply, element });
+  }
+
+  /**
+   * The in-memory queue made anew from the user's queue as stored (`stored`, the member of the
+   * outbox map) with the queue changes still due made again on it. Its other members (the user,
+   * the app's version) stay.
+   */
+  private rebase(stored: unknown): void {
+    const q = this.queue();
+    const base = isRecord(stored) ? stored : {};
+    for (const list of CHANGE_LISTS) (q as Record<string, unknown>)[list] = listOf(base[list]);
+    this.replay(q);
+  }
+
+  private replay(q: DadosEnvio): void {
+    const userId = String(session.id_usuario);
+    for (const c of this.queueDue) {
+      if (c.userId !== userId) continue;
+      try {
+        c.apply(q);
+      } catch (e) {
+        this.log.error('queue change failed', e);
+      }
+    }
+  }
+
+  /**
    * Into a class-subject group of the queue: replace the record with the same key in the active
    * subject's group, or append it; without a group for the subject, append a new one.
    */
@@ -148,27 +222,57 @@ export class SaveRoutine {
     record: Record<string, unknown>,
     extraGroupFields: Record<string, unknown> = {},
   ): void {
-    const q = this.queue();
     const idturma = session.DISCIPLINA_ATIVA?.disciplina.idturma_disciplina;
-    const groups: GrupoEnvio[] = Array.isArray(q[list]) ? q[list] : (q[list] = []);
-    const group = groups.find((g) => sameId(g.idturma_disciplina, idturma));
-    if (!group) {
-      groups.push({ idcliente: this.idclienteAtivo(), ...extraGroupFields, idturma_disciplina: idturma ?? '', [recordsMember]: [record] });
-      return;
-    }
-    const records = Array.isArray(group[recordsMember]) ? (group[recordsMember] as Record<string, unknown>[]) : (group[recordsMember] = []);
-    const at = records.findIndex((r) => sameId(r[recordKey], record[recordKey]));
-    if (at >= 0) records[at] = record;
-    else records.push(record);
+    const idcliente = this.idclienteAtivo();
+    this.changeQueue((q) => {
+      const groups: GrupoEnvio[] = Array.isArray(q[list]) ? q[list] : (q[list] = []);
+      const group = groups.find((g) => sameId(g.idturma_disciplina, idturma));
+      if (!group) {
+        groups.push({ idcliente, ...extraGroupFields, idturma_disciplina: idturma ?? '', [recordsMember]: [record] });
+        return;
+      }
+      const records = Array.isArray(group[recordsMember]) ? (group[recordsMember] as Record<string, unknown>[]) : (group[recordsMember] = []);
+      const at = records.findIndex((r) => sameId(r[recordKey], record[recordKey]));
+      if (at >= 0) records[at] = record;
+      else records.push(record);
+    });
   }
 
-  /** Into a per-student list: replace the element with the student's `aluno_id`, or append. */
-  queueForStudent(list: PerStudentList, element: Record<string, unknown>): void {
-    const q = this.queue();
-    const items = Array.isArray(q[list]) ? q[list] : (q[list] = []);
-    const at = items.findIndex((e) => sameId(e.aluno_id, element.aluno_id));
-    if (at >= 0) items[at] = element;
-    else items.push(element);
+  /** A change to one of the queue's lists that needs more than putting a record by its key:
+   * `change` gets the list (made present) and must use nothing but it and what it was given. */
+  changeQueueList(list: ClassSubjectList | PerStudentList, change: (items: any[]) => void): void {
+    this.changeQueue((q) => change(Array.isArray(q[list]) ? q[list] : (q[list] = [])));
+  }
+
+  /** Into a per-student list: replace the element with the student's `aluno_id`, or append. With
+   * a function, the element is made from the one queued for the student (undefined when none). */
+  queueForStudent(list: PerStudentList, element: Record<string, unknown>): void;
+  queueForStudent(list: PerStudentList, aluno_id: unknown, make: (queued: Record<string, any> | undefined) => Record<string, unknown>): void;
+  queueForStudent(list: PerStudentList, elementOrId: unknown, make?: (queued: Record<string, any> | undefined) => Record<string, unknown>): void {
+    const aluno_id = make ? elementOrId : (elementOrId as Record<string, unknown>).aluno_id;
+    const element = make ? undefined : (elementOrId as Record<string, unknown>);
+    this.changeQueue((q) => {
+      const items = Array.isArray(q[list]) ? q[list] : (q[list] = []);
+      const at = items.findIndex((e) => sameId(e.aluno_id, aluno_id));
+      const next = element ?? make!(at >= 0 ? items[at] : undefined);
+      if (at >= 0) items[at] = next;
+      else items.push(next);
+    }, element);
+  }
+
+  /** Takes back a per-student element queued by `queueForStudent` whose write failed: the
+   * student's element goes back to `before` (or goes, when there was none) and the change is no
+   * longer due. */
+  withdrawForStudent(list: PerStudentList, element: Record<string, unknown>, before: Record<string, unknown> | undefined): void {
+    this.queueDue = this.queueDue.filter((c) => c.element !== element);
+    const q = session.DADOS_ENVIO;
+    if (!q) return;
+    const items = listOf<Record<string, any>>(q[list]);
+    const at = items.indexOf(element);
+    if (at < 0) return;
+    if (before) items[at] = before;
+    else items.splice(at, 1);
+    q[list] = items;
   }
 
   /**
@@ -188,12 +292,20 @@ export class SaveRoutine {
       await this.storage.exclusive([KEYS.DadosEscolares, KEYS.DadosEnvio], async () => {
         // Changes of a user no longer logged in went with that user's in-memory queue.
         this.unstored = this.unstored.filter((c) => c.userId === userId);
+        this.queueDue = this.queueDue.filter((c) => c.userId === userId);
         const due = [...this.unstored];
         const tree = await this.treeEntry(due, true);
-        const { map, aside } = await this.storage.outboxForUpdate();
-        enqueueInTurn?.();
-        map[userId] = this.queue();
-        await this.landTree(tree, due, [...aside, [KEYS.DadosEnvio, JSON.stringify(map)], [KEYS.NeedSync, true]]);
+        let enqueued = false;
+        await this.land(tree, due, ({ map, readable }) => {
+          // Unreadable text was set aside: the in-memory queue is then all there is to keep.
+          if (readable) this.rebase(map[userId]);
+          if (!enqueued) {
+            enqueued = true;
+            enqueueInTurn?.();
+          }
+          map[userId] = this.queue();
+          return [[KEYS.DadosEnvio, JSON.stringify(map)], [KEYS.NeedSync, true]];
+        });
         this.unstored = this.unstored.filter((c) => !due.includes(c));
       });
     } catch (e) {
@@ -241,16 +353,52 @@ export class SaveRoutine {
     return this.commit(options.successMessage, options.hideLoading !== false, enqueue);
   }
 
-  /** After an accepted upload: delete the user's queue from the store and set "NeedSync" false
-   * in one transaction; once written, clear the pending flag and install a new empty queue. */
-  async clearAfterUpload(teste_x: boolean): Promise<void> {
+  /**
+   * The in-memory queue brought up to the user's queue as stored (with this window's changes
+   * still due made on it), so that what another window of the app queued is sent too. Unreadable
+   * stored text leaves it as it is.
+   */
+  async refreshQueue(): Promise<DadosEnvio> {
     await this.storage.exclusive([KEYS.DadosEnvio], async () => {
-      const { map, aside } = await this.storage.outboxForUpdate();
-      delete map[String(session.id_usuario)];
-      await this.storage.store.setMany([...aside, [KEYS.DadosEnvio, JSON.stringify(map)], [KEYS.NeedSync, false]]);
+      const { map, readable } = await this.storage.outboxForUpdate();
+      if (readable) this.rebase(map[String(session.id_usuario)]);
     });
-    session.NEED_SYNC = false;
-    session.DADOS_ENVIO = novoDadosEnvio(session.DADOS_ENVIO?.usuario_id ?? session.id_usuario, teste_x);
+    return this.queue();
+  }
+
+  /**
+   * After an accepted upload, takes out of the user's stored queue exactly what the envelope
+   * carried, so that nothing queued after the envelope was built (in this window or another) is
+   * lost. With nothing left, the user's entry of "DadosEnvio" goes and "NeedSync" becomes false;
+   * otherwise the rest is stored and the flag stays true. The in-memory queue becomes what is
+   * stored (`empty` when nothing is) with the changes still due made on it. Resolves the pending
+   * flag as it is now. A failed write rejects, leaving the queue and the flags as they were.
+   */
+  async afterUpload(carried: unknown, empty: DadosEnvio): Promise<boolean> {
+    const userId = String(session.id_usuario);
+    await this.storage.exclusive([KEYS.DadosEnvio], async () => {
+      this.queueDue = this.queueDue.filter((c) => c.userId === userId);
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const { map, aside, generation, readable } = await this.storage.outboxForUpdate();
+        // Unreadable text was set aside: the in-memory queue is then all there is to keep.
+        const stored = readable ? map[userId] : this.queue();
+        const rest = subtrairEnviado(new DadosEnvio(isRecord(stored) ? stored : {}), carried);
+        for (const list of CHANGE_LISTS) (rest as Record<string, unknown>)[list] = listOf(rest[list]);
+        const nothingLeft = filaVazia(rest);
+        rest.sincronizar_tudo = false;
+        if (nothingLeft) delete map[userId];
+        else map[userId] = rest;
+        const entries: Entries = [...aside, [KEYS.DadosEnvio, JSON.stringify(map)], [KEYS.NeedSync, !nothingLeft]];
+        if ((await this.storage.store.setManyIfGenerations({ [KEYS.DadosEnvio]: generation }, entries)) === undefined) continue;
+        const q = nothingLeft ? empty : rest;
+        this.replay(q);
+        session.DADOS_ENVIO = q;
+        session.NEED_SYNC = !filaVazia(q);
+        return;
+      }
+      throw new Error('the queue kept changing in another window');
+    });
+    return session.NEED_SYNC === true;
   }
 }
 
@@ -282,9 +430,7 @@ export async function loadQueueAtLogin(storage: StorageService, usuario_id: unkn
   if (mine !== undefined && mine !== null) {
     session.DADOS_ENVIO = novoDadosEnvio(usuario_id, teste_x).set(mine);
     // A stored queue may lack lists (written by an older version): make them present.
-    for (const list of ['frequencia_envio', 'conteudo_envio', 'rendimento_envio', 'rendimento_item_envio', 'ocorrencia_envio', 'aluno_envio'] as const) {
-      (session.DADOS_ENVIO as Record<string, unknown>)[list] = listOf(session.DADOS_ENVIO[list]);
-    }
+    for (const list of CHANGE_LISTS) (session.DADOS_ENVIO as Record<string, unknown>)[list] = listOf(session.DADOS_ENVIO[list]);
     session.NEED_SYNC = true;
     await storage.store.set(KEYS.NeedSync, true);
   } else {

@@ -98,17 +98,17 @@ export class StorageService {
   }
 
   /**
-   * The outbox map ready to change, with the writes that must go with it: unreadable stored text
-   * is copied aside (see UNREADABLE_OUTBOX_KEY) and then counts as an empty map. Call inside
-   * `exclusive` for "DadosEnvio".
+   * The outbox map ready to change, with the writes that must go with it and the key's generation
+   * when read: unreadable stored text is copied aside (see UNREADABLE_OUTBOX_KEY) and then counts
+   * as an empty map. Call inside `exclusive` for "DadosEnvio".
    */
-  async outboxForUpdate(): Promise<{ map: UserMap; aside: [string, unknown][] }> {
-    const text = await this.store.get(KEYS.DadosEnvio);
+  async outboxForUpdate(): Promise<{ map: UserMap; aside: [string, unknown][]; generation: string | undefined; readable: boolean }> {
+    const { value: text, generation } = await this.store.getVersioned(KEYS.DadosEnvio);
     try {
-      return { map: parseOutbox(text), aside: [] };
+      return { map: parseOutbox(text), aside: [], generation, readable: true };
     } catch (e) {
       this.log.error('unreadable outbox text set aside', e);
-      return { map: {}, aside: [[UNREADABLE_OUTBOX_KEY, text]] };
+      return { map: {}, aside: [[UNREADABLE_OUTBOX_KEY, text]], generation, readable: false };
     }
   }
 

@@ -1,8 +1,6 @@
 import { isRecord, listOf, sameId } from '../models/base-model';
 import { DadosEnvio, novoDadosEnvio, type GrupoEnvio } from '../models/dados-envio';
 import { jsonForm } from '../models/json-form';
-import { session } from '../session/session';
-import { DELETE, KEYS, type StorageService } from './storage';
 
 type Rec = Record<string, any>;
 
@@ -78,31 +76,6 @@ export function subtrairEnviado(current: DadosEnvio, carried: unknown): DadosEnv
     (rest as Rec)[list] = listOf(rest[list]).filter((e) => !bag.take(e));
   }
   return rest;
-}
-
-/**
- * After an accepted upload, takes out of the user's queue exactly what the envelope carried,
- * so that nothing queued after the envelope was built is lost. With nothing left, the user's
- * entry of "DadosEnvio" goes, "NeedSync" becomes false and `empty` is installed as the
- * in-memory queue; otherwise the rest is stored and installed and the flags stay true.
- * Resolves the pending flag as it is now. A failed write rejects, leaving the flags as they were.
- */
-export async function limparEnviado(storage: StorageService, carried: unknown, empty: DadosEnvio): Promise<boolean> {
-  const current = session.DADOS_ENVIO ?? novoDadosEnvio(session.id_usuario, session.auth?.teste_x === true);
-  const rest = subtrairEnviado(current, carried);
-  if (filaVazia(rest)) {
-    await storage.updateOutbox(session.id_usuario, DELETE);
-    await storage.store.set(KEYS.NeedSync, false);
-    session.NEED_SYNC = false;
-    session.DADOS_ENVIO = empty;
-    return false;
-  }
-  rest.sincronizar_tudo = false;
-  await storage.updateOutbox(session.id_usuario, rest);
-  await storage.store.set(KEYS.NeedSync, true);
-  session.NEED_SYNC = true;
-  session.DADOS_ENVIO = rest;
-  return true;
 }
 
 /** The sync-all categories: label and value, in the order the dialog lists them. */

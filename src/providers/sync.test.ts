@@ -118,8 +118,10 @@ describe('sync from the home page', () => {
     const a = appLogado({ queue: filaComFrequencia() });
     a.http.on('POST', '/diariooff', () => {
       // The teacher saves again meanwhile: a new record, and the sent one in a new state.
-      const g = session.DADOS_ENVIO!.frequencia_envio[0]!;
-      g.frequencias = [{ id_aula: 'a-1', data: '2026-06-10', faltantes: [{ matricula_id: 'm-1' }] }, { id_aula: 'a-2', data: '2026-06-11' }];
+      a.ctx.saveRoutine.changeQueueList('frequencia_envio', (grupos) => {
+        grupos[0].frequencias = [{ id_aula: 'a-1', data: '2026-06-10', faltantes: [{ matricula_id: 'm-1' }] }, { id_aula: 'a-2', data: '2026-06-11' }];
+      });
+      void a.ctx.saveRoutine.persistQueue('Frequência salva com sucesso!');
       return { json: { bloqueado: 0 } };
     });
     const page = await home(a);

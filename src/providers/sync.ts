@@ -8,7 +8,6 @@ import { isHttpFailure } from '../platform/http/http';
 import { session } from '../session/session';
 import { DateUtil } from './date-util';
 import { KEYS } from './storage';
-import { limparEnviado } from './sync-queue';
 import { mergeEscolas, mergeFeed, mergeOcorrencias, mergeRendimentos, mergeRendimentosItem, WorkingTree } from './sync-merge';
 import { VersaoService } from './versao-service';
 
@@ -155,8 +154,12 @@ export class SyncService {
   async uploadDados(): Promise<boolean> {
     const { ctx } = this;
     ctx.loading.setLoadingText(PASSOS.envio);
-    const queue = session.DADOS_ENVIO ?? novoDadosEnvio(session.id_usuario, session.auth?.teste_x === true);
-    session.DADOS_ENVIO = queue;
+    // What another window of the app queued since goes too.
+    const queue = await ctx.saveRoutine.refreshQueue().catch((e: unknown) => {
+      ctx.log.error('stored queue could not be read before the upload', paraLog(e));
+      session.DADOS_ENVIO ??= novoDadosEnvio(session.id_usuario, session.auth?.teste_x === true);
+      return session.DADOS_ENVIO;
+    });
     queue.teste_x = session.auth?.teste_x === true;
     queue.versao_app = session.version_app;
     queue.sincronizar_tudo = false;
@@ -179,7 +182,7 @@ export class SyncService {
     const vazio = novoDadosEnvio(queue.usuario_id, session.auth?.teste_x === true);
     vazio.versao_app = session.version_app;
     vazio.historico_acao = [];
-    this.limpeza = limparEnviado(ctx.storage, enviado, vazio).then(
+    this.limpeza = ctx.saveRoutine.afterUpload(enviado, vazio).then(
       (pendente) => this.hooks.setNeedSync(pendente),
       (e: unknown) => ctx.log.error('queue could not be cleared after the upload', paraLog(e)),
     );

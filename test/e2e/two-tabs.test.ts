@@ -22,6 +22,7 @@ const SCRIPT = `
   import { IndexedDbStore } from './src/platform/store/store.web';
   import { MemoryUi } from './src/platform/ui/ui.memory';
   import { sequentialUuids } from './src/platform/uuid/uuid.memory';
+  import { loadQueueAtLogin } from './src/providers/save-routine';
   import { KEYS } from './src/providers/storage';
   import { session } from './src/session/session';
   import { activeSubject, smallTree } from './test/kit/fixtures';
@@ -38,8 +39,8 @@ const SCRIPT = `
     login: () => {
       session.DADOS_ESCOLARES = new DadosEscolares(smallTree());
       session.id_usuario = 7;
-      session.DADOS_ENVIO = novoDadosEnvio(7, false);
       session.DISCIPLINA_ATIVA = activeSubject(session.DADOS_ESCOLARES, [0, 0, 0, 0, 0]);
+      return loadQueueAtLogin(ctx.storage, 7, false);
     },
     save: (id_aula) => {
       const record = { id_aula, data: '2026-06-15', aulas: [1], faltantes: [] };
@@ -51,12 +52,19 @@ const SCRIPT = `
         successMessage: 'Frequência salva com sucesso!',
       });
     },
+    // An accepted upload of the queue as this tab has it once brought up to the store.
+    upload: async () => {
+      const sent = JSON.parse(JSON.stringify(await ctx.saveRoutine.refreshQueue()));
+      await ctx.saveRoutine.afterUpload(sent, novoDadosEnvio(7, false));
+      return sent.frequencia_envio.flatMap((g) => g.frequencias.map((f) => f.id_aula));
+    },
+    queued: async () => (JSON.parse((await store.get(KEYS.DadosEnvio)) ?? '{}')[7]?.frequencia_envio ?? []).flatMap((g) => g.frequencias.map((f) => f.id_aula)),
     stored: async () => ((await store.get(KEYS.DadosEscolares))[7].clientes[0].ano_letivo[0].escolas[0].turmas[0].disciplinas[0].frequencias ?? []).map((f) => f.id_aula),
   };
   globalThis.tab = tab;
 `;
 
-type Tab = { seed(): Promise<void>; login(): void; save(id: string): Promise<boolean>; stored(): Promise<string[]> };
+type Tab = { seed(): Promise<void>; login(): Promise<void>; save(id: string): Promise<boolean>; upload(): Promise<string[]>; queued(): Promise<string[]>; stored(): Promise<string[]> };
 const call = <K extends keyof Tab>(page: Page, op: K, arg?: string): Promise<Awaited<ReturnType<Tab[K]>>> =>
   page.evaluate(([o, a]) => (globalThis as unknown as { tab: Record<string, (x?: string) => unknown> }).tab[o]!(a), [op, arg] as const) as never;
 
@@ -85,11 +93,26 @@ async function openTab(): Promise<Page> {
   return page;
 }
 
+/** Both tabs opened on an empty database, and seeded. */
+async function twoTabs(): Promise<[Page, Page]> {
+  const a = await openTab();
+  await a.evaluate(() => new Promise<void>((resolve, reject) => {
+    const req = indexedDB.deleteDatabase('__diarioclasse');
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error ?? new Error('delete failed'));
+    req.onblocked = () => resolve();
+  }));
+  await a.reload();
+  await a.addScriptTag({ content: script });
+  await call(a, 'login');
+  const b = await openTab();
+  await call(a, 'seed');
+  return [a, b];
+}
+
 describe('two tabs of the app on one device', () => {
   it('a save in one tab never writes its older map over the other tab\'s newer one', async () => {
-    const a = await openTab();
-    const b = await openTab();
-    await call(a, 'seed');
+    const [a, b] = await twoTabs();
     // Tab A saves and keeps the map it wrote; tab B then saves on top of it.
     expect(await call(a, 'save', 'a1')).toBe(true);
     expect(await call(b, 'save', 'b1')).toBe(true);
@@ -102,5 +125,25 @@ describe('two tabs of the app on one device', () => {
     const both = await Promise.all([call(a, 'save', 'a3'), call(b, 'save', 'b3'), call(a, 'save', 'a4')]);
     expect(both).toEqual([true, true, true]);
     expect((await call(a, 'stored')).sort()).toEqual(['a1', 'a2', 'a3', 'a4', 'b1', 'b2', 'b3']);
+    await Promise.all([a.close(), b.close()]);
+  });
+
+  it('neither tab drops the records the other queued, not by a save and not by an upload', async () => {
+    const [a, b] = await twoTabs();
+    for (const [tab, id] of [[a, 'a1'], [b, 'b1'], [a, 'a2'], [b, 'b2']] as const) expect(await call(tab, 'save', id)).toBe(true);
+    expect(await call(b, 'queued')).toEqual(['a1', 'b1', 'a2', 'b2']);
+    const both = await Promise.all([call(a, 'save', 'a3'), call(b, 'save', 'b3')]);
+    expect(both).toEqual([true, true]);
+    expect((await call(a, 'queued')).sort()).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'b3']);
+    // Tab B sends everything queued, A's records too; A saves again while B's upload is cleared.
+    const [sent, saved] = await Promise.all([call(b, 'upload'), call(a, 'save', 'a4')]);
+    expect(saved).toBe(true);
+    expect(sent.sort()).toEqual(expect.arrayContaining(['a1', 'a2', 'a3', 'b1', 'b2', 'b3']));
+    const left = await call(a, 'queued');
+    expect(left).toEqual(sent.includes('a4') ? [] : ['a4']);
+    // What is left is sent by the next upload of either tab.
+    expect(await call(a, 'upload')).toEqual(left);
+    expect(await call(b, 'queued')).toEqual([]);
+    await Promise.all([a.close(), b.close()]);
   });
 });

@@ -7,7 +7,7 @@ import { FirstLoad, type EtapaCarga } from '../../providers/first-load';
 import { countQueue, exportFileName, queueLines, queueWarningLine, uploadEnvelope, type QueueLine } from '../../providers/queue-counts';
 import { DELETE, KEYS } from '../../providers/storage';
 import { atualizarUsuarioStorage, paraLog, PASSOS, recusa, registrarHistorico, SyncService, TEXTOS } from '../../providers/sync';
-import { CATEGORIAS, entregueNoEnvioTudo, filaVazia, limparEnviado, montarEnvioTudo } from '../../providers/sync-queue';
+import { CATEGORIAS, entregueNoEnvioTudo, filaVazia, montarEnvioTudo } from '../../providers/sync-queue';
 import { VersaoService } from '../../providers/versao-service';
 import { PageController } from '../page-controller';
 import { session } from '../../session/session';
@@ -209,7 +209,11 @@ export class ConfiguracaoPage extends PageController {
       return;
     }
     const teste_x = session.auth?.teste_x === true;
-    const fila = session.DADOS_ENVIO ?? novoDadosEnvio(this.idUsuario(), teste_x);
+    // What another window of the app queued since counts too.
+    const fila = await ctx.saveRoutine.refreshQueue().catch((e: unknown) => {
+      ctx.log.error('stored queue could not be read before sync-all', paraLog(e));
+      return session.DADOS_ENVIO ?? novoDadosEnvio(this.idUsuario(), teste_x);
+    });
     const envelope = montarEnvioTudo(tree, categorias, {
       usuario_id: fila.usuario_id ?? this.idUsuario(),
       teste_x,
@@ -232,7 +236,7 @@ export class ConfiguracaoPage extends PageController {
       return;
     }
     try {
-      this.setNeedSync(await limparEnviado(ctx.storage, entregue, novoDadosEnvio(fila.usuario_id ?? this.idUsuario(), teste_x)));
+      this.setNeedSync(await ctx.saveRoutine.afterUpload(entregue, novoDadosEnvio(fila.usuario_id ?? this.idUsuario(), teste_x)));
     } catch (e) {
       ctx.log.error('queue could not be cleared after sync-all', paraLog(e));
     }

@@ -1,6 +1,5 @@
 import { agoraLocalIso, anoMesLocal, dataLocal, NOMES_MESES } from '../../components/escolha-data-conteudo/datas-locais';
 import type { AppContext } from '../../providers/app-context';
-import { novoDadosEnvio } from '../../models/dados-envio';
 import { jsonForm } from '../../models/json-form';
 import { DateUtil } from '../../providers/date-util';
 import { session } from '../../session/session';
@@ -171,10 +170,8 @@ export class ConteudoPage extends RecordingPage {
       },
       awaitTree: false,
       enqueue: () => {
-        session.DADOS_ENVIO ??= novoDadosEnvio(session.id_usuario, false);
-        const q = session.DADOS_ENVIO;
-        const grupos = Array.isArray(q.conteudo_envio) ? q.conteudo_envio : (q.conteudo_envio = []);
-        enfileirarConteudo(grupos, registro, idturma, this.ctx.saveRoutine.idclienteAtivo());
+        const idcliente = this.ctx.saveRoutine.idclienteAtivo();
+        this.ctx.saveRoutine.changeQueueList('conteudo_envio', (grupos) => enfileirarConteudo(grupos, registro, idturma, idcliente));
       },
       successMessage: conteudo.deletado === true ? CONTEUDO_EXCLUIDO : CONTEUDO_SALVO,
     });

@@ -90,8 +90,7 @@ export class FotosAlunosPage extends RecordingPage {
     if (!gravado) {
       // Not stored: the queue goes back to what it held, so that no photo is sent that the
       // teacher was told was not saved.
-      if (antes) this.ctx.saveRoutine.queueForStudent('aluno_envio', antes);
-      else if (session.DADOS_ENVIO) session.DADOS_ENVIO.aluno_envio = listOf<Record<string, any>>(session.DADOS_ENVIO.aluno_envio).filter((r) => r !== registro);
+      this.ctx.saveRoutine.withdrawForStudent('aluno_envio', registro, antes);
       return;
     }
     aluno.foto_aluno = foto;

@@ -275,6 +275,7 @@ describe('attendance page: saving', () => {
     const outro = { ...registroDoPortal(WEDNESDAY), id_aula: 'a-0' };
     const { app, page, tree } = await abrir({ frequencias: [outro] });
     session.DADOS_ENVIO!.frequencia_envio.push({ idcliente: 10, idturma_disciplina: 'td-mat', frequencias: [] });
+    await app.ctx.storage.updateOutbox(USER, session.DADOS_ENVIO);
     await escolherHorarios(app, page, [2, 3]);
     tocar(page, 'Ana', 2, 2);
     page.setObservacao(0, 'Consulta médica');

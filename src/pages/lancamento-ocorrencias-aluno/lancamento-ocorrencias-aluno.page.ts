@@ -130,11 +130,8 @@ export class LancamentoOcorrenciasAlunoPage extends RecordingPage<{ aluno: Aluno
           else grupos.push(novo);
         },
         enqueue: () => {
-          const fila = listOf<Record<string, any>>(session.DADOS_ENVIO?.ocorrencia_envio);
-          const registro = fila.find((r) => isRecord(r) && sameId(r.aluno_id, aluno.aluno_id));
           const alteradas = jsonForm(this.alteradas);
-          this.ctx.saveRoutine.queueForStudent(
-            'ocorrencia_envio',
+          this.ctx.saveRoutine.queueForStudent('ocorrencia_envio', aluno.aluno_id, (registro) =>
             registro ? { ...registro, ocorrencias: juntarPorId(listOf<Ocorrencia>(registro.ocorrencias), alteradas) } : { idcliente, aluno_id: aluno.aluno_id, ocorrencias: alteradas },
           );
         },

@@ -134,19 +134,38 @@ describe.each(adapters)('generations: %s', (_name, make) => {
     await store.set('mapa', { a: 1 });
     const first = await store.getVersioned('mapa');
     expect(first.value).toEqual({ a: 1 });
-    const next = await store.setManyIfGeneration('mapa', first.generation, [['mapa', { a: 2 }], ['fila', 'x']]);
-    expect(next).toBeDefined();
-    expect(next).not.toBe(first.generation);
-    expect(await store.getVersioned('mapa')).toEqual({ value: { a: 2 }, generation: next });
+    const next = await store.setManyIfGenerations({ mapa: first.generation }, [['mapa', { a: 2 }], ['fila', 'x']]);
+    expect(next?.mapa).toBeDefined();
+    expect(next?.mapa).not.toBe(first.generation);
+    expect(await store.getVersioned('mapa')).toEqual({ value: { a: 2 }, generation: next?.mapa });
     // A write in between (any kind: set, multi-write, removal, clear) makes the old generation stale.
     for (const between of [() => store.set('mapa', { a: 3 }), () => store.setMany([['mapa', { a: 4 }]]), () => store.remove('mapa'), () => store.clear()]) {
       await store.set('mapa', { a: 5 });
       const seen = await store.getVersioned('mapa');
       await between();
       const before = [await store.get('mapa'), await store.get('fila')];
-      expect(await store.setManyIfGeneration('mapa', seen.generation, [['mapa', { a: 6 }], ['fila', 'y']])).toBeUndefined();
+      expect(await store.setManyIfGenerations({ mapa: seen.generation }, [['mapa', { a: 6 }], ['fila', 'y']])).toBeUndefined();
       expect([await store.get('mapa'), await store.get('fila')]).toEqual(before);
     }
+  });
+
+  it('with two keys checked, a write of either in between stops the whole write; a key never written checks as undefined', async () => {
+    const store = make();
+    await store.setMany([['mapa', 1], ['fila', 'a']]);
+    for (const between of ['mapa', 'fila']) {
+      const [mapa, fila] = [await store.getVersioned('mapa'), await store.getVersioned('fila')];
+      await store.set(between, 'outra janela');
+      const before = [await store.get('mapa'), await store.get('fila')];
+      expect(await store.setManyIfGenerations({ mapa: mapa.generation, fila: fila.generation }, [['mapa', 2], ['fila', 'b']])).toBeUndefined();
+      expect([await store.get('mapa'), await store.get('fila')]).toEqual(before);
+    }
+    const [mapa, fila] = [await store.getVersioned('mapa'), await store.getVersioned('fila')];
+    const nova = await store.getVersioned('nova');
+    expect(nova).toEqual({ value: undefined, generation: undefined });
+    // Only "mapa" is written: the generations of the others checked stay as they were.
+    const after = await store.setManyIfGenerations({ mapa: mapa.generation, fila: fila.generation, nova: undefined }, [['mapa', 3]]);
+    expect(after).toEqual({ mapa: (await store.getVersioned('mapa')).generation, fila: fila.generation, nova: undefined });
+    expect(after?.mapa).not.toBe(mapa.generation);
   });
 
   it('a versioned read gives the value as it was stored: holes, members of arrays, shared parts, cycles, dates', async () => {

@@ -114,18 +114,18 @@ export class MemoryStore implements KeyValueStore {
     return this.run(() => ({ value: this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : undefined, generation: this.generation(key) }));
   }
 
-  setManyIfGeneration(key: string, generation: string | undefined, entries: readonly (readonly [string, unknown])[]): Promise<string | undefined> {
+  setManyIfGenerations(checks: Readonly<Record<string, string | undefined>>, entries: readonly (readonly [string, unknown])[]): Promise<Record<string, string | undefined> | undefined> {
     const copy = this.cloned(() => entries.map(([k, v]) => [k, structuredClone(v)] as const));
     return this.run(() => {
       const copies = copy();
-      if (this.generation(key) !== generation) return undefined;
+      if (Object.entries(checks).some(([k, g]) => this.generation(k) !== g)) return undefined;
       this.checkFailure(...copies.map(([k]) => k));
       for (const [k, v] of copies) {
         this.data.set(k, v);
         this.bump(k);
       }
       this.writes.push({ op: 'setMany', keys: copies.map(([k]) => k) });
-      return this.generation(key);
+      return Object.fromEntries(Object.keys(checks).map((k) => [k, this.generation(k)]));
     });
   }
 

@@ -14,10 +14,10 @@ export interface KeyValueStore {
   /** The value of `key` with its generation: a text that every committed write naming the key
    * replaces, whichever window of the app made it (undefined for a key never written so). */
   getVersioned<T = unknown>(key: string): Promise<{ value: T | undefined; generation: string | undefined }>;
-  /** `setMany`, in the same transaction as a check that `key` is still at `generation`: resolves
-   * the key's new generation, or undefined (nothing written) when any write naming `key` was
-   * committed since. */
-  setManyIfGeneration(key: string, generation: string | undefined, entries: readonly (readonly [string, unknown])[]): Promise<string | undefined>;
+  /** `setMany`, in the same transaction as a check that every key of `checks` is still at the
+   * generation given for it: resolves the checked keys' generations after the write, or undefined
+   * (nothing written) when any write naming one of them was committed since. */
+  setManyIfGenerations(checks: Readonly<Record<string, string | undefined>>, entries: readonly (readonly [string, unknown])[]): Promise<Record<string, string | undefined> | undefined>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }

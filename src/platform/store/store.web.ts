@@ -110,33 +110,34 @@ export class IndexedDbStore implements KeyValueStore {
     );
   }
 
-  setManyIfGeneration(key: string, generation: string | undefined, entries: readonly (readonly [string, unknown])[]): Promise<string | undefined> {
-    return this.run(() => this.write(this.strictDb, entries, { key, generation }));
+  setManyIfGenerations(checks: Readonly<Record<string, string | undefined>>, entries: readonly (readonly [string, unknown])[]): Promise<Record<string, string | undefined> | undefined> {
+    return this.run(() => this.write(this.strictDb, entries, checks));
   }
 
   /**
-   * Writes the entries and a new generation of each in one read-write transaction; with `check`,
-   * only when the checked key is still at its generation (read in the same transaction, so no
-   * other window can write between). Resolves the checked key's generation after the write, or
+   * Writes the entries and a new generation of each in one read-write transaction; with `checks`,
+   * only when every checked key is still at its generation (read in the same transaction, so no
+   * other window can write between). Resolves the checked keys' generations after the write, or
    * undefined when nothing was written.
    */
-  private write(db: UseStore, entries: readonly (readonly [string, unknown])[], check?: { key: string; generation: string | undefined }): Promise<string | undefined> {
+  private write(db: UseStore, entries: readonly (readonly [string, unknown])[], checks?: Readonly<Record<string, string | undefined>>): Promise<Record<string, string | undefined> | undefined> {
     return db('readwrite', (store) => {
       const tx = store.transaction;
-      let result: string | undefined;
-      const done = new Promise<string | undefined>((resolve, reject) => {
+      let result: Record<string, string | undefined> | undefined;
+      const done = new Promise<Record<string, string | undefined> | undefined>((resolve, reject) => {
         tx.oncomplete = () => resolve(result);
         tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('transaction aborted'));
       });
       const put = (): void => {
         try {
+          const generations: Record<string, string | undefined> = { ...checks };
           for (const [k, v] of entries) {
             store.put(v, k);
             const g = newGeneration();
             store.put(g, GENERATION(k));
-            if (k === check?.key) result = g;
+            if (checks && k in checks) generations[k] = g;
           }
-          if (check && result === undefined) result = check.generation;
+          result = generations;
         } catch (e) {
           // A value that cannot be stored: undo the puts already made, so none of them lands.
           failed = e;
@@ -144,11 +145,15 @@ export class IndexedDbStore implements KeyValueStore {
         }
       };
       let failed: unknown;
-      if (!check) put();
-      else {
-        const current = store.get(GENERATION(check.key));
+      const checked = Object.entries(checks ?? {});
+      let unread = checked.length;
+      let stale = false;
+      if (unread === 0) put();
+      for (const [key, generation] of checked) {
+        const current = store.get(GENERATION(key));
         current.onsuccess = () => {
-          if (current.result === check.generation) put();
+          if (current.result !== generation) stale = true;
+          if (--unread === 0 && !stale) put();
         };
       }
       return done.catch((e: unknown) => {
