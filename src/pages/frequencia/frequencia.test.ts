@@ -274,6 +274,8 @@ describe('attendance page: saving', () => {
   it('a new date appends to the tree and the index and is queued; saving again replaces in place', async () => {
     const outro = { ...registroDoPortal(WEDNESDAY), id_aula: 'a-0' };
     const { app, page, tree } = await abrir({ frequencias: [outro] });
+    // Another subject's group already in the stored queue (the home page has read it by now).
+    await settle(app);
     session.DADOS_ENVIO!.frequencia_envio.push({ idcliente: 10, idturma_disciplina: 'td-mat', frequencias: [] });
     await app.ctx.storage.updateOutbox(USER, session.DADOS_ENVIO);
     await escolherHorarios(app, page, [2, 3]);

@@ -170,6 +170,18 @@ describe('home page: what waits in the queue', () => {
     ]);
   });
 
+  it('counts what another window of the app queued for the teacher, and then asks for a sync', async () => {
+    const { app, home } = await abrirHome();
+    expect([home.pendentes, home.needSync]).toEqual([[], false]);
+    const fila = novoDadosEnvio(7, false);
+    fila.conteudo_envio.push({ idcliente: 10, idturma_disciplina: 'td-port', conteudos: [{ id: 'c-1' }] });
+    await app.store.set('DadosEnvio', JSON.stringify({ 7: fila }));
+    home.onEnter();
+    await settle(app);
+    expect(home.pendentes.map((l) => [l.label, l.quantidade])).toEqual([['Conteúdos', 1]]);
+    expect([home.needSync, session.NEED_SYNC]).toEqual([true, true]);
+  });
+
   it('a save on the attendance page shows on the home page when the teacher comes back', async () => {
     const { app, home } = await abrirHome();
     // Monday 15 June, the clock's day, is a school day; the class has five lessons a day.
