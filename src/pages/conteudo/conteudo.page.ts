@@ -1,6 +1,7 @@
 import { agoraLocalIso, anoMesLocal, dataLocal, NOMES_MESES } from '../../components/escolha-data-conteudo/datas-locais';
 import type { AppContext } from '../../providers/app-context';
 import { jsonForm } from '../../models/json-form';
+import { isRecord, sameId } from '../../models/base-model';
 import { DateUtil } from '../../providers/date-util';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
@@ -156,17 +157,24 @@ export class ConteudoPage extends RecordingPage {
   }
 
   /**
-   * Stores and queues one content: the user's stored tree gets the page's whole list (the queue
-   * does not wait for it), the queue gets the content as it is now, and both reach the store
-   * together; the success message follows that write.
+   * Stores and queues one content: in the user's stored tree the content replaces the one with
+   * its id (or joins the list, which is then ordered like the page's; the rest of the stored
+   * list may hold what another window of the app stored since), the queue gets the content as it
+   * is now (it does not wait for the tree), and both reach the store together; the success
+   * message follows that write.
    */
   salvar(conteudo: Conteudo): Promise<boolean> {
-    const lista = jsonForm(this.conteudos);
+    const guardado = jsonForm(conteudo);
     const registro = jsonForm(conteudo);
     const idturma = session.DISCIPLINA_ATIVA?.disciplina.idturma_disciplina ?? '';
     return this.ctx.saveRoutine.save({
       storedChange: (_tree, subject) => {
-        if (subject) subject.conteudos = lista;
+        if (!subject) return;
+        const lista: Conteudo[] = Array.isArray(subject.conteudos) ? subject.conteudos : (subject.conteudos = []);
+        const i = guardado.id === '' || guardado.id === undefined ? -1 : lista.findIndex((c) => isRecord(c) && sameId(c.id, guardado.id));
+        if (i >= 0) lista[i] = guardado;
+        else lista.push(guardado);
+        ordenarConteudos(lista);
       },
       awaitTree: false,
       enqueue: () => {

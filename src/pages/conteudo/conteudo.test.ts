@@ -300,6 +300,23 @@ describe('saving a content', () => {
     ]);
   });
 
+  it('a save changes only its own content in the stored list: one another window of the app stored meanwhile stays, in date order', async () => {
+    const { app, page } = await abrir({ conteudos: [conteudo('a', { data: '2026-06-10' }), conteudo('b', { data: '2026-06-08' })] });
+    const guardada = app.store.peek<Record<string, any>>(KEYS.DadosEscolares)!;
+    subject(guardada[USER]).conteudos.push(conteudo('da outra janela', { data: '2026-06-09' }));
+    await app.store.set(KEYS.DadosEscolares, guardada);
+    const { modal, fim } = await noEditor(app, () => page.editar(page.conteudos[0]!));
+    modal.setTexto('a editada');
+    await modal.salvar();
+    await fim;
+    await settle(app);
+    expect(storedSubject(app).conteudos.map((c: Conteudo) => [c.id, c.conteudo_texto])).toEqual([
+      ['id-a', 'a editada'],
+      ['id-da outra janela', 'da outra janela'],
+      ['id-b', 'b'],
+    ]);
+  });
+
   // x is the saved content; x* marks where it now stands
   it.each([
     ['an empty queue gets a new group', [], [['td-port', ['x*']]]],

@@ -1,6 +1,6 @@
 import { isRecord, listOf, sameId } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
-import { jsonForm } from '../../models/json-form';
+import { turmaAt } from '../../models/tree-path';
 import { NO_IMAGE_SELECTED, type CameraRequest } from '../../platform/camera/camera';
 import { DateUtil } from '../../providers/date-util';
 import { session } from '../../session/session';
@@ -51,7 +51,7 @@ export class FotosAlunosPage extends RecordingPage {
   /**
    * Takes or picks the student's photo. A cancelled, refused or unreadable picture changes
    * nothing. Otherwise the photo replaces the student's queue record; once the queue is stored
-   * it becomes the student's photo in the tree, the whole tree is stored and the message shows.
+   * it becomes the student's photo in the tree and in the stored tree, and the message shows.
    */
   async tirarFoto(aluno: Aluno, source: CameraRequest['source']): Promise<void> {
     if (this.ocupado) return;
@@ -94,7 +94,12 @@ export class FotosAlunosPage extends RecordingPage {
       return;
     }
     aluno.foto_aluno = foto;
-    const arvore = this.ctx.saveRoutine.updateStoredTree((stored) => (session.DADOS_ESCOLARES ? jsonForm(session.DADOS_ESCOLARES) : stored));
+    // Into the stored tree, the photo alone: the rest of it may hold what another window of the
+    // app stored since this one read it.
+    const ref = [...(session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? [])];
+    const arvore = this.ctx.saveRoutine.updateStoredTree((stored) => {
+      for (const guardado of listOf<Aluno>(turmaAt(stored, ref)?.alunos)) if (isRecord(guardado) && sameId(guardado.aluno_id, aluno.aluno_id)) guardado.foto_aluno = foto;
+    });
     this.ctx.loading.hide();
     this.changed();
     await arvore.then(

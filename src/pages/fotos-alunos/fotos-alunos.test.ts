@@ -80,6 +80,18 @@ describe('student photos', () => {
     expect(arvore).toBeGreaterThan(fila);
   });
 
+  it('puts only the photo into the stored tree: what another window of the app stored meanwhile stays', async () => {
+    const { app, page, alunos } = await montar();
+    const guardada = app.store.peek<Record<string, DadosEscolares>>('DadosEscolares')!;
+    const disciplina = guardada[USER]!.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas![0]!;
+    disciplina.frequencias = [{ id_aula: 'da-outra-janela', data: '2026-06-12' }];
+    await app.store.set('DadosEscolares', guardada);
+    app.camera.answer = { base64: JPEG };
+    await foto(app, page, alunos[1]!, 'Galeria');
+    expect(alunosGuardados(app)[1]!.foto_aluno).toBe(`data:image/jpeg;base64,${JPEG}`);
+    expect(arvoreGuardada(app).clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas![0]!.frequencias).toEqual([{ id_aula: 'da-outra-janela', data: '2026-06-12' }]);
+  });
+
   it('two photos of one student before an upload leave one queue record, with the second', async () => {
     const { app, page, alunos } = await montar();
     app.camera.next.push({ base64: 'AAAA' }, { base64: 'BBBB' });

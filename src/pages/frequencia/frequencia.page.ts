@@ -622,7 +622,12 @@ export class FrequenciaPage extends RecordingPage {
         storedChange: (_tree, subject) => {
           if (!subject) return;
           const stored = Array.isArray(subject.frequencias) ? subject.frequencias : (subject.frequencias = []);
-          stored[Math.min(indice, stored.length)] = jsonForm(registro);
+          // By its id where it has one: the stored list may hold records another window of the
+          // app stored since, so the page's position can be another record's there.
+          const id: unknown = registro.id_aula;
+          const temId = id !== undefined && id !== null && id !== '';
+          const at = temId ? stored.findIndex((r) => isRecord(r) && sameId(r.id_aula, id)) : -1;
+          stored[at >= 0 ? at : temId ? stored.length : Math.min(indice, stored.length)] = jsonForm(registro);
         },
         awaitTree: true,
         enqueue: () => this.processarDadosEnvio(registro),

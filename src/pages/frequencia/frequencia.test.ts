@@ -274,10 +274,11 @@ describe('attendance page: saving', () => {
   it('a new date appends to the tree and the index and is queued; saving again replaces in place', async () => {
     const outro = { ...registroDoPortal(WEDNESDAY), id_aula: 'a-0' };
     const { app, page, tree } = await abrir({ frequencias: [outro] });
-    // Another subject's group already in the stored queue (the home page has read it by now).
-    await settle(app);
-    session.DADOS_ENVIO!.frequencia_envio.push({ idcliente: 10, idturma_disciplina: 'td-mat', frequencias: [] });
-    await app.ctx.storage.updateOutbox(USER, session.DADOS_ENVIO);
+    // Another subject's group already in the stored queue, and so in the page's.
+    const fila = novoDadosEnvio(USER, false);
+    fila.frequencia_envio.push({ idcliente: 10, idturma_disciplina: 'td-mat', frequencias: [] });
+    await app.ctx.storage.updateOutbox(USER, fila);
+    await app.ctx.saveRoutine.refreshQueue();
     await escolherHorarios(app, page, [2, 3]);
     tocar(page, 'Ana', 2, 2);
     page.setObservacao(0, 'Consulta médica');
@@ -316,6 +317,23 @@ describe('attendance page: saving', () => {
     expect(stored(app).frequencias![1]!.faltantes[1].aulas_legenda).toEqual([0, 0, 2, 0, 0, 0, 0]);
     expect(storedQueue(app).frequencia_envio[1]!.frequencias.map((f) => [f.id_aula, f.registro_datatime])).toEqual([[salvo.id_aula, '2026-06-15T13:01:00.000Z']]);
     expect(session.DISCIPLINA_ATIVA!.freq_historico_data).toHaveLength(2);
+  });
+
+  it('a save puts its record into the stored list by id: a record another window of the app stored meanwhile stays', async () => {
+    const outro = { ...registroDoPortal(WEDNESDAY), id_aula: 'a-0' };
+    const { app, page } = await abrir({ frequencias: [outro] });
+    const guardada = app.store.peek<Record<string, any>>('DadosEscolares')!;
+    const daOutra = { ...registroDoPortal(WEDNESDAY), id_aula: 'da-outra-janela' };
+    guardada[USER].clientes[0].ano_letivo[0].escolas[0].turmas[0].disciplinas[0].frequencias.push(daOutra);
+    await app.store.set('DadosEscolares', guardada);
+    await escolherHorarios(app, page, [2]);
+    tocar(page, 'Ana', 2);
+    expect(await page.salvarFrequencia()).toBe(true);
+    const salvo = page.frequenciaTEMP.id_aula;
+    tocar(page, 'Bruno', 2);
+    expect(await page.salvarFrequencia()).toBe(true);
+    expect(stored(app).frequencias!.map((f) => f.id_aula)).toEqual(['a-0', 'da-outra-janela', salvo]);
+    expect(stored(app).frequencias![2]!.faltantes).toHaveLength(2);
   });
 
   it('the queued record, the tree\'s and the working one are separate copies', async () => {

@@ -124,8 +124,11 @@ export class LancamentoOcorrenciasAlunoPage extends RecordingPage<{ aluno: Aluno
           const stored = clienteAt(tree, da?.dadosEscolasRef ?? []);
           if (!stored) return;
           const grupos = gruposDoCliente(stored);
-          const novo = { idcliente, aluno_id: aluno.aluno_id, ocorrencias: jsonForm(lista) };
           const i = grupos.findIndex((g) => isRecord(g) && sameId(g.aluno_id, aluno.aluno_id));
+          // Joined by id with what is stored, which may hold occurrences another window of the
+          // app stored since.
+          const guardadas = i >= 0 ? listOf<Ocorrencia>(grupos[i]!.ocorrencias) : [];
+          const novo = { idcliente, aluno_id: aluno.aluno_id, ocorrencias: juntarPorId(guardadas, jsonForm(lista)) };
           if (i >= 0) grupos[i] = novo;
           else grupos.push(novo);
         },

@@ -168,6 +168,19 @@ describe('occurrence page of a student', () => {
     expect(guardada(app).clientes[0]!.ocorrencia![0]!.ocorrencias.map((o) => o.idocorrencia).sort()).toEqual(['antiga', primeira.idocorrencia, segunda.idocorrencia].sort());
   });
 
+  it('what another window of the app stored and queued for the student meanwhile stays beside this page\'s occurrence', async () => {
+    const { app, alunos } = montar({ grupos: [{ aluno_id: 1, ocorrencias: [ocorrencia('antiga', '2026-02-10', { docente_id: 777 })] }] });
+    const page = await abrir(app, alunos[0]!);
+    const daOutra = ocorrencia('da-outra-janela', '2026-06-12');
+    const arvore = guardada(app);
+    arvore.clientes[0]!.ocorrencia![0]!.ocorrencias.push(daOutra);
+    await app.store.set('DadosEscolares', { [USER]: arvore });
+    await app.store.set('DadosEnvio', JSON.stringify({ [USER]: { ...novoDadosEnvio(USER, false), ocorrencia_envio: [{ idcliente: 10, aluno_id: 1, ocorrencias: [daOutra] }] } }));
+    const nova = await escrever(app, page, 1, 'Desta janela.');
+    expect(guardada(app).clientes[0]!.ocorrencia![0]!.ocorrencias.map((o) => o.idocorrencia).sort()).toEqual(['antiga', 'da-outra-janela', nova.idocorrencia].sort());
+    expect(filaGuardada(app).ocorrencia_envio).toEqual([{ idcliente: 10, aluno_id: 1, ocorrencias: [daOutra, nova] }]);
+  });
+
   it('editing the same occurrence twice in a visit queues it once, in its last state', async () => {
     const { app, alunos } = montar({ grupos: [{ aluno_id: 1, ocorrencias: [ocorrencia('a', '2026-03-01')] }] });
     const page = await abrir(app, alunos[0]!);
