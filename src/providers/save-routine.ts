@@ -355,15 +355,18 @@ export class SaveRoutine {
 
   /**
    * The in-memory queue brought up to the user's queue as stored (with this window's changes
-   * still due made on it), so that what another window of the app queued is sent too. Unreadable
-   * stored text leaves it as it is.
+   * still due made on it), so that what another window of the app queued is counted and sent
+   * too; the pending flag is raised when it holds changes. Unreadable stored text leaves it as it
+   * is.
    */
   async refreshQueue(): Promise<DadosEnvio> {
     await this.storage.exclusive([KEYS.DadosEnvio], async () => {
       const { map, readable } = await this.storage.outboxForUpdate();
       if (readable) this.rebase(map[String(session.id_usuario)]);
     });
-    return this.queue();
+    const q = this.queue();
+    if (!filaVazia(q)) session.NEED_SYNC = true;
+    return q;
   }
 
   /**

@@ -63,8 +63,8 @@ async function registrarFrequencia(a: TestApp, id_aula: string): Promise<{ idtur
   const { idcliente, d } = primeiraDisciplina(session.DADOS_ESCOLARES);
   const registro = { id_aula, data: '2026-06-10', aulas: [1], faltantes: [], registro_datatime: '2026-06-10T12:00:00.000Z' };
   (d.frequencias ??= []).push(registro);
-  session.DADOS_ENVIO!.frequencia_envio.push({ idcliente, idturma_disciplina: d.idturma_disciplina, frequencias: [registro] });
-  await a.ctx.storage.updateOutbox(session.id_usuario, session.DADOS_ENVIO);
+  a.ctx.saveRoutine.changeQueueList('frequencia_envio', (grupos) => grupos.push({ idcliente, idturma_disciplina: d.idturma_disciplina, frequencias: [registro] }));
+  await a.ctx.saveRoutine.persistQueue('Frequência salva com sucesso!');
   session.NEED_SYNC = true;
   await a.store.set(KEYS.NeedSync, true);
   return { idturma_disciplina: d.idturma_disciplina, registro };

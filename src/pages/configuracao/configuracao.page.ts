@@ -83,6 +83,15 @@ export class ConfiguracaoPage extends PageController {
     this.id_usuario = session.auth?.usuario.id_usuario ?? session.id_usuario;
     this.contarPendentes();
     this.changed();
+    // Another window of the app may have queued changes of this teacher since: count them too.
+    if (session.DADOS_ENVIO) void this.ctx.saveRoutine.refreshQueue().then(
+      () => {
+        this.needSync = session.NEED_SYNC === true;
+        this.contarPendentes();
+        this.changed();
+      },
+      (e: unknown) => this.ctx.log.error('stored queue could not be read', paraLog(e)),
+    );
   }
 
   private setNeedSync(value: boolean): void {
@@ -424,7 +433,8 @@ export class ConfiguracaoPage extends PageController {
    */
   async exportarPendentes(): Promise<void> {
     const { ctx } = this;
-    const fila = session.DADOS_ENVIO;
+    // With what another window of the app queued since.
+    const fila = session.DADOS_ENVIO ? await ctx.saveRoutine.refreshQueue().catch(() => session.DADOS_ENVIO) : undefined;
     if (!fila || filaVazia(fila)) {
       ctx.ui.alert({ title: 'Aviso', message: TEXTOS_CONFIG.nadaParaExportar, buttons: [{ text: 'Ok' }] });
       return;

@@ -363,6 +363,23 @@ describe('settings page: what waits in the queue', () => {
     expect(exportado).toMatchObject({ usuario_id: 7, teste_x: false, sincronizar_tudo: false, versao_app: '0.0.74', historico_acao: [HISTORICO_INICIAL] });
   });
 
+  it('the list and the export include what another window of the app queued for the teacher meanwhile', async () => {
+    const a = appLogado({ queue: filaComFrequencia() });
+    const page = await abrir(a);
+    await settle(a);
+    await a.store.set('DadosEnvio', JSON.stringify({ ...filasGuardadas(a), 7: filaVariada() }));
+    page.onEnter();
+    await settle(a);
+    expect(page.pendentes.map((l) => [l.label, l.quantidade])).toEqual([
+      ['Frequências', 2],
+      ['Fotos', 1],
+    ]);
+    await a.store.set('DadosEnvio', JSON.stringify({ 7: filaComFrequencia() }));
+    await page.tocarItem('exportar');
+    const exportado = JSON.parse(a.fileExport.saved[0]!.text) as { frequencia_envio: { frequencias: unknown[] }[]; aluno_envio: unknown[] };
+    expect([exportado.frequencia_envio[0]!.frequencias.length, exportado.aluno_envio.length]).toEqual([1, 0]);
+  });
+
   it.each([
     ['nothing is queued', (a: TestApp): void => void a, undefined, { title: 'Aviso', message: 'Não há dados pendentes para exportar.', buttons: ['Ok'] }],
     ['the device refuses the file', (a: TestApp): void => void (a.fileExport.fail = true), filaComFrequencia(), { title: 'Erro!', message: 'Não foi possível exportar os dados pendentes.', buttons: ['Ok'] }],

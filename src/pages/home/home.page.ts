@@ -8,7 +8,6 @@ import { flag, isRecord, listOf } from '../../models/base-model';
 import { turmaAt } from '../../models/tree-path';
 import { countQueue, queueLines, type QueueLine } from '../../providers/queue-counts';
 import { SyncService } from '../../providers/sync';
-import { filaVazia } from '../../providers/sync-queue';
 import { PageController } from '../page-controller';
 import { session, type SessionValues } from '../../session/session';
 
@@ -127,8 +126,8 @@ export class HomePage extends PageController {
     this.changed();
     // Another window of the app may have queued changes of this teacher since: count them too.
     if (HomePage.DADOS_ENVIO) void this.ctx.saveRoutine.refreshQueue().then(
-      (fila) => {
-        if (!filaVazia(fila)) this.needSync = HomePage.NEED_SYNC = true;
+      () => {
+        this.needSync = HomePage.NEED_SYNC === true;
         this.contarPendentes();
         this.changed();
       },
