@@ -135,6 +135,25 @@ describe('the queue with another window of the app on the device', () => {
     expect(groups(mine)).toEqual([['td-port', ['b1']]]);
   });
 
+  it('bringing the queue up to the store reads the stored queue only when it was written since this window read or wrote it', async () => {
+    const reads: string[] = [];
+    const getVersioned = app.store.getVersioned.bind(app.store);
+    app.store.getVersioned = ((key: string) => {
+      reads.push(key);
+      return getVersioned(key);
+    }) as typeof app.store.getVersioned;
+    const outboxReads = (): number => reads.filter((k) => k === KEYS.DadosEnvio).length;
+    await save(app, 'a1');
+    const afterSave = outboxReads();
+    await app.ctx.saveRoutine.refreshQueue();
+    await app.ctx.saveRoutine.refreshQueue();
+    expect(outboxReads()).toBe(afterSave);
+    await otherWindowQueues(app, 'b1');
+    expect(groups(await app.ctx.saveRoutine.refreshQueue())).toEqual([['td-port', ['a1', 'b1']]]);
+    await app.ctx.saveRoutine.refreshQueue();
+    expect(outboxReads()).toBe(afterSave + 1);
+  });
+
   it('an upload takes out of the stored queue only what it carried: what the other window queued meanwhile stays, and is sent next', async () => {
     await save(app, 'a1');
     const sent = await app.ctx.saveRoutine.refreshQueue();

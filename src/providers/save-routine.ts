@@ -65,6 +65,9 @@ export class SaveRoutine {
   private queueDue: QueueChange[] = [];
   /** A queue change is being made: the queue changes it calls for are part of it. */
   private changing = false;
+  /** The generation of "DadosEnvio" whose queue of the user the in-memory queue is (with the
+   * queue changes still due made on it), as this routine last read or wrote it. */
+  private outboxSeen: { userId: string; generation: string | undefined } | undefined;
   /** The "DadosEscolares" map as this routine last wrote it, with the key's generation then: the
    * next save changes it and writes it without reading the whole map back, unless another write
    * of the key (this window's or another's) came between. Its trees share nothing with the
@@ -126,7 +129,10 @@ export class SaveRoutine {
       const generations = await this.storage.store.setManyIfGenerations(checks, entries);
       if (generations !== undefined) {
         if (tree) this.kept = { map: tree.map, generation: generations[KEYS.DadosEscolares]! };
-        if (outbox) this.queueDue = this.queueDue.filter((c) => !written.includes(c));
+        if (outbox) {
+          this.queueDue = this.queueDue.filter((c) => !written.includes(c));
+          this.outboxSeen = { userId: String(session.id_usuario), generation: generations[KEYS.DadosEnvio] };
+        }
         return;
       }
       if (tree) tree = await this.treeEntry(changes, false);
@@ -360,9 +366,19 @@ export class SaveRoutine {
    * is.
    */
   async refreshQueue(): Promise<DadosEnvio> {
+    const userId = String(session.id_usuario);
+    const mine = this.queue();
+    // A login, a logout or an upload that installed another queue meanwhile has the last word.
+    const replaced = (): boolean => session.DADOS_ENVIO !== mine || String(session.id_usuario) !== userId;
     await this.storage.exclusive([KEYS.DadosEnvio], async () => {
-      const { map, readable } = await this.storage.outboxForUpdate();
-      if (readable) this.rebase(map[String(session.id_usuario)]);
+      // Unchanged since this routine read or wrote it: the in-memory queue is already up to it.
+      const current = await this.storage.store.getGeneration(KEYS.DadosEnvio);
+      const seen = this.outboxSeen;
+      if (replaced() || (current !== undefined && seen?.userId === userId && seen.generation === current)) return;
+      const { map, readable, generation } = await this.storage.outboxForUpdate();
+      if (!readable || replaced()) return;
+      this.rebase(map[userId]);
+      this.outboxSeen = { userId, generation };
     });
     const q = this.queue();
     if (!filaVazia(q)) session.NEED_SYNC = true;
@@ -392,7 +408,9 @@ export class SaveRoutine {
         if (nothingLeft) delete map[userId];
         else map[userId] = rest;
         const entries: Entries = [...aside, [KEYS.DadosEnvio, JSON.stringify(map)], [KEYS.NeedSync, !nothingLeft]];
-        if ((await this.storage.store.setManyIfGenerations({ [KEYS.DadosEnvio]: generation }, entries)) === undefined) continue;
+        const written = await this.storage.store.setManyIfGenerations({ [KEYS.DadosEnvio]: generation }, entries);
+        if (written === undefined) continue;
+        this.outboxSeen = { userId, generation: written[KEYS.DadosEnvio] };
         const q = nothingLeft ? empty : rest;
         this.replay(q);
         session.DADOS_ENVIO = q;

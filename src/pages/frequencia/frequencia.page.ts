@@ -626,8 +626,8 @@ export class FrequenciaPage extends RecordingPage {
           // app stored since, so the page's position can be another record's there.
           const id: unknown = registro.id_aula;
           const temId = id !== undefined && id !== null && id !== '';
-          const at = temId ? stored.findIndex((r) => isRecord(r) && sameId(r.id_aula, id)) : -1;
-          stored[at >= 0 ? at : temId ? stored.length : Math.min(indice, stored.length)] = jsonForm(registro);
+          const at = temId ? stored.findIndex((r) => isRecord(r) && sameId(r.id_aula, id)) : Math.min(indice, stored.length);
+          stored[at >= 0 ? at : stored.length] = jsonForm(registro);
         },
         awaitTree: true,
         enqueue: () => this.processarDadosEnvio(registro),

@@ -172,6 +172,8 @@ describe('home page: what waits in the queue', () => {
 
   it('counts what another window of the app queued for the teacher, and then asks for a sync', async () => {
     const { app, home } = await abrirHome();
+    // As the login leaves it: the teacher's queue (empty) in memory.
+    HomePage.DADOS_ENVIO = novoDadosEnvio(7, false);
     expect([home.pendentes, home.needSync]).toEqual([[], false]);
     const fila = novoDadosEnvio(7, false);
     fila.conteudo_envio.push({ idcliente: 10, idturma_disciplina: 'td-port', conteudos: [{ id: 'c-1' }] });

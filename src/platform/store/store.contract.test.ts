@@ -138,11 +138,13 @@ describe.each(adapters)('generations: %s', (_name, make) => {
     expect(next?.mapa).toBeDefined();
     expect(next?.mapa).not.toBe(first.generation);
     expect(await store.getVersioned('mapa')).toEqual({ value: { a: 2 }, generation: next?.mapa });
+    expect(await store.getGeneration('mapa')).toBe(next?.mapa);
     // A write in between (any kind: set, multi-write, removal, clear) makes the old generation stale.
     for (const between of [() => store.set('mapa', { a: 3 }), () => store.setMany([['mapa', { a: 4 }]]), () => store.remove('mapa'), () => store.clear()]) {
       await store.set('mapa', { a: 5 });
       const seen = await store.getVersioned('mapa');
       await between();
+      expect(await store.getGeneration('mapa')).not.toBe(seen.generation);
       const before = [await store.get('mapa'), await store.get('fila')];
       expect(await store.setManyIfGenerations({ mapa: seen.generation }, [['mapa', { a: 6 }], ['fila', 'y']])).toBeUndefined();
       expect([await store.get('mapa'), await store.get('fila')]).toEqual(before);

@@ -10,8 +10,10 @@ export type StoreWrite = { op: 'set' | 'remove' | 'clear'; key?: string } | { op
 export class MemoryStore implements KeyValueStore {
   private readonly data = new Map<string, unknown>();
   private readonly failures = new Map<string, number>();
-  /** Per key, how many writes named it since the last clear (the key's generation). */
+  /** Per key, the number of the last write that named it (the key's generation); numbers go on
+   * across a clear, so a generation never comes back. */
   private readonly versions = new Map<string, number>();
+  private writesNumbered = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private idleWaiters: (() => void)[] = [];
   /** Operations issued and not yet completed. */
@@ -91,7 +93,7 @@ export class MemoryStore implements KeyValueStore {
   }
 
   private bump(key: string): void {
-    this.versions.set(key, (this.versions.get(key) ?? 0) + 1);
+    this.versions.set(key, ++this.writesNumbered);
   }
 
   private generation(key: string): string | undefined {
@@ -112,6 +114,10 @@ export class MemoryStore implements KeyValueStore {
 
   getVersioned<T = unknown>(key: string): Promise<{ value: T | undefined; generation: string | undefined }> {
     return this.run(() => ({ value: this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : undefined, generation: this.generation(key) }));
+  }
+
+  getGeneration(key: string): Promise<string | undefined> {
+    return this.run(() => this.generation(key));
   }
 
   setManyIfGenerations(checks: Readonly<Record<string, string | undefined>>, entries: readonly (readonly [string, unknown])[]): Promise<Record<string, string | undefined> | undefined> {

@@ -14,6 +14,8 @@ export interface KeyValueStore {
   /** The value of `key` with its generation: a text that every committed write naming the key
    * replaces, whichever window of the app made it (undefined for a key never written so). */
   getVersioned<T = unknown>(key: string): Promise<{ value: T | undefined; generation: string | undefined }>;
+  /** The generation of `key` alone, without reading its value. */
+  getGeneration(key: string): Promise<string | undefined>;
   /** `setMany`, in the same transaction as a check that every key of `checks` is still at the
    * generation given for it: resolves the checked keys' generations after the write, or undefined
    * (nothing written) when any write naming one of them was committed since. */

@@ -110,6 +110,10 @@ export class IndexedDbStore implements KeyValueStore {
     );
   }
 
+  getGeneration(key: string): Promise<string | undefined> {
+    return this.run(() => this.db('readonly', (store) => request(store.get(GENERATION(key)) as IDBRequest<string | undefined>)));
+  }
+
   setManyIfGenerations(checks: Readonly<Record<string, string | undefined>>, entries: readonly (readonly [string, unknown])[]): Promise<Record<string, string | undefined> | undefined> {
     return this.run(() => this.write(this.strictDb, entries, checks));
   }
