@@ -141,7 +141,7 @@ describe('the queue with another window of the app on the device', () => {
     app.store.getVersioned = ((key: string) => {
       reads.push(key);
       return getVersioned(key);
-    }) as typeof app.store.getVersioned;
+    });
     const outboxReads = (): number => reads.filter((k) => k === KEYS.DadosEnvio).length;
     await save(app, 'a1');
     const afterSave = outboxReads();
