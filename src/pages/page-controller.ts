@@ -8,6 +8,7 @@ import type { AppContext } from '../providers/app-context';
  */
 export abstract class PageController<P extends object = Record<string, unknown>> {
   private readonly changeListeners = new Set<() => void>();
+  private readonly running = new Map<string, Promise<unknown>>();
 
   constructor(
     protected readonly ctx: AppContext,
@@ -27,6 +28,18 @@ export abstract class PageController<P extends object = Record<string, unknown>>
   onChange(listener: () => void): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
+  }
+
+  /**
+   * Runs `op` unless an operation under the same name is still running, in which case the
+   * running one's promise is returned: a double tap on "Salvar" makes one save, not two.
+   */
+  protected once<T>(name: string, op: () => Promise<T>): Promise<T> {
+    const running = this.running.get(name);
+    if (running) return running as Promise<T>;
+    const p = op().finally(() => this.running.delete(name));
+    this.running.set(name, p);
+    return p;
   }
 
   /** For modal pages: closes this page, handing `result` to the page that opened it. */
