@@ -72,7 +72,7 @@ export function defineElements(tags: Iterable<string>): Promise<void> {
     let p = defining.get(tag);
     if (!p) {
       p = load().then((m) => {
-        if (!customElements.get(tag)) m.defineCustomElement();
+        if (!customElements.get(tag)) defineKeepingValues(() => m.defineCustomElement());
       });
       // A failed load (offline without the file) may be tried again by the next view.
       p.catch(() => defining.delete(tag));
@@ -81,6 +81,32 @@ export function defineElements(tags: Iterable<string>): Promise<void> {
     waits.push(p);
   }
   return Promise.all(waits).then(() => undefined);
+}
+
+/**
+ * Runs `define` (which defines one or more elements) so that what a view set on an element while
+ * its code was still loading survives the upgrade: lit binds `.value` on an `ion-textarea` that is
+ * still a plain element, the value lands on the instance itself, and the element's constructor
+ * then writes its default over it at the upgrade (an editor opening with empty fields, and the
+ * teacher's typing replacing the hidden text). Every element of the document still waiting for
+ * its definition gives up those instance values before, and gets them back after, through the
+ * element's own properties once it is defined.
+ */
+export function defineKeepingValues(define: () => void): void {
+  const kept: { el: Element; values: [string, unknown][] }[] = [];
+  for (const el of document.querySelectorAll(':not(:defined)')) {
+    const own = el as unknown as Record<string, unknown>;
+    const keys = Object.keys(own);
+    if (keys.length === 0) continue;
+    kept.push({ el, values: keys.map((k) => [k, own[k]]) });
+    for (const k of keys) Reflect.deleteProperty(own, k);
+  }
+  try {
+    define();
+  } finally {
+    // In document order, so a parent (an ion-select) has its value before its options.
+    for (const { el, values } of kept) for (const [k, v] of values) (el as unknown as Record<string, unknown>)[k] = v;
+  }
 }
 
 /** Defines every Ionic element inside `root` that is not defined yet. */
