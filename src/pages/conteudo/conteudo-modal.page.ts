@@ -270,12 +270,16 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
       c.previsao_execucao_data = this.planejamento.dataSelecionadaPlan1;
       c.previsao_execucao_data_2 = this.planejamento.dataSelecionadaPlan2;
       const ultima: unknown = c.execucao_data_ultima ?? '';
-      // An existing content without a last application date keeps its registration and sort
-      // dates: blanking them would lose the one and hide the content from every month.
       if (this.tipo === 'novo' || (ultima !== '' && ultima !== null)) {
         c.cadastro_data = ultima;
         c.data = ultima;
         c.dataSelecionada = ultima;
+      } else {
+        // An existing content without a last application date keeps its registration date
+        // (blanking it would lose it), and its sort date follows the planned start, so a
+        // replanned content moves to its new month; without a start it keeps the month it had.
+        const inicio: unknown = c.previsao_execucao_data;
+        if (typeof inicio === 'string' && inicio !== '') c.data = inicio;
       }
     } else {
       c.previsao_execucao_data = '';

@@ -467,6 +467,25 @@ describe('content editor', () => {
     expect(textos(page)).toEqual(['Frações equivalentes', 'antigo']);
   });
 
+  it('a planned content without a last application moves to the month of its new planned start and keeps its registration date', async () => {
+    const planejado = conteudo('replanejado', { data: '2026-06-08', planejado: true, previsao_execucao_data: '2026-06-08', previsao_execucao_data_2: '2026-06-12', cadastro_data: '2026-06-05', execucao_data_ultima: '' });
+    const { app, page } = await abrir({ conteudos: [planejado, conteudo('junho', { data: '2026-06-01' })] });
+    const c = page.conteudos[0]!;
+    const { modal, fim } = await noEditor(app, () => page.editar(c));
+    app.ui.datePickerAnswers.push('2026-07-06', '2026-07-10');
+    await modal.abrirPlanejamento('inicio');
+    await modal.abrirPlanejamento('fim');
+    expect(await modal.salvar()).toBe(true);
+    await fim;
+    await settle(app);
+    expect([c.cadastro_data, c.data, c.previsao_execucao_data]).toEqual(['2026-06-05', '2026-07-06', '2026-07-06']);
+    expect(textos(page)).toEqual(['junho']);
+    app.ui.datePickerAnswers.push('2026-07-01');
+    await page.escolherMes();
+    expect(textos(page)).toEqual(['replanejado']);
+    expect(storedSubject(app).conteudos.find((s: Conteudo) => s.id === 'id-replanejado')).toMatchObject({ cadastro_data: '2026-06-05', data: '2026-07-06' });
+  });
+
   it.each([
     ['an empty text', (m: ConteudoModal) => m.setTexto('   '), 'Você não pode salvar um Conteúdo "vazio".|Tudo bem'],
     ['seven unmarked lessons', (m: ConteudoModal) => m.adicionarAplicacao(), 'O Horário de Aplicação deve ser preenchido|Entendi'],
