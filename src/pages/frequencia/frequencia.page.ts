@@ -290,13 +290,78 @@ export class FrequenciaPage extends RecordingPage {
     this.absenteesChanged();
   }
 
-  /** "Aplicar" in the picker: the record's lessons become the columns; marks made since the
-   * date was loaded or saved are dropped, and so are their counter changes. */
+  /**
+   * "Aplicar" in the picker: the record's lessons become the columns. The marks not yet saved
+   * stay on the lessons that stay selected; every other lesson (a newly selected one, or one
+   * deselected) has the marks of the date as loaded or last saved, so a newly selected lesson
+   * starts present. The absence counters follow each mark that changes here.
+   */
   private aplicarHorarios(registro: Frequencia): void {
     this.horariosAplicados = true;
-    this.desfazerContagens();
+    const mantidos = new Set<number>();
+    this.horariosSelecionados.forEach((h, k) => {
+      if (h && codigo(registro.aulas[k]) === 1) mantidos.add(k);
+    });
+    const marcados = this.faltantes;
     this.processarFrequenciasTEMP(registro);
+    this.manterMarcas(marcados, mantidos);
     this.changed();
+  }
+
+  /** Puts the working marks `marcados` of the slots in `mantidos` over the absence list just
+   * taken from the record, counting or uncounting the absences of every slot that changes. */
+  private manterMarcas(marcados: Faltante[], mantidos: ReadonlySet<number>): void {
+    const naoPresente = (c: unknown): boolean => codigo(c) === FALTA || codigo(c) === FALTA_JUSTIFICADA;
+    const trabalho = new Map(marcados.map((f) => [String(f.matricula_id), f]));
+    const gravado = new Map(this.faltantes.map((f) => [String(f.matricula_id), f]));
+    for (const matricula of new Set([...trabalho.keys(), ...gravado.keys()])) {
+      const w = trabalho.get(matricula)?.aulas_legenda ?? [];
+      let f = gravado.get(matricula);
+      const antes = f ? [...f.aulas_legenda] : [];
+      let ausencias = 0;
+      let mudou = false;
+      for (let k = 0; k < Math.max(w.length, antes.length); k++) {
+        if (mantidos.has(k)) {
+          if (codigo(w[k]) === codigo(antes[k])) continue;
+          if (!f) {
+            f = { matricula_id: trabalho.get(matricula)!.matricula_id, aulas_legenda: [] };
+            this.faltantes.push(f);
+          }
+          for (let s = f.aulas_legenda.length; s < k; s++) f.aulas_legenda[s] = PRESENCA;
+          f.aulas_legenda[k] = codigo(w[k]);
+          mudou = true;
+        } else {
+          // The working mark gives way to the recorded one.
+          ausencias += (naoPresente(antes[k]) ? 1 : 0) - (naoPresente(w[k]) ? 1 : 0);
+        }
+      }
+      // As a tap back to present does, an entry left without absences goes.
+      if (f && mudou && !temFalta(f)) this.faltantes.splice(this.faltantes.indexOf(f), 1);
+      const aluno = this.alunos.find((a) => sameId(a.matricula_id, matricula));
+      if (!aluno || ausencias === 0) continue;
+      for (; ausencias !== 0; ausencias += ausencias > 0 ? -1 : 1) {
+        try {
+          this.processarFaltasRendimento(ausencias > 0 ? 'f' : 'p', aluno);
+        } catch {
+          // A student without grade record had no counter to change at the tap either.
+          break;
+        }
+      }
+      // A counter back at its count from before the marks is its value from before again.
+      const rendimento = aluno.rendimento;
+      const originais = rendimento ? this.contagens.get(rendimento) : undefined;
+      for (const [campo, original] of originais ?? []) {
+        if (Number(rendimento![campo]) !== (original === ABSENT ? 0 : Number(original))) continue;
+        if (original === ABSENT) delete rendimento![campo];
+        else rendimento![campo] = original;
+        originais!.delete(campo);
+      }
+    }
+    this.absenteesChanged();
+    this.alunos.forEach((aluno, i) => {
+      const f = this.faltanteDe(aluno.matricula_id);
+      this.observacaoVisivel[i] = !!f && this.colunas.some((h) => codigo(f.aulas_legenda[h.indice ?? Number(h.horario) - 1]) === FALTA_JUSTIFICADA);
+    });
   }
 
   /** The note boxes from the working absence list: a stored note becomes the box's text; a box

@@ -461,7 +461,7 @@ describe('lesson-time picker', () => {
     expect([page.frequenciaTEMP.aulas[4], cinco.isMarcado]).toEqual([0, false]);
   });
 
-  it('"Aplicar" rebuilds the columns and drops the marks made since loading, with their counters', async () => {
+  it('"Aplicar" rebuilds the columns; a deselected lesson has its recorded marks again, and the counters follow', async () => {
     const { app, page } = await abrir({ frequencias: [registroDoPortal()] });
     tocar(page, 'Ana', 2); // absent → justified
     tocar(page, 'Bruno', 2); // justified → present
@@ -469,6 +469,35 @@ describe('lesson-time picker', () => {
     expect(page.colunas.map((h) => h.horario)).toEqual([3]);
     expect(page.faltantes.map((f) => f.aulas_legenda)).toEqual([[0, 1, 1], [0, 2, 0]]);
     expect(aluno(page, 'Bruno')[1].rendimento!.f2).toBeUndefined();
+  });
+
+  it('"Aplicar" keeps the unsaved marks of the lessons that stay selected; an added lesson starts present, a removed one takes its marks away', async () => {
+    const { app, page } = await abrir();
+    await escolherHorarios(app, page, [2]);
+    tocar(page, 'Ana', 2); // absent
+    tocar(page, 'Bruno', 2, 2); // justified
+    const [bruno] = aluno(page, 'Bruno');
+    page.setObservacao(bruno, 'Consulta médica');
+
+    // The forgotten lesson 3 is added: the marks of lesson 2 stay, lesson 3 is present.
+    await escolherHorarios(app, page, [3]);
+    expect(page.colunas.map((h) => h.horario)).toEqual([2, 3]);
+    expect([marca(page, 'Ana', 2), marca(page, 'Bruno', 2), marca(page, 'Ana', 3), marca(page, 'Bruno', 3)]).toEqual(['falta', 'justificada', 'presente', 'presente']);
+    expect([aluno(page, 'Ana')[1].rendimento!.f2, aluno(page, 'Bruno')[1].rendimento!.f2]).toEqual([1, 1]);
+    expect(page.observacaoVisivel[bruno]).toBe(true);
+    expect(app.ui.alerts).toEqual([]);
+
+    // Ana is absent in lesson 3 too; then lesson 2 is taken away with its marks and counts.
+    tocar(page, 'Ana', 3);
+    await escolherHorarios(app, page, [2]);
+    expect(page.colunas.map((h) => h.horario)).toEqual([3]);
+    expect(page.faltantes).toEqual([{ matricula_id: 'm-1', aulas_legenda: [0, 0, 1] }]);
+    expect([aluno(page, 'Ana')[1].rendimento!.f2, aluno(page, 'Bruno')[1].rendimento!.f2]).toEqual([1, undefined]);
+    expect(page.observacaoVisivel[bruno]).toBe(false);
+
+    expect(await page.salvarFrequencia()).toBe(true);
+    await settle(app);
+    expect(stored(app).frequencias![0]).toMatchObject({ aulas: [0, 0, 1, 0, 0, 0, 0], faltantes: [{ matricula_id: 'm-1', aulas_legenda: [0, 0, 1, 0, 0, 0, 0] }] });
   });
 
   it('closed by the back action: the lessons and ticks are as before, and nothing unseen is saved', async () => {
