@@ -263,7 +263,11 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
    * application and for the place. A refusal stops there, keeping what was already done.
    * Resolves whether the editor closed with the result.
    */
-  async salvar(): Promise<boolean> {
+  salvar(): Promise<boolean> {
+    return this.once('salvar', () => this.salvarUmaVez());
+  }
+
+  private async salvarUmaVez(): Promise<boolean> {
     const c = this.conteudo;
     c.carga_horaria = minutosInteiros(c.carga_horaria);
     if (c.planejado === true) {

@@ -116,20 +116,26 @@ export class ConteudoPage extends RecordingPage {
     return blocosAplicacao(c);
   }
 
-  /** "Novo": a blank content for the selected date, in the editor. */
-  async novo(): Promise<void> {
-    const conteudo = getClearConteudo();
-    conteudo.dataSelecionada = this.dataSelecionada;
-    await this.abrirEditor(conteudo, 'novo', this.dataSelecionada, this.dataSelecionada);
+  /** "Novo": a blank content for the selected date, in the editor. Both this and a card's marker
+   * open one editor at a time: a second tap while one is opening, open or being saved is the same
+   * tap. */
+  novo(): Promise<void> {
+    return this.once('editor', async () => {
+      const conteudo = getClearConteudo();
+      conteudo.dataSelecionada = this.dataSelecionada;
+      await this.abrirEditor(conteudo, 'novo', this.dataSelecionada, this.dataSelecionada);
+    });
   }
 
   /** A card's marker: the content itself in the editor, from its planned range. */
-  async editar(conteudo: Conteudo): Promise<void> {
-    const copia = jsonForm(conteudo);
-    const plan1: unknown = conteudo.previsao_execucao_data;
-    const plan2: unknown = conteudo.previsao_execucao_data_2;
-    if (plan1 === null || plan1 === undefined || plan2 === null || plan2 === undefined) conteudo.planejado = false;
-    await this.abrirEditor(conteudo, 'editado', plan1 ?? '', plan2 ?? '', copia);
+  editar(conteudo: Conteudo): Promise<void> {
+    return this.once('editor', async () => {
+      const copia = jsonForm(conteudo);
+      const plan1: unknown = conteudo.previsao_execucao_data;
+      const plan2: unknown = conteudo.previsao_execucao_data_2;
+      if (plan1 === null || plan1 === undefined || plan2 === null || plan2 === undefined) conteudo.planejado = false;
+      await this.abrirEditor(conteudo, 'editado', plan1 ?? '', plan2 ?? '', copia);
+    });
   }
 
   /**

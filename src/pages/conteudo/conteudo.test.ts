@@ -486,6 +486,23 @@ describe('content editor', () => {
     expect(storedSubject(app).conteudos.find((s: Conteudo) => s.id === 'id-replanejado')).toMatchObject({ cadastro_data: '2026-06-05', data: '2026-07-06' });
   });
 
+  it('a double tap opens one editor, and one on "Salvar" makes one save and one success alert', async () => {
+    const { app, page } = await abrir({ conteudos: [existente()] });
+    const c = page.conteudos[0]!;
+    const fim = Promise.all([page.editar(c), page.editar(c), page.novo()]);
+    await settle(app);
+    expect(app.ui.modals).toHaveLength(1);
+    const modal = app.ctx.nav.topModal() as ConteudoModal;
+    const antes = app.store.writes.length;
+    expect(await Promise.all([modal.salvar(), modal.salvar()])).toEqual([true, true]);
+    await fim;
+    await settle(app);
+    expect(c.execucao_qtde).toBe('3');
+    expect(avisos(app)).toEqual(['|Conteúdo salvo com sucesso!|Fechar']);
+    expect(app.store.writes.slice(antes).filter((w) => w.op === 'setMany' && w.keys.includes('DadosEnvio'))).toHaveLength(1);
+    expect(storedQueue(app)!.conteudo_envio[0].conteudos).toHaveLength(1);
+  });
+
   it.each([
     ['an empty text', (m: ConteudoModal) => m.setTexto('   '), 'Você não pode salvar um Conteúdo "vazio".|Tudo bem'],
     ['seven unmarked lessons', (m: ConteudoModal) => m.adicionarAplicacao(), 'O Horário de Aplicação deve ser preenchido|Entendi'],
@@ -557,11 +574,13 @@ describe('content editor', () => {
 
   it('an application added to an existing content goes at once; a new content\'s asks first', async () => {
     const { app, page } = await abrir({ conteudos: [existente()] });
-    const { modal } = await noEditor(app, () => page.editar(page.conteudos[0]!));
+    const { modal, fim } = await noEditor(app, () => page.editar(page.conteudos[0]!));
     modal.adicionarAplicacao();
     expect([modal.cartoes.length, modal.canAdd]).toEqual([2, false]);
     modal.excluirAplicacao(modal.cartoes[1]!);
     expect([modal.cartoes.length, modal.canAdd, app.ui.alerts.length]).toEqual([1, true, 0]);
+    await modal.cancelar();
+    await fim;
 
     const novo = await noEditor(app, () => page.novo());
     novo.modal.excluirAplicacao(novo.modal.cartoes[0]!);

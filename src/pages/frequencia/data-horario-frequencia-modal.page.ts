@@ -37,9 +37,11 @@ export class DataHorarioFrequenciaModal extends PageController<HorariosModalPara
   }
 
   /** Hands the working record back to the attendance page and closes. */
-  async aplicar(): Promise<void> {
-    this.ctx.emitters.get<Frequencia>('frequenciaTEMP').emit(this.frequenciaTEMP);
-    await this.closeModal();
+  aplicar(): Promise<void> {
+    return this.once('aplicar', async () => {
+      this.ctx.emitters.get<Frequencia>('frequenciaTEMP').emit(this.frequenciaTEMP);
+      await this.closeModal();
+    });
   }
 
   /** The back arrow: closes like the system's back action, announcing nothing. */

@@ -387,7 +387,11 @@ export class FrequenciaPage extends RecordingPage {
 
   // ---- the lesson-time picker ----
 
-  async openHorariosModal(): Promise<void> {
+  openHorariosModal(): Promise<void> {
+    return this.once('horarios', () => this.abrirHorarios());
+  }
+
+  private async abrirHorarios(): Promise<void> {
     if (!this.podeAbrirHorarios) return;
     if (this.listaHorarios.length === 0) {
       this.ctx.alerts.basicAlert({ title: 'Aviso', message: 'Não há Horários de aula para hoje ou Frequências registradas nesta data.', button: 'Fechar' });
@@ -646,7 +650,11 @@ export class FrequenciaPage extends RecordingPage {
 
   /** "Salvar": the record into the stored and in-memory trees and into the queue, tree and
    * queue in one store transaction. Resolves whether it was stored. */
-  async salvarFrequencia(): Promise<boolean> {
+  salvarFrequencia(): Promise<boolean> {
+    return this.once('salvar', () => this.salvarUmaVez());
+  }
+
+  private async salvarUmaVez(): Promise<boolean> {
     if (this.canLancarFrequencia !== 1) return false;
     const w = this.frequenciaTEMP;
     const aulas = Array.isArray(w.aulas) ? w.aulas : (w.aulas = []);

@@ -500,6 +500,28 @@ describe('lesson-time picker', () => {
     expect(stored(app).frequencias![0]).toMatchObject({ aulas: [0, 0, 1, 0, 0, 0, 0], faltantes: [{ matricula_id: 'm-1', aulas_legenda: [0, 0, 1, 0, 0, 0, 0] }] });
   });
 
+  it('a double tap on "Salvar" makes one save and one success alert; one on "Aplicar" or "+" one announcement and one picker', async () => {
+    const { app, page } = await abrir();
+    const anunciados: unknown[] = [];
+    app.ctx.emitters.get('frequenciaTEMP').subscribe((r) => anunciados.push(r));
+    const aberto = [page.openHorariosModal(), page.openHorariosModal()];
+    await settle(app);
+    expect(app.ui.modals).toHaveLength(1);
+    const modal = app.ctx.nav.topModal() as DataHorarioFrequenciaModal;
+    modal.marcarHorario(0, modal.listaHorarios[0]!);
+    await Promise.all([modal.aplicar(), modal.aplicar()]);
+    await Promise.all(aberto);
+    expect(anunciados).toHaveLength(1);
+
+    tocar(page, 'Ana', 2);
+    const antes = app.store.writes.length;
+    expect(await Promise.all([page.salvarFrequencia(), page.salvarFrequencia()])).toEqual([true, true]);
+    await settle(app);
+    expect(alertTexts(app)).toEqual(['Frequência salva com sucesso!']);
+    expect(app.store.writes.slice(antes).filter((w) => w.op === 'setMany' && w.keys.includes('DadosEnvio'))).toHaveLength(1);
+    expect(queued()).toHaveLength(1);
+  });
+
   it('closed by the back action: the lessons and ticks are as before, and nothing unseen is saved', async () => {
     const { app, page } = await abrir();
     await escolherHorarios(app, page, [2, 3], 'voltar');

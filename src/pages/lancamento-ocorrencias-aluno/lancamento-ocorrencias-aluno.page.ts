@@ -72,7 +72,13 @@ export class LancamentoOcorrenciasAlunoPage extends RecordingPage<{ aluno: Aluno
     await this.abrirEditor(o, 'editado');
   }
 
-  private async abrirEditor(ocorrencia: Ocorrencia, tipo: 'novo' | 'editado'): Promise<void> {
+  /** One editor at a time: a second tap while one is opening, open or being saved is the same
+   * tap. */
+  private abrirEditor(ocorrencia: Ocorrencia, tipo: 'novo' | 'editado'): Promise<void> {
+    return this.once('editor', () => this.editarUmaVez(ocorrencia, tipo));
+  }
+
+  private async editarUmaVez(ocorrencia: Ocorrencia, tipo: 'novo' | 'editado'): Promise<void> {
     this.copia = jsonForm(ocorrencia);
     const params: OcorrenciaModalParams = { ocorrencia, tipo, idmatricula: this.aluno.matricula_id, user_docente_id: this.user_docente_id };
     const resultado = await this.ctx.nav.openModal<OcorrenciaResultado>('OcorrenciaModal', params);
@@ -104,7 +110,11 @@ export class LancamentoOcorrenciasAlunoPage extends RecordingPage<{ aluno: Aluno
    * then the changed occurrences into the student's queue record; the success message once the
    * store has both.
    */
-  async salvar(): Promise<void> {
+  salvar(): Promise<void> {
+    return this.once('salvar', () => this.salvarUmaVez());
+  }
+
+  private async salvarUmaVez(): Promise<void> {
     this.ctx.loading.show();
     const da = session.DISCIPLINA_ATIVA;
     const aluno = this.aluno;

@@ -117,6 +117,25 @@ describe('occurrence page of a student', () => {
     expect(app.ui.loadingEvents).toEqual(['show:', 'hide']);
   });
 
+  it('a double tap opens one editor, and one on "Salvar" makes one save, one occurrence and one success alert', async () => {
+    const { app, alunos } = montar({ grupos: [] });
+    const page = await abrir(app, alunos[0]!);
+    const fim = Promise.all([page.novo(), page.novo()]);
+    await settle(app);
+    expect(app.ui.modals).toHaveLength(1);
+    const m = editor(app);
+    m.escolherTipo(1);
+    m.setTexto('Ajudou um colega.');
+    const antes = app.store.writes.length;
+    await Promise.all([m.salvar(), m.salvar()]);
+    await fim;
+    await settle(app);
+    expect(sucessos(app)).toBe(1);
+    expect(app.store.writes.slice(antes).filter((w) => w.op === 'setMany' && w.keys.includes('DadosEnvio'))).toHaveLength(1);
+    expect(page.ocorrencias).toHaveLength(1);
+    expect(filaGuardada(app).ocorrencia_envio[0].ocorrencias.map((o: Ocorrencia) => o.idocorrencia)).toEqual([page.ocorrencias[0]!.idocorrencia]);
+  });
+
   it('a teacher without an id in the network can change nothing', async () => {
     const { app, alunos } = montar({ docente_id: null, grupos: [{ aluno_id: 1, ocorrencias: [ocorrencia('a', '2026-03-01', { docente_id: null })] }] });
     const page = await abrir(app, alunos[0]!);

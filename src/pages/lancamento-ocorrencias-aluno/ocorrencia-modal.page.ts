@@ -98,7 +98,11 @@ export class OcorrenciaModal extends PageController<OcorrenciaModalParams> {
 
   /** "Salvar": type, date and text are needed; a new occurrence gets its identity, date,
    * enrolment, author and entry date; then the editor closes with the result. */
-  async salvar(): Promise<void> {
+  salvar(): Promise<void> {
+    return this.once('salvar', () => this.salvarUmaVez());
+  }
+
+  private async salvarUmaVez(): Promise<void> {
     const o = this.ocorrencia;
     const data = DateUtil.getYMDFromISOString(this.escolhaData.dataSelecionada ?? '');
     if (vazio(o.tipo_id) || vazio(data) || vazio(o.ocorrencia_texto)) {

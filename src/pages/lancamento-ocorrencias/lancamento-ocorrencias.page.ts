@@ -13,6 +13,7 @@ export class LancamentoOcorrenciasPage extends RecordingPage {
   /** Opens the student's occurrence page; a dimmed student does not react. */
   async abrirAluno(aluno: Aluno): Promise<void> {
     if (alunoDesabilitado(aluno)) return;
-    await this.ctx.nav.push('LancamentoOcorrenciasAlunoPage', { aluno });
+    // A double tap opens the page once.
+    await this.once('aluno', () => this.ctx.nav.push('LancamentoOcorrenciasAlunoPage', { aluno }));
   }
 }

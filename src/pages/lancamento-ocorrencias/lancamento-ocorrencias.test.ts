@@ -61,5 +61,9 @@ describe('occurrence student list', () => {
     await page.abrirAluno(page.alunos[0]!);
     expect(app.ui.stackNames()).toEqual(['HomePage', 'LancamentoOcorrenciasPage', 'LancamentoOcorrenciasAlunoPage']);
     expect((app.ctx.nav.current() as LancamentoOcorrenciasAlunoPage).aluno).toBe(page.alunos[0]);
+    // A double tap on a student opens the page once.
+    await app.ctx.nav.pop();
+    await Promise.all([page.abrirAluno(page.alunos[0]!), page.abrirAluno(page.alunos[0]!)]);
+    expect(app.ui.stackNames()).toEqual(['HomePage', 'LancamentoOcorrenciasPage', 'LancamentoOcorrenciasAlunoPage']);
   });
 });
