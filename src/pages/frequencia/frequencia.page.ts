@@ -360,8 +360,13 @@ export class FrequenciaPage extends RecordingPage {
     this.absenteesChanged();
     this.alunos.forEach((aluno, i) => {
       const f = this.faltanteDe(aluno.matricula_id);
-      this.observacaoVisivel[i] = !!f && this.colunas.some((h) => codigo(f.aulas_legenda[h.indice ?? Number(h.horario) - 1]) === FALTA_JUSTIFICADA);
+      this.observacaoVisivel[i] = this.notaVisivel(f);
     });
+  }
+
+  /** A student's note box shows while a shown lesson holds a justified absence. */
+  private notaVisivel(f: Faltante | undefined): boolean {
+    return !!f && this.colunas.some((h) => codigo(f.aulas_legenda[h.indice ?? Number(h.horario) - 1]) === FALTA_JUSTIFICADA);
   }
 
   /** The note boxes from the working absence list: a stored note becomes the box's text; a box
@@ -373,7 +378,7 @@ export class FrequenciaPage extends RecordingPage {
       if (f && obs && typeof f.falta_justificada_observacao === 'string' && f.falta_justificada_observacao !== '') {
         obs.texto = f.falta_justificada_observacao;
       }
-      this.observacaoVisivel[i] = !!f && this.colunas.some((h) => codigo(f.aulas_legenda[h.indice ?? Number(h.horario) - 1]) === FALTA_JUSTIFICADA);
+      this.observacaoVisivel[i] = this.notaVisivel(f);
     });
   }
 
