@@ -90,9 +90,10 @@ export function defineElements(tags: Iterable<string>): Promise<void> {
  * then writes its default over it at the upgrade (an editor opening with empty fields, and the
  * teacher's typing replacing the hidden text). Every element of the document still waiting for
  * its definition gives up those instance values before, and gets them back after, through the
- * element's own properties once it is defined.
+ * element's own properties once it is defined. Views render only into pages in the document, so
+ * every element a view has bound is found there.
  */
-export function defineKeepingValues(define: () => void): void {
+function defineKeepingValues(define: () => void): void {
   const kept: { el: Element; values: [string, unknown][] }[] = [];
   for (const el of document.querySelectorAll(':not(:defined)')) {
     const own = el as unknown as Record<string, unknown>;
@@ -105,7 +106,7 @@ export function defineKeepingValues(define: () => void): void {
     define();
   } finally {
     // In document order, so a parent (an ion-select) has its value before its options.
-    for (const { el, values } of kept) for (const [k, v] of values) (el as unknown as Record<string, unknown>)[k] = v;
+    for (const { el, values } of kept) for (const [k, v] of values) Reflect.set(el, k, v);
   }
 }
 
