@@ -24,6 +24,14 @@ async function sucesso(page: Page, texto: string): Promise<void> {
 /** The text the teacher sees in a field: the native control inside the Ionic one. */
 const valor = (campo: Locator): Promise<string> => campo.inputValue();
 
+/** Resolves once the open modal page has come fully into view. */
+async function modalNaTela(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+    return !!wrapper && getComputedStyle(wrapper).opacity === '1' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  });
+}
+
 /** Audit findings, leaving out only the modal wrapper the toolkit draws without a name. */
 async function auditoria(page: Page): Promise<unknown[]> {
   return (await seriousViolations(page)).filter((v) => !(v.id === 'aria-dialog-name' && v.targets.every((t) => t.includes('.modal-wrapper'))));
@@ -91,6 +99,7 @@ describe('editors opened first after a start', () => {
     expect(await valor(editor.locator('ion-input[placeholder="Digite a C.H..."] input'))).toBe('50');
     expect(await valor(editor.locator('ion-textarea[placeholder="Digite suas observações..."] textarea'))).toBe('Turma atenta.');
     expect(await editor.locator('ion-select').evaluate((s) => s.shadowRoot?.textContent ?? '')).toContain('Presencial');
+    await modalNaTela(page);
     await screenshot(page, 'editor-conteudo-primeiro');
     expect(await auditoria(page)).toEqual([]);
     await texto.press('End');
@@ -132,6 +141,7 @@ describe('editors opened first after a start', () => {
     await area.waitFor();
     expect(await valor(area)).toBe('Ajudou um colega');
     expect(await modal.locator('ion-select').evaluate((s) => s.shadowRoot?.textContent ?? '')).toContain('Elogio');
+    await modalNaTela(page);
     await screenshot(page, 'editor-ocorrencia-primeiro');
     await area.press('End');
     await area.pressSequentially(' na leitura');
