@@ -56,6 +56,11 @@ function optional(body: Json, name: string, check: (v: unknown) => boolean, what
 export const MAX_DEPTH = 32;
 /** The longest occurrence text a school keeps. */
 export const MAX_OCCURRENCE_TEXT = 10_000;
+/** The longest text of any other member of an upload (content texts and observations, attendance
+ * notes, grade record members, history entries); photos have their own limit. */
+export const MAX_TEXT = 10_000;
+/** The longest member name of a record. */
+export const MAX_NAME = 200;
 /** The largest student photo kept, in bytes of the picture. */
 export const MAX_PHOTO_BYTES = 200 * 1024;
 
@@ -89,6 +94,34 @@ function nestsValueDeeperThan(value: unknown, max: number): boolean {
     for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
   }
   return false;
+}
+
+/**
+ * The path of the first text of an upload that is longer than its limit (a member name longer
+ * than `MAX_NAME` counts too), or null. Photos (`foto_aluno` of `aluno_envio`) are left to their
+ * own check. Walks without recursion.
+ */
+function overlongText(body: unknown): { path: string; max: number } | null {
+  const stack: [unknown, string][] = [[body, 'corpo']];
+  while (stack.length > 0) {
+    const [v, path] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (v.length > MAX_TEXT) return { path, max: MAX_TEXT };
+      continue;
+    }
+    if (typeof v !== 'object' || v === null) continue;
+    if (Array.isArray(v)) {
+      v.forEach((item, i) => stack.push([item, `${path}[${i}]`]));
+      continue;
+    }
+    const photoRecord = /^corpo\.aluno_envio\[\d+\]$/.test(path);
+    for (const [name, child] of Object.entries(v)) {
+      const childPath = `${path}.${name.length > 40 ? `${name.slice(0, 40)}…` : name}`;
+      if (name.length > MAX_NAME) return { path: childPath, max: MAX_NAME };
+      if (!(photoRecord && name === 'foto_aluno')) stack.push([child, childPath]);
+    }
+  }
+  return null;
 }
 
 /** Bytes of the picture in a base64 data URL. */
@@ -128,6 +161,8 @@ function subjectGroups<T>(body: Json, name: string, members: string, check: (r: 
 export function parseUpload(body: unknown): Upload {
   if (nestsValueDeeperThan(body, MAX_DEPTH)) fail('corpo', `não pode ter mais de ${MAX_DEPTH} níveis`);
   const env = object(body, 'corpo');
+  const overlong = overlongText(env);
+  if (overlong) fail(overlong.path.replace(/^corpo\./, ''), `deve ter até ${overlong.max} caracteres`);
   const usuario_id = id(env.usuario_id, 'usuario_id');
   optional(env, 'teste_x', (v) => typeof v === 'boolean' || v === 0 || v === 1, 'deve ser verdadeiro ou falso');
   optional(env, 'sincronizar_tudo', (v) => typeof v === 'boolean', 'deve ser verdadeiro ou falso');
