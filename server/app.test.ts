@@ -570,6 +570,23 @@ describe('switches', () => {
   });
 });
 
+describe('student pictures', () => {
+  it('a student\'s picture needs the token of one of the student\'s teachers; in the school data it travels inline', async () => {
+    const anaTree = (await get('/diarioclasse/escolas', ANA)).data;
+    const carlosStudents = new Set(subjects((await get('/diarioclasse/escolas', CARLOS)).data).flatMap((s) => s.klass.alunos.map((a: Json) => a.aluno_id)));
+    const alunos = subjects(anaTree).flatMap((s) => s.klass.alunos as Json[]);
+    const own = alunos.find((a) => !carlosStudents.has(a.aluno_id))!;
+    const picture = (token: string | null) => call('GET', `/imagens/alunos/${own.aluno_id}.svg`, { token });
+    expect([(await picture(null)).status, (await picture('nao-e-um-token')).status, (await picture(await tokenOf(CARLOS))).status]).toEqual([401, 401, 404]);
+    const shown = await picture(await tokenOf(ANA));
+    expect([shown.status, shown.type]).toEqual([200, 'image/svg+xml']);
+    // No student photo in the data is an address to fetch.
+    const fotos = alunos.map((a) => a.foto_aluno as string).filter((f) => f !== '');
+    expect(fotos.some((f) => f.startsWith('data:image/svg+xml;base64,'))).toBe(true);
+    expect(fotos.filter((f) => !f.startsWith('data:image/'))).toEqual([]);
+  });
+});
+
 describe('stall switch', () => {
   afterEach(() => server.control.clear());
 

@@ -274,10 +274,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   // --- pictures ---
+  // School buildings and teachers' portraits are public; a student's picture is shown only to a
+  // teacher (bearer token) of one of the student's classes.
+  const teachesStudent = (idUsuario: number, alunoId: number): boolean =>
+    store.db.prepare(`SELECT 1 FROM matricula m JOIN turma_disciplina td ON td.idturma = m.idturma
+      WHERE td.id_usuario = ? AND m.aluno_id = ? LIMIT 1`).get(idUsuario, alunoId) !== undefined;
   app.get('/imagens/:kind/:file', (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string };
     const match = /^(\d{1,12})\.svg$/.exec(file);
     const id = match ? Number(match[1]) : NaN;
+    if (kind === 'alunos') {
+      const token = bearerToken(req);
+      if (token === '') return sendJson(reply, 401, { error: MSG.noToken });
+      const teacher = store.userByToken(token);
+      if (!teacher) return sendJson(reply, 401, { error: MSG.badToken });
+      if (!teachesStudent(teacher.id_usuario, id)) return sendJson(reply, 404, { error: MSG.notFound });
+    }
     let svg: string | null = null;
     if (kind === 'escolas') {
       const row = store.db.prepare('SELECT nome_escola, cor FROM escola WHERE idescola = ?').get(id) as { nome_escola: string; cor: string } | undefined;
@@ -293,7 +305,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return reply
       .type('image/svg+xml')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('Cache-Control', 'public, max-age=3600')
+      .header('Cache-Control', `${kind === 'alunos' ? 'private' : 'public'}, max-age=3600`)
       .send(svg);
   });
 
