@@ -435,6 +435,23 @@ describe('uploads', () => {
     expect(after.subject.frequencias.map((f: Json) => f.id_aula)).not.toContain(aula.id_aula);
   });
 
+  it('the upload log keeps a long text as its start and length, while the data keeps it whole', async () => {
+    const { usuario, token } = await login(ANA);
+    const tree = (await get('/diarioclasse/escolas', ANA)).data;
+    const { client, klass } = subjects(tree).find((s) => s.year.ano_letivo === 2026)!;
+    const student = klass.alunos[2];
+    const texto = `Relato: ${'w'.repeat(5_000)}`;
+    const ocorrencia = { idocorrencia: '2c3d4e5f-6a7b-4c8d-9e0f-1a2b3c4d5e6f', idmatricula: student.matricula_id, ocorrencia_data: '2026-12-21', ocorrencia_texto: texto, tipo_id: 1, deletado: false };
+    const r = await call('POST', '/diarioclasse/diariooff', {
+      token, body: envelope(usuario.id_usuario, { ocorrencia_envio: [{ idcliente: client.idcliente, aluno_id: student.aluno_id, ocorrencias: [ocorrencia] }] }),
+    });
+    expect(r.status).toBe(200);
+    const logged = (server.control.uploads().at(-1) as Json).ocorrencia_envio[0].ocorrencias[0].ocorrencia_texto as string;
+    expect(logged).toBe(`${texto.slice(0, 100)}… (${texto.length} caracteres)`);
+    const all = ((await get('/diarioclasse/ocorrencias', ANA)).data as Json[]).flatMap((g) => g.ocorrencias as Json[]);
+    expect(all.find((o) => o.idocorrencia === ocorrencia.idocorrencia)?.ocorrencia_texto).toBe(texto);
+  });
+
   const record = (parts: Json) => envelope(501, parts);
   const group = (frequencias: unknown) => ({ frequencia_envio: [{ idcliente: 1043, idturma_disciplina: 'x', frequencias }] });
   it.each<[string, { raw?: string; body?: unknown }, number]>([

@@ -106,7 +106,7 @@ export interface Control {
   /** Removes every switch, and lets every held answer go (its connection is closed). */
   clear(): void;
   switches(): Switches;
-  /** Every accepted upload body, parsed, oldest first. */
+  /** Every accepted upload body, parsed, oldest first, as the log keeps it: texts over 1,000 characters (photos aside) cut to their start and length. */
   uploads(): unknown[];
   /** The e-mails of the password-recovery requests, oldest first. */
   recoveries(): string[];

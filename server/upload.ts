@@ -124,6 +124,25 @@ function overlongText(body: unknown): { path: string; max: number } | null {
   return null;
 }
 
+/** The longest text the upload log keeps whole; a longer one is logged as its start and length. */
+export const LOG_TEXT = 1_000;
+const LOG_TEXT_START = 100;
+
+/**
+ * The body as the upload log keeps it: every text longer than `LOG_TEXT` cut to its start and
+ * its length, so that the log holds what came in without copying every long text again. Photos
+ * stay whole: a photo is the record itself, already bounded, and what an inspection compares.
+ */
+export function forLog(body: unknown): unknown {
+  const cut = (v: unknown, name: string): unknown => {
+    if (typeof v === 'string') return v.length > LOG_TEXT && name !== 'foto_aluno' ? `${v.slice(0, LOG_TEXT_START)}… (${v.length} caracteres)` : v;
+    if (Array.isArray(v)) return v.map((item) => cut(item, name));
+    if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([k, child]) => [k, cut(child, k)]));
+    return v;
+  };
+  return cut(body, '');
+}
+
 /** Bytes of the picture in a base64 data URL. */
 function photoBytes(dataUrl: string): number {
   const b64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
@@ -220,7 +239,8 @@ export interface UploadSummary {
 }
 
 /**
- * Applies the upload to the teacher's data and logs the whole body, all in one transaction.
+ * Applies the upload to the teacher's data and logs the body (long texts cut, `forLog`), all in
+ * one transaction.
  * Records of class-subjects, enrolments or students outside the teacher's classes, and
  * occurrences written by someone else, are left untouched. The author of an occurrence is the
  * teacher of the token: a new one is stored under the teacher's id and name whatever the body
@@ -319,7 +339,7 @@ export function applyUpload(store: Store, scope: Scope, upload: Upload, body: un
       if (ok) putFoto.run(a.foto_aluno, Number(a.aluno_id));
       count(ok);
     }
-    log.run(scope.idUsuario, stamp, JSON.stringify(body));
+    log.run(scope.idUsuario, stamp, JSON.stringify(forLog(body)));
   })();
   return summary;
 }
