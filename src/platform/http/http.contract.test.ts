@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HttpClient, HttpFailure, RequestLimits } from './http';
+import { answerLimitMs, type HttpClient, type HttpFailure, type RequestLimits } from './http';
 import { MemoryHttpClient, type RecordedRequest, type ScriptedAnswer } from './http.memory';
 import { FetchHttpClient } from './http.web';
 
@@ -141,6 +141,16 @@ describe.each(adapters)('HTTP client: %s', (_name, make) => {
     const started = Date.now();
     expect(await failure(http.get(`${b}${path}`, { limits: LIMITS }))).toEqual({ status: 0 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(LIMITS[limit] - 50);
+  });
+});
+
+describe('answer limit of a request with a body', () => {
+  it.each([
+    ['no body', 0, 30_000],
+    ['a sync of a few records', 8 * 1024, 30_512],
+    ['a 10 MB sync-all, sent over the slowest link', 10 * 1024 * 1024, 30_000 + 655_360],
+  ])('%s: the body gets the time it takes over the slowest link before the answer limit runs', (_case, bytes, want) => {
+    expect(answerLimitMs({ answerMs: 30_000, silenceMs: 30_000 }, bytes)).toBe(want);
   });
 });
 

@@ -1,4 +1,4 @@
-import { DEFAULT_LIMITS, withParams, type HttpClient, type HttpFailure, type RequestLimits, type RequestOptions } from './http';
+import { answerLimitMs, DEFAULT_LIMITS, withParams, type HttpClient, type HttpFailure, type RequestLimits, type RequestOptions } from './http';
 
 export interface RecordedRequest {
   method: 'GET' | 'POST';
@@ -78,7 +78,8 @@ export class MemoryHttpClient implements HttpClient {
     if ('transport' in result) throw { status: 0 } satisfies HttpFailure;
     if ('stall' in result) {
       const limits = req.limits ?? this.limits;
-      await new Promise((r) => setTimeout(r, result.stall === 'answer' ? limits.answerMs : limits.silenceMs));
+      const bodyBytes = new TextEncoder().encode(req.body ?? '').length;
+      await new Promise((r) => setTimeout(r, result.stall === 'answer' ? answerLimitMs(limits, bodyBytes) : limits.silenceMs));
       throw { status: 0 } satisfies HttpFailure;
     }
     if ('unreadable' in result) throw { status: 200, description: `Http failure during parsing for ${req.url}: ${result.unreadable}` } satisfies HttpFailure;

@@ -29,6 +29,18 @@ export interface RequestLimits {
 
 export const DEFAULT_LIMITS: RequestLimits = { answerMs: 30_000, silenceMs: 30_000 };
 
+/** The slowest upload link a request body is given time for, in bytes per millisecond (16 KB/s). */
+export const SLOWEST_UPLOAD_BYTES_PER_MS = 16;
+
+/**
+ * How long a request may wait for its answer to begin: `answerMs` once its body is sent, and the
+ * body is given the time it takes over the slowest upload link (a large sync-all over a poor
+ * connection is still being sent, not stalled).
+ */
+export function answerLimitMs(limits: RequestLimits, bodyBytes: number): number {
+  return limits.answerMs + Math.ceil(bodyBytes / SLOWEST_UPLOAD_BYTES_PER_MS);
+}
+
 export interface HttpFailure {
   status: number;
   body?: string;

@@ -1,4 +1,4 @@
-import { DEFAULT_LIMITS, withParams, type HttpClient, type HttpFailure, type RequestLimits, type RequestOptions } from './http';
+import { answerLimitMs, DEFAULT_LIMITS, withParams, type HttpClient, type HttpFailure, type RequestLimits, type RequestOptions } from './http';
 
 /** A timer that aborts the request when it runs out; each sign of life sets it again. */
 class Watchdog {
@@ -36,7 +36,8 @@ async function readText(response: Response, alive: () => void): Promise<string> 
 }
 
 async function send(url: string, init: RequestInit, limits: RequestLimits): Promise<unknown> {
-  const watchdog = new Watchdog(limits.answerMs);
+  const bodyBytes = typeof init.body === 'string' ? new TextEncoder().encode(init.body).length : 0;
+  const watchdog = new Watchdog(answerLimitMs(limits, bodyBytes));
   try {
     let response: Response;
     try {
