@@ -3,6 +3,7 @@
  * school years, schools and classes, and in each class only the teacher's own class-subjects.
  */
 import { SERVED_PHOTO_PREFIX } from './dataset/generate';
+import { portrait } from './pictures';
 import { RawJson, toJson } from './json';
 import type { Store } from './store';
 
@@ -82,8 +83,12 @@ function recordsOf(store: Store, table: keyof typeof RECORD_COLUMN, idUsuario: n
   return store.db.prepare(sql).all(...params) as { idturma_disciplina: string; json: string; idmatricula?: string }[];
 }
 
-export function resolvePhoto(foto: string, baseUrl: string): string {
-  return foto.startsWith(SERVED_PHOTO_PREFIX) ? `${baseUrl}${foto}` : foto;
+/** A student's photo as the school data carries it: a picture the server draws travels inline,
+ * inside the answer that the teacher's token opened, so no picture of a student is ever fetched
+ * by address without a token. */
+export function resolvePhoto(foto: string, nome: string, alunoId: number): string {
+  if (!foto.startsWith(SERVED_PHOTO_PREFIX)) return foto;
+  return `data:image/svg+xml;base64,${Buffer.from(portrait(nome, alunoId)).toString('base64')}`;
 }
 
 export function configAnswer(scope: Scope, refusal: string | null): string {
@@ -143,7 +148,7 @@ export function escolasAnswer(store: Store, scope: Scope, baseUrl: string): stri
         aluno_id: a.aluno_id,
         matricula_id: a.matricula_id,
         nome_aluno: a.nome_aluno,
-        foto_aluno: resolvePhoto(a.foto_aluno, baseUrl),
+        foto_aluno: resolvePhoto(a.foto_aluno, a.nome_aluno, a.aluno_id),
         ...(JSON.parse(a.dados) as Json),
       }));
       school.classes.push({ ...(JSON.parse(s.turma_dados) as Json), alunos, disciplinas: klass.subjects });

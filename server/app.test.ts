@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebCryptoPasswordDigest } from '../src/platform/password-digest/password-digest.web';
+import { FetchHttpClient } from '../src/platform/http/http.web';
 import { startServer, type RunningServer } from './app';
 
 type Json = Record<string, any>;
@@ -415,6 +416,42 @@ describe('uploads', () => {
     expect(all.find((o) => o.idocorrencia === longa.idocorrencia)?.ocorrencia_texto).toHaveLength(10_000);
   });
 
+  it('an over-long content text in the teacher\'s own class-subject refuses the whole upload: its attendance is not stored either', async () => {
+    const { usuario, token } = await login(ANA);
+    const tree = (await get('/diarioclasse/escolas', ANA)).data;
+    const { client, subject } = subjects(tree).find((s) => s.year.ano_letivo === 2026)!;
+    const td = subject.idturma_disciplina as string;
+    const aula = { id_aula: '7a6b5c4d-3e2f-4a1b-9c8d-7e6f5a4b3c2d', data: '2026-12-22', aulas: [1, 0, 0, 0, 0, 0, 0], faltantes: [] };
+    const r = await call('POST', '/diarioclasse/diariooff', {
+      token,
+      body: envelope(usuario.id_usuario, {
+        frequencia_envio: [{ idcliente: client.idcliente, idturma_disciplina: td, frequencias: [aula] }],
+        conteudo_envio: [{ idcliente: client.idcliente, idturma_disciplina: td, conteudos: [{ id: '8b7c6d5e-4f3a-4b2c-8d1e-0f9a8b7c6d5e', conteudo_texto: 'z'.repeat(10_001), execucao: [] }] }],
+      }),
+    });
+    expect(r.status).toBe(400);
+    expect(r.json?.error).toContain('conteudo_envio[0].conteudos[0].conteudo_texto');
+    const after = subjects((await get('/diarioclasse/escolas', ANA)).data).find((s) => s.subject.idturma_disciplina === td)!;
+    expect(after.subject.frequencias.map((f: Json) => f.id_aula)).not.toContain(aula.id_aula);
+  });
+
+  it('the upload log keeps a long text as its start and length, while the data keeps it whole', async () => {
+    const { usuario, token } = await login(ANA);
+    const tree = (await get('/diarioclasse/escolas', ANA)).data;
+    const { client, klass } = subjects(tree).find((s) => s.year.ano_letivo === 2026)!;
+    const student = klass.alunos[2];
+    const texto = `Relato: ${'w'.repeat(5_000)}`;
+    const ocorrencia = { idocorrencia: '2c3d4e5f-6a7b-4c8d-9e0f-1a2b3c4d5e6f', idmatricula: student.matricula_id, ocorrencia_data: '2026-12-21', ocorrencia_texto: texto, tipo_id: 1, deletado: false };
+    const r = await call('POST', '/diarioclasse/diariooff', {
+      token, body: envelope(usuario.id_usuario, { ocorrencia_envio: [{ idcliente: client.idcliente, aluno_id: student.aluno_id, ocorrencias: [ocorrencia] }] }),
+    });
+    expect(r.status).toBe(200);
+    const logged = (server.control.uploads().at(-1) as Json).ocorrencia_envio[0].ocorrencias[0].ocorrencia_texto as string;
+    expect(logged).toBe(`${texto.slice(0, 100)}… (${texto.length} caracteres)`);
+    const all = ((await get('/diarioclasse/ocorrencias', ANA)).data as Json[]).flatMap((g) => g.ocorrencias as Json[]);
+    expect(all.find((o) => o.idocorrencia === ocorrencia.idocorrencia)?.ocorrencia_texto).toBe(texto);
+  });
+
   const record = (parts: Json) => envelope(501, parts);
   const group = (frequencias: unknown) => ({ frequencia_envio: [{ idcliente: 1043, idturma_disciplina: 'x', frequencias }] });
   it.each<[string, { raw?: string; body?: unknown }, number]>([
@@ -432,6 +469,12 @@ describe('uploads', () => {
     ['a photo that is not a picture', { body: record({ aluno_envio: [{ aluno_id: 1, foto_aluno: 'javascript:alert(1)', cadastro_data: '2026-12-22' }] }) }, 400],
     ['an occurrence text over 10,000 characters', { body: record({ ocorrencia_envio: [{ idcliente: 1043, aluno_id: 1, ocorrencias: [{ idocorrencia: 'o-1', ocorrencia_texto: 'x'.repeat(10_001) }] }] }) }, 400],
     ['a photo over 200 KB', { body: record({ aluno_envio: [{ aluno_id: 1, foto_aluno: `data:image/jpeg;base64,${'A'.repeat(Math.ceil((200 * 1024 + 3) / 3) * 4)}`, cadastro_data: '2026-12-22' }] }) }, 400],
+    ['a content text over 10,000 characters', { body: record({ conteudo_envio: [{ idcliente: 1043, idturma_disciplina: 'x', conteudos: [{ id: 'c-1', conteudo_texto: 'x'.repeat(10_001) }] }] }) }, 400],
+    ['a content observation over 10,000 characters', { body: record({ conteudo_envio: [{ idcliente: 1043, idturma_disciplina: 'x', conteudos: [{ id: 'c-1', execucao: [{ observacao: 'x'.repeat(10_001) }] }] }] }) }, 400],
+    ['an attendance note over 10,000 characters', { body: record(group([{ id_aula: 'a', data: '2026-12-22', faltantes: [{ matricula_id: 'm', falta_justificada_observacao: 'x'.repeat(10_001) }] }])) }, 400],
+    ['a grade record member over 10,000 characters', { body: record({ rendimento_envio: [{ idcliente: 1043, idturma_disciplina: 'x', rendimentos: [{ idmatricula: 'm', a1: 'x'.repeat(10_001) }] }] }) }, 400],
+    ['a history entry over 10,000 characters', { body: record({ historico_acao: [{ cadastro_datatime: '23/12/2026 10:00:00', descricao: 'x'.repeat(10_001) }] }) }, 400],
+    ['a member name over 200 characters', { body: record({ rendimento_envio: [{ idcliente: 1043, idturma_disciplina: 'x', rendimentos: [{ idmatricula: 'm', ['a'.repeat(201)]: 1 }] }] }) }, 400],
     ['a body nested deeper than any upload', { raw: `{"usuario_id":501,"historico_acao":[{"x":${'['.repeat(5000)}${']'.repeat(5000)}}]}` }, 400],
     ['a record nested just past the limit', { body: record({ historico_acao: [{ x: JSON.parse(`${'['.repeat(30)}${']'.repeat(30)}`) }] }) }, 400],
     ['the outbox of another user', { body: envelope(502) }, 403],
@@ -448,6 +491,22 @@ describe('uploads', () => {
     const r = await call('POST', '/diarioclasse/diariooff', { token: await tokenOf(ANA), body: big });
     expect(r.status).toBe(413);
     expect(r.json?.error).toBeTypeOf('string');
+  });
+
+  it('takes bodies up to 10 MB by default, and refuses larger ones', async () => {
+    await server.close();
+    server = await startServer({ port: 0, dataDir, appDir, dev: true });
+    try {
+      const token = (await login(ANA)).token;
+      const entries = (n: number) => Array.from({ length: n }, () => ({ cadastro_datatime: '23/12/2026 10:00:00', descricao: 'x'.repeat(9_000) }));
+      const under = await call('POST', '/diarioclasse/diariooff', { token, body: record({ historico_acao: entries(1_100) }) });
+      expect(under.status).toBe(200);
+      const over = await call('POST', '/diarioclasse/diariooff', { token, body: record({ historico_acao: entries(1_200) }) });
+      expect(over.status).toBe(413);
+    } finally {
+      await server.close();
+      server = await startServer({ port: 0, dataDir, appDir, dev: true, maxBodyBytes: MAX_BODY });
+    }
   });
 });
 
@@ -515,7 +574,7 @@ describe('switches', () => {
     expect((await post('delay', { ms: 10 })).json?.switches.delays).toEqual([{ endpoint: '*', ms: 10 }]);
     expect((await post('fail', { endpoint: 'nao-existe' })).status).toBe(400);
     expect((await post('refuse', { on: ['escolas'], login: ANA })).status).toBe(400);
-    expect((await post('clear', {})).json?.switches).toEqual({ refusals: [], version: null, failures: [], delays: [] });
+    expect((await post('clear', {})).json?.switches).toEqual({ refusals: [], version: null, failures: [], delays: [], stalls: [] });
     const listed = await call('GET', '/__control/uploads');
     expect(listed.json?.uploads).toEqual(server.control.uploads());
 
@@ -525,6 +584,47 @@ describe('switches', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('student pictures', () => {
+  it('a student\'s picture needs the token of one of the student\'s teachers; in the school data it travels inline', async () => {
+    const anaTree = (await get('/diarioclasse/escolas', ANA)).data;
+    const carlosStudents = new Set(subjects((await get('/diarioclasse/escolas', CARLOS)).data).flatMap((s) => s.klass.alunos.map((a: Json) => a.aluno_id)));
+    const alunos = subjects(anaTree).flatMap((s) => s.klass.alunos as Json[]);
+    const own = alunos.find((a) => !carlosStudents.has(a.aluno_id))!;
+    const picture = (token: string | null) => call('GET', `/imagens/alunos/${own.aluno_id}.svg`, { token });
+    expect([(await picture(null)).status, (await picture('nao-e-um-token')).status, (await picture(await tokenOf(CARLOS))).status]).toEqual([401, 401, 404]);
+    const shown = await picture(await tokenOf(ANA));
+    expect([shown.status, shown.type]).toEqual([200, 'image/svg+xml']);
+    // No student photo in the data is an address to fetch.
+    const fotos = alunos.map((a) => a.foto_aluno as string).filter((f) => f !== '');
+    expect(fotos.some((f) => f.startsWith('data:image/svg+xml;base64,'))).toBe(true);
+    expect(fotos.filter((f) => !f.startsWith('data:image/'))).toEqual([]);
+  });
+});
+
+describe('stall switch', () => {
+  afterEach(() => server.control.clear());
+
+  it.each([
+    ['holds an answer that never begins', false, '/diarioclasse/config'],
+    ['stops an answer after the start of its body', true, '/diarioclasse/escolas'],
+  ] as const)('%s, until the app\'s time limit gives up on it; cleared, the endpoint answers again', async (_case, midway, path) => {
+    server.control.stall(path.endsWith('config') ? 'config' : 'escolas', { midway });
+    const http = new FetchHttpClient({ answerMs: 300, silenceMs: 300 });
+    const headers = { Authorization: `Bearer ${await tokenOf(ANA)}` };
+    await expect(http.get(`${server.url}${path}`, { headers })).rejects.toEqual({ status: 0 });
+    server.control.clear();
+    await expect(http.get(`${server.url}${path}`, { headers })).resolves.toHaveProperty('data');
+  });
+
+  it('clearing the switches ends a held answer at once', async () => {
+    expect((await call('POST', '/__control/stall', { body: { endpoint: 'config' } })).status).toBe(200);
+    const held = new FetchHttpClient({ answerMs: 60_000, silenceMs: 60_000 }).get(`${server.url}/diarioclasse/config`, { headers: { Authorization: `Bearer ${await tokenOf(ANA)}` } });
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await call('POST', '/__control/clear', { body: {} })).status).toBe(200);
+    await expect(held).rejects.toEqual({ status: 0 });
   });
 });
 

@@ -26,7 +26,8 @@ import { applyUpload, MAX_DEPTH, nestsDeeperThan, parseUpload, uploadError } fro
 export type { Control, RunningServer, ServerOptions, Switches } from './types';
 
 const DEFAULT_PORT = 8100;
-const DEFAULT_MAX_BODY = 32 * 1024 * 1024;
+// The largest upload: a sync-all of a whole school year with every photo stays well under it.
+const DEFAULT_MAX_BODY = 10 * 1024 * 1024;
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -86,6 +87,32 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let baseUrl = '';
   await registerCompression(app);
   const answers = new AnswerCache();
+  // Answers held by a stall switch: each entry closes its connection and lets its handler end.
+  const held = new Set<() => void>();
+  const releaseHeld = (): void => {
+    for (const release of [...held]) release();
+  };
+
+  /** Holds an answer until it is released (or its client gives up): nothing of it is sent, or
+   * with `midway` the headers and the start of a body. */
+  function hold(reply: FastifyReply, midway: boolean): Promise<void> {
+    reply.hijack();
+    if (midway) {
+      // The headers set so far (those of cross-origin access) go out with the start.
+      for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) reply.raw.setHeader(name, value);
+      reply.raw.writeHead(200, { 'content-type': JSON_TYPE });
+      reply.raw.write('{"data":{"clientes":[');
+    }
+    return new Promise((resolve) => {
+      const release = (): void => {
+        if (!held.delete(release)) return;
+        reply.raw.destroy();
+        resolve();
+      };
+      held.add(release);
+      reply.raw.once('close', release);
+    });
+  }
 
   // JSON bodies nested deeper than any request needs are refused before parsing: parsing,
   // checking and storing them would otherwise run out of stack.
@@ -117,6 +144,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       handler: async (req, reply) => {
         const ms = board.delayFor(name);
         if (ms > 0) await sleep(ms);
+        const stall = board.stallFor(name);
+        if (stall) return hold(reply, stall.midway);
         const failure = board.takeFailure(name);
         if (failure) {
           if (failure.unreadable) return reply.code(failure.status).type('text/html; charset=utf-8').send(failure.body ?? UNREADABLE);
@@ -245,10 +274,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   // --- pictures ---
+  // School buildings and teachers' portraits are public; a student's picture is shown only to a
+  // teacher (bearer token) of one of the student's classes.
+  const teachesStudent = (idUsuario: number, alunoId: number): boolean =>
+    store.db.prepare(`SELECT 1 FROM matricula m JOIN turma_disciplina td ON td.idturma = m.idturma
+      WHERE td.id_usuario = ? AND m.aluno_id = ? LIMIT 1`).get(idUsuario, alunoId) !== undefined;
   app.get('/imagens/:kind/:file', (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string };
     const match = /^(\d{1,12})\.svg$/.exec(file);
     const id = match ? Number(match[1]) : NaN;
+    if (kind === 'alunos') {
+      const token = bearerToken(req);
+      if (token === '') return sendJson(reply, 401, { error: MSG.noToken });
+      const teacher = store.userByToken(token);
+      if (!teacher) return sendJson(reply, 401, { error: MSG.badToken });
+      if (!teachesStudent(teacher.id_usuario, id)) return sendJson(reply, 404, { error: MSG.notFound });
+    }
     let svg: string | null = null;
     if (kind === 'escolas') {
       const row = store.db.prepare('SELECT nome_escola, cor FROM escola WHERE idescola = ?').get(id) as { nome_escola: string; cor: string } | undefined;
@@ -264,7 +305,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return reply
       .type('image/svg+xml')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('Cache-Control', 'public, max-age=3600')
+      .header('Cache-Control', `${kind === 'alunos' ? 'private' : 'public'}, max-age=3600`)
       .send(svg);
   });
 
@@ -273,7 +314,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     announceVersion: (v) => board.announce(v),
     failEndpoint: (endpoint, o) => board.fail(endpoint, o),
     delay: (ms, endpoint) => board.delay(ms, endpoint),
-    clear: () => board.clear(),
+    stall: (endpoint, o) => board.stall(endpoint, o?.midway ?? false),
+    clear: () => {
+      board.clear();
+      releaseHeld();
+    },
     switches: () => board.snapshot(),
     uploads: () => store.uploads(),
     recoveries: () => store.recoveries(),
@@ -310,6 +355,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: baseUrl,
     control,
     close: async () => {
+      releaseHeld();
       await app.close();
       store.close();
     },
@@ -369,6 +415,13 @@ function registerControl(app: FastifyInstance, control: Control): void {
     if (!(Number.isInteger(ms) && (ms as number) >= 0 && (ms as number) <= 120_000)) return bad(reply, '"ms" deve ser um inteiro entre 0 e 120000.');
     if (endpoint !== undefined && !isEndpoint(endpoint)) return bad(reply, '"endpoint" desconhecido.');
     control.delay(ms as number, endpoint);
+    return sendJson(reply, 200, { switches: control.switches() });
+  });
+  app.post('/__control/stall', (req, reply) => {
+    const { endpoint, midway } = body(req);
+    if (!isEndpoint(endpoint)) return bad(reply, '"endpoint" desconhecido.');
+    if (!(midway === undefined || typeof midway === 'boolean')) return bad(reply, '"midway" deve ser verdadeiro ou falso.');
+    control.stall(endpoint, { midway: midway ?? false });
     return sendJson(reply, 200, { switches: control.switches() });
   });
   app.post('/__control/clear', (_req, reply) => {

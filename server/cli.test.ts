@@ -9,6 +9,7 @@ describe('command-line options', () => {
       '--refuse=Professora@demo.escola.br:Acesso suspenso: procure a secretaria', '--refuse=professor.redes@demo.escola.br',
       '--refuse-on=config,diariooff', '--version=0.0.80', '--version-ios=0.0.81', '--mandatory',
       '--fail=escolas:503', '--fail=rendimentos:unreadable', '--fail=config', '--delay=1500', '--delay=diariooff:3000',
+      '--stall=ocorrencias', '--stall=escolas:midway',
     ]);
     expect(o).toMatchObject({ reset: true, dev: true, seed: 'abc', publicUrl: 'http://10.0.2.2:8100' });
     expect(o.switches).toEqual({
@@ -23,15 +24,16 @@ describe('command-line options', () => {
         { endpoint: 'config', status: 500, unreadable: false },
       ],
       delays: [{ endpoint: '*', ms: 1500 }, { endpoint: 'diariooff', ms: 3000 }],
+      stalls: [{ endpoint: 'ocorrencias', midway: false }, { endpoint: 'escolas', midway: true }],
     });
   });
 
   it('starts with no switch at all', () => {
-    expect(parseArgs([]).switches).toEqual({ refusals: [], version: null, failures: [], delays: [] });
+    expect(parseArgs([]).switches).toEqual({ refusals: [], version: null, failures: [], delays: [], stalls: [] });
   });
 
   it.each([
-    ['--fail=nada:500'], ['--fail=escolas:abc'], ['--delay=escolas:-1'], ['--refuse-on=escolas'], ['--refuse'], ['--porta=1'],
+    ['--fail=nada:500'], ['--fail=escolas:abc'], ['--delay=escolas:-1'], ['--refuse-on=escolas'], ['--refuse'], ['--porta=1'], ['--stall=escolas:metade'],
   ])('rejects %s', (arg) => {
     expect(() => parseArgs([arg])).toThrow(CliError);
   });

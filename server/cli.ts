@@ -1,5 +1,5 @@
 /** Command-line options of `server/main.ts`, turned into server options. */
-import { ENDPOINTS, REFUSAL_POINTS, type Delay, type EndpointName, type Failure, type RefusalPoint, type Switches } from './types';
+import { ENDPOINTS, REFUSAL_POINTS, type Delay, type EndpointName, type Failure, type RefusalPoint, type Stall, type Switches } from './types';
 import { APP_VERSION, DEFAULT_REFUSAL, isEndpoint, isRefusalPoint } from './switches';
 
 export const USAGE = `Usage: tsx server/main.ts [options]   (PORT and DATA_DIR come from the environment)
@@ -18,6 +18,8 @@ export const USAGE = `Usage: tsx server/main.ts [options]   (PORT and DATA_DIR c
   --fail=ENDPOINT:STATUS       make an endpoint fail with an HTTP status (repeatable)
   --fail=ENDPOINT:unreadable   make an endpoint answer text that is not JSON
   --delay=MS | ENDPOINT:MS     delay every answer, or one endpoint's answers (repeatable)
+  --stall=ENDPOINT[:midway]    never answer an endpoint, or stop its answers after the start of
+                               the body (repeatable)
   --help
 
 Endpoints: ${ENDPOINTS.join(', ')}`;
@@ -52,12 +54,13 @@ function milliseconds(text: string, flag: string): number {
 }
 
 export function parseArgs(argv: string[]): CliOptions {
-  const out: CliOptions = { reset: false, dev: false, log: false, help: false, switches: { refusals: [], version: null, failures: [], delays: [] } };
+  const out: CliOptions = { reset: false, dev: false, log: false, help: false, switches: { refusals: [], version: null, failures: [], delays: [], stalls: [] } };
   const refusals: { login: string; mensagem: string }[] = [];
   let on: RefusalPoint[] = [...REFUSAL_POINTS];
   const version = { android: undefined as string | undefined, ios: undefined as string | undefined, mandatory: false };
   const failures: Failure[] = [];
   const delays: Delay[] = [];
+  const stalls: Stall[] = [];
 
   for (const arg of argv) {
     const [flag, value] = splitFirst(arg, '=');
@@ -105,6 +108,12 @@ export function parseArgs(argv: string[]): CliOptions {
         delays.push(b === undefined ? { endpoint: '*', ms: milliseconds(a, '--delay') } : { endpoint: endpoint(a, '--delay'), ms: milliseconds(b, '--delay') });
         break;
       }
+      case '--stall': {
+        const [name, how] = splitFirst(need(), ':');
+        if (how !== undefined && how !== 'midway') throw new CliError(`--stall: "${how}" is not "midway"`);
+        stalls.push({ endpoint: endpoint(name, '--stall'), midway: how === 'midway' });
+        break;
+      }
       default:
         throw new CliError(`unknown option ${arg}`);
     }
@@ -115,5 +124,6 @@ export function parseArgs(argv: string[]): CliOptions {
   }
   out.switches.failures = failures;
   out.switches.delays = delays;
+  out.switches.stalls = stalls;
   return out;
 }

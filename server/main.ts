@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   console.log(`\nDemo logins (password for all: ${DEMO_PASSWORD}):`);
   for (const t of DEMO_TEACHERS) console.log(`  ${t.email.padEnd(width)}  ${t.nome}: ${t.papel}`);
   const active = server.control.switches();
-  if (active.refusals.length + active.failures.length + active.delays.length > 0 || active.version) {
+  if (active.refusals.length + active.failures.length + active.delays.length + active.stalls.length > 0 || active.version) {
     console.log(`\nSwitches: ${JSON.stringify(active)}`);
   }
   console.log('\nPress Ctrl+C to stop.');

@@ -2,7 +2,7 @@
  * The server's state in SQLite: the school networks and their configuration, the demo teachers
  * with their password digests and session tokens, the school structure, and every record the
  * teachers keep (attendance, contents, grade records, concept items, occurrences, photos), plus
- * the log of uploads and recovery requests. Records are stored as the JSON text they arrived in,
+ * the log of uploads (long texts cut) and recovery requests. Records are stored as the JSON text they arrived in,
  * keyed by the columns the server looks them up by. Every statement binds its values.
  */
 import { createHash, randomBytes } from 'node:crypto';

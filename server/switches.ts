@@ -1,7 +1,7 @@
 /** The switch state behind both the in-process `Control` and the control endpoint. */
 import {
   ENDPOINTS, REFUSAL_POINTS,
-  type Delay, type EndpointName, type FailOptions, type Failure, type Refusal, type RefusalPoint, type Switches, type VersionAnswer,
+  type Delay, type EndpointName, type FailOptions, type Failure, type Refusal, type RefusalPoint, type Stall, type Switches, type VersionAnswer,
 } from './types';
 
 export const APP_VERSION = '0.0.74';
@@ -16,7 +16,7 @@ export function isRefusalPoint(v: unknown): v is RefusalPoint {
 }
 
 export class SwitchBoard {
-  private state: Switches = { refusals: [], version: null, failures: [], delays: [] };
+  private state: Switches = { refusals: [], version: null, failures: [], delays: [], stalls: [] };
 
   constructor(initial?: Partial<Switches>) {
     if (initial) {
@@ -25,6 +25,7 @@ export class SwitchBoard {
         version: initial.version ?? null,
         failures: [...(initial.failures ?? [])],
         delays: [...(initial.delays ?? [])],
+        stalls: [...(initial.stalls ?? [])],
       };
     }
   }
@@ -34,7 +35,7 @@ export class SwitchBoard {
   }
 
   clear(): void {
-    this.state = { refusals: [], version: null, failures: [], delays: [] };
+    this.state = { refusals: [], version: null, failures: [], delays: [], stalls: [] };
   }
 
   refuse(login: string, mensagem = DEFAULT_REFUSAL, on: RefusalPoint[] = [...REFUSAL_POINTS]): void {
@@ -65,6 +66,15 @@ export class SwitchBoard {
   delay(ms: number, endpoint: EndpointName | '*' = '*'): void {
     const delay: Delay = { endpoint, ms };
     this.state.delays = [...this.state.delays.filter((d) => d.endpoint !== endpoint), delay];
+  }
+
+  stall(endpoint: EndpointName, midway = false): void {
+    const stall: Stall = { endpoint, midway };
+    this.state.stalls = [...this.state.stalls.filter((s) => s.endpoint !== endpoint), stall];
+  }
+
+  stallFor(endpoint: EndpointName): Stall | null {
+    return this.state.stalls.find((s) => s.endpoint === endpoint) ?? null;
   }
 
   version(): VersionAnswer {

@@ -43,12 +43,20 @@ export interface Delay {
   ms: number;
 }
 
+/** An endpoint whose answers never come (`midway`: they stop after the start of the body), until
+ * the switch is cleared. */
+export interface Stall {
+  endpoint: EndpointName;
+  midway: boolean;
+}
+
 export interface Switches {
   refusals: Refusal[];
   /** The published version; null publishes the app's own version ("0.0.74"), mandatory false. */
   version: VersionAnswer | null;
   failures: Failure[];
   delays: Delay[];
+  stalls: Stall[];
 }
 
 export interface ServerOptions {
@@ -67,7 +75,7 @@ export interface ServerOptions {
   /** The base address the app reaches the server on; default `http://<host>:<bound port>`. */
   publicUrl?: string;
   switches?: Partial<Switches>;
-  /** Largest accepted request body; default 32 MiB. */
+  /** Largest accepted request body; default 10 MiB. */
   maxBodyBytes?: number;
   /** Log each request (never headers or bodies). */
   log?: boolean;
@@ -92,10 +100,13 @@ export interface Control {
   failEndpoint(endpoint: EndpointName, options?: FailOptions): void;
   /** Delays the answers of one endpoint, or of all when none is given. */
   delay(ms: number, endpoint?: EndpointName): void;
-  /** Removes every switch. */
+  /** Holds the answers of an endpoint until the switches are cleared: none of it is sent, or
+   * (`midway`) only the start of its body. */
+  stall(endpoint: EndpointName, options?: { midway?: boolean }): void;
+  /** Removes every switch, and lets every held answer go (its connection is closed). */
   clear(): void;
   switches(): Switches;
-  /** Every accepted upload body, parsed, oldest first. */
+  /** Every accepted upload body, parsed, oldest first, as the log keeps it: texts over 1,000 characters (photos aside) cut to their start and length. */
   uploads(): unknown[];
   /** The e-mails of the password-recovery requests, oldest first. */
   recoveries(): string[];

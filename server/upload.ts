@@ -56,6 +56,11 @@ function optional(body: Json, name: string, check: (v: unknown) => boolean, what
 export const MAX_DEPTH = 32;
 /** The longest occurrence text a school keeps. */
 export const MAX_OCCURRENCE_TEXT = 10_000;
+/** The longest text of any other member of an upload (content texts and observations, attendance
+ * notes, grade record members, history entries); photos have their own limit. */
+export const MAX_TEXT = 10_000;
+/** The longest member name of a record. */
+export const MAX_NAME = 200;
 /** The largest student photo kept, in bytes of the picture. */
 export const MAX_PHOTO_BYTES = 200 * 1024;
 
@@ -89,6 +94,53 @@ function nestsValueDeeperThan(value: unknown, max: number): boolean {
     for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
   }
   return false;
+}
+
+/**
+ * The path of the first text of an upload that is longer than its limit (a member name longer
+ * than `MAX_NAME` counts too), or null. Photos (`foto_aluno` of `aluno_envio`) are left to their
+ * own check. Walks without recursion.
+ */
+function overlongText(body: unknown): { path: string; max: number } | null {
+  const stack: [unknown, string][] = [[body, 'corpo']];
+  while (stack.length > 0) {
+    const [v, path] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (v.length > MAX_TEXT) return { path, max: MAX_TEXT };
+      continue;
+    }
+    if (typeof v !== 'object' || v === null) continue;
+    if (Array.isArray(v)) {
+      v.forEach((item, i) => stack.push([item, `${path}[${i}]`]));
+      continue;
+    }
+    const photoRecord = /^corpo\.aluno_envio\[\d+\]$/.test(path);
+    for (const [name, child] of Object.entries(v)) {
+      const childPath = `${path}.${name.length > 40 ? `${name.slice(0, 40)}…` : name}`;
+      if (name.length > MAX_NAME) return { path: childPath, max: MAX_NAME };
+      if (!(photoRecord && name === 'foto_aluno')) stack.push([child, childPath]);
+    }
+  }
+  return null;
+}
+
+/** The longest text the upload log keeps whole; a longer one is logged as its start and length. */
+export const LOG_TEXT = 1_000;
+const LOG_TEXT_START = 100;
+
+/**
+ * The body as the upload log keeps it: every text longer than `LOG_TEXT` cut to its start and
+ * its length, so that the log holds what came in without copying every long text again. Photos
+ * stay whole: a photo is the record itself, already bounded, and what an inspection compares.
+ */
+export function forLog(body: unknown): unknown {
+  const cut = (v: unknown, name: string): unknown => {
+    if (typeof v === 'string') return v.length > LOG_TEXT && name !== 'foto_aluno' ? `${v.slice(0, LOG_TEXT_START)}… (${v.length} caracteres)` : v;
+    if (Array.isArray(v)) return v.map((item) => cut(item, name));
+    if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([k, child]) => [k, cut(child, k)]));
+    return v;
+  };
+  return cut(body, '');
 }
 
 /** Bytes of the picture in a base64 data URL. */
@@ -128,6 +180,8 @@ function subjectGroups<T>(body: Json, name: string, members: string, check: (r: 
 export function parseUpload(body: unknown): Upload {
   if (nestsValueDeeperThan(body, MAX_DEPTH)) fail('corpo', `não pode ter mais de ${MAX_DEPTH} níveis`);
   const env = object(body, 'corpo');
+  const overlong = overlongText(env);
+  if (overlong) fail(overlong.path.replace(/^corpo\./, ''), `deve ter até ${overlong.max} caracteres`);
   const usuario_id = id(env.usuario_id, 'usuario_id');
   optional(env, 'teste_x', (v) => typeof v === 'boolean' || v === 0 || v === 1, 'deve ser verdadeiro ou falso');
   optional(env, 'sincronizar_tudo', (v) => typeof v === 'boolean', 'deve ser verdadeiro ou falso');
@@ -185,7 +239,8 @@ export interface UploadSummary {
 }
 
 /**
- * Applies the upload to the teacher's data and logs the whole body, all in one transaction.
+ * Applies the upload to the teacher's data and logs the body (long texts cut, `forLog`), all in
+ * one transaction.
  * Records of class-subjects, enrolments or students outside the teacher's classes, and
  * occurrences written by someone else, are left untouched. The author of an occurrence is the
  * teacher of the token: a new one is stored under the teacher's id and name whatever the body
@@ -284,7 +339,7 @@ export function applyUpload(store: Store, scope: Scope, upload: Upload, body: un
       if (ok) putFoto.run(a.foto_aluno, Number(a.aluno_id));
       count(ok);
     }
-    log.run(scope.idUsuario, stamp, JSON.stringify(body));
+    log.run(scope.idUsuario, stamp, JSON.stringify(forLog(body)));
   })();
   return summary;
 }

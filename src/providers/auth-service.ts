@@ -38,16 +38,12 @@ export class AuthService {
     const body = hasEmail
       ? { login: auth.email_usuario, senha: auth.senha }
       : { login: auth.usuario?.email_usuario, senha: auth.usuario?.senha };
-    return this.http.post(`${this.configService.webappBase()}/webapp/authenticateteacher`, JSON.stringify(body), {
-      headers: ConfigService.anonymousHeaders(),
-    });
+    return this.http.post(`${this.configService.webappBase()}/webapp/authenticateteacher`, JSON.stringify(body), this.configService.requestOptions(ConfigService.anonymousHeaders()));
   }
 
   /** POST /webapp/recover with {login}. */
   resetarSenha(email: string): Promise<unknown> {
-    return this.http.post(`${this.configService.webappBase()}/webapp/recover`, JSON.stringify({ login: email }), {
-      headers: ConfigService.anonymousHeaders(),
-    });
+    return this.http.post(`${this.configService.webappBase()}/webapp/recover`, JSON.stringify({ login: email }), this.configService.requestOptions(ConfigService.anonymousHeaders()));
   }
 
   setAuthModel(auth: AuthModel): void {

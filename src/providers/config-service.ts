@@ -1,6 +1,6 @@
 import type { Config } from '../models/config';
 import type { Assets } from '../platform/assets/assets';
-import type { HttpClient } from '../platform/http/http';
+import type { HttpClient, RequestLimits, RequestOptions } from '../platform/http/http';
 import { session, DEFAULT_HOST } from '../session/session';
 
 export { DEFAULT_HOST };
@@ -20,6 +20,18 @@ export function isAcceptableHost(host: unknown): host is string {
   return url.protocol === 'http:' && loopback;
 }
 
+/**
+ * The request time limits a configuration file may set (`requestTimeoutMs`: how long a request
+ * may wait for its answer to begin, and then between two pieces of its body); undefined when it
+ * sets none or no positive whole number, so that the HTTP client's own limits apply.
+ */
+export function requestLimitsFrom(file: unknown): RequestLimits | undefined {
+  if (typeof file !== 'object' || file === null) return undefined;
+  const ms = (file as { requestTimeoutMs?: unknown }).requestTimeoutMs;
+  if (typeof ms !== 'number' || !Number.isInteger(ms) || ms <= 0) return undefined;
+  return { answerMs: ms, silenceMs: ms };
+}
+
 /** The school-data and webapp endpoints of the server. */
 export class ConfigService {
   /** The server base address, from the configuration file. */
@@ -36,6 +48,9 @@ export class ConfigService {
   static set CONFIG(value: Config | undefined) {
     session.CONFIG = value;
   }
+
+  /** The time limits of every request to the server, once the configuration file set them. */
+  private limits: RequestLimits | undefined;
 
   constructor(
     private readonly http: HttpClient,
@@ -63,16 +78,24 @@ export class ConfigService {
     }
   }
 
-  loadConfigJson(): Promise<unknown> {
-    return this.assets.readJson(CONFIG_FILE);
+  /** Reads the configuration file; its request time limits, if it sets any, apply from then on. */
+  async loadConfigJson(): Promise<unknown> {
+    const file = await this.assets.readJson(CONFIG_FILE);
+    this.limits = requestLimitsFrom(file);
+    return file;
+  }
+
+  /** The options of a request to the server: its headers and the configured time limits. */
+  requestOptions(headers: Record<string, string>): RequestOptions {
+    return { headers, ...(this.limits ? { limits: this.limits } : {}) };
   }
 
   private getHost(path: string): Promise<unknown> {
-    return this.http.get(`${ConfigService.host}${path}`, { headers: ConfigService.headers() });
+    return this.http.get(`${ConfigService.host}${path}`, this.requestOptions(ConfigService.headers()));
   }
 
   private getWebapp(path: string, params?: Record<string, string | number>): Promise<unknown> {
-    return this.http.get(`${this.webappBase()}${path}`, { headers: ConfigService.headers(), ...(params ? { params } : {}) });
+    return this.http.get(`${this.webappBase()}${path}`, { ...this.requestOptions(ConfigService.headers()), ...(params ? { params } : {}) });
   }
 
   carregarConfigJson(): Promise<unknown> {
@@ -93,7 +116,7 @@ export class ConfigService {
 
   /** POST /diariooff: the outbox serialised whole as the body. */
   uploadCarga(dadosEnvio: unknown): Promise<unknown> {
-    return this.http.post(`${ConfigService.host}/diariooff`, JSON.stringify(dadosEnvio), { headers: ConfigService.headers() });
+    return this.http.post(`${ConfigService.host}/diariooff`, JSON.stringify(dadosEnvio), this.requestOptions(ConfigService.headers()));
   }
 
   getRendimentoAtualizacaoJson(): Promise<unknown> {

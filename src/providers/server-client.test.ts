@@ -103,3 +103,32 @@ describe('server client', () => {
     await expect(ctx.configService.carregarConfigJson()).rejects.toEqual({ status: 0 });
   });
 });
+
+describe('request time limits', () => {
+  const comLimite = { headers: expect.any(Object) as unknown, limits: { answerMs: 5000, silenceMs: 5000 } };
+  const requests: [string, (ctx: AppContext) => Promise<unknown>][] = [
+    ['/config', (c) => c.configService.carregarConfigJson()],
+    ['/diariooff', (c) => c.configService.uploadCarga(novoDadosEnvio(7, false))],
+    ['/webapp/getversao', (c) => c.configService.getVersao({ aplicativo_id: 1 })],
+    ['/webapp/authenticateteacher', (c) => c.authService.authUsuario(new AuthModel({ email_usuario: 'p@e.br', senha: 'x' }))],
+    ['/webapp/recover', (c) => c.authService.resetarSenha('p@e.br')],
+  ];
+
+  it.each(requests)('the configuration file\'s requestTimeoutMs reaches %s', async (path, send) => {
+    const app = buildTestApp();
+    app.assets.files['assets/config/config.json'] = { host: 'https://escola.test/diarioclasse', requestTimeoutMs: 5000 };
+    await app.ctx.configService.loadConfigJson();
+    app.http.on('GET', path, { json: {} }).on('POST', path, { json: {} });
+    await send(app.ctx);
+    expect(app.http.requestsTo(path)[0]).toMatchObject(comLimite);
+  });
+
+  it.each([[{}], [{ requestTimeoutMs: 0 }], [{ requestTimeoutMs: '5000' }]])('a configuration file with %j leaves the client\'s own limits', async (extra) => {
+    const app = buildTestApp();
+    app.assets.files['assets/config/config.json'] = { host: 'https://escola.test/diarioclasse', ...extra };
+    await app.ctx.configService.loadConfigJson();
+    app.http.on('GET', '/config', { json: {} });
+    await app.ctx.configService.carregarConfigJson();
+    expect(app.http.requests[0]!.limits).toBeUndefined();
+  });
+});

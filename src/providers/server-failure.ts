@@ -3,6 +3,11 @@ import { isHttpFailure, type HttpFailure } from '../platform/http/http';
 
 export { isHttpFailure, type HttpFailure };
 
+/** What the teacher reads under a connection alert: a server that could not be reached or
+ * stopped answering, and an answer that could not be read. Plain Portuguese, no address. */
+export const MENSAGEM_SEM_CONEXAO = 'O servidor não respondeu. Verifique sua conexão com a Internet e tente novamente.';
+export const MENSAGEM_ILEGIVEL = 'A resposta do servidor não pôde ser lida. Tente novamente em instantes.';
+
 /** A 2xx answer whose shape is not the expected one: handled like an unreadable answer. */
 export function respostaInesperada(path: string): HttpFailure {
   return { status: 200, description: `Resposta do servidor em formato inesperado (${path}).` };

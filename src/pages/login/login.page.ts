@@ -9,7 +9,7 @@ import { DateUtil } from '../../providers/date-util';
 import { FirstLoad, type FalhaCarga, type GravacaoResult } from '../../providers/first-load';
 import { naoGravado, TITULO_NAO_GRAVADO } from '../../providers/nao-gravado';
 import { loadQueueAtLogin } from '../../providers/save-routine';
-import { erroDoCorpo, isHttpFailure, paraLog, respostaIlegivel, respostaInesperada } from '../../providers/server-failure';
+import { erroDoCorpo, isHttpFailure, MENSAGEM_ILEGIVEL, MENSAGEM_SEM_CONEXAO, paraLog, respostaIlegivel, respostaInesperada } from '../../providers/server-failure';
 import { KEYS } from '../../providers/storage';
 import { VersaoService } from '../../providers/versao-service';
 import { PageController } from '../page-controller';
@@ -564,7 +564,9 @@ export class LoginPage extends PageController {
     return this.ctx.nav.setRoot('EscolhaEscolaPage', params);
   }
 
-  /** The failure alert of a login or a load step; the overlay goes first. */
+  /** The failure alert of a login or a load step; the overlay goes first. A server that could
+   * not be reached, stopped answering or answered unreadably gets the connection alert with a
+   * retry; its technical description goes to the log, never on screen. */
   alertFalhaAuth(failure: unknown, mensagem?: string): void {
     this.ctx.loading.hide();
     const ui = this.ctx.ui;
@@ -572,11 +574,13 @@ export class LoginPage extends PageController {
       ui.alert({ title: 'Atenção!', message: mensagem, buttons: [{ text: 'Ok' }] });
       return;
     }
-    if (respostaIlegivel(failure)) {
+    const semConexao = isHttpFailure(failure) && failure.status === 0;
+    if (semConexao || respostaIlegivel(failure)) {
+      if (!semConexao) this.ctx.log.error('unreadable server answer at login', paraLog(failure));
       ui.alert({
         title: 'Aviso',
         subTitle: 'Houve um problema na conexão com o servidor.',
-        message: failure.description ?? '',
+        message: semConexao ? MENSAGEM_SEM_CONEXAO : MENSAGEM_ILEGIVEL,
         buttons: [
           { text: 'Tentar Novamente', handler: () => void this.authenticateON() },
           { text: 'Cancelar', role: 'cancel' },

@@ -8,6 +8,7 @@ import { WebCryptoPasswordDigest } from '../../platform/password-digest/password
 import type { ScriptedAnswer } from '../../platform/http/http.memory';
 import { AuthService } from '../../providers/auth-service';
 import { ConfigService } from '../../providers/config-service';
+import { MENSAGEM_ILEGIVEL, MENSAGEM_SEM_CONEXAO } from '../../providers/server-failure';
 import { HomePage } from '../home/home.page';
 import { PageController } from '../page-controller';
 import type { EscolhaEscolaPage } from '../escolha-escola/escolha-escola.page';
@@ -309,17 +310,21 @@ describe('failures of the online login and of the first load', () => {
   it.each([
     ['authentication refused with the server text', '/webapp/authenticateteacher', { status: 401, body: '{"error":"Senha <b>inválida</b>"}' }, { title: 'Erro!', message: 'Senha <b>inválida</b>' }],
     ['authentication answer without data', '/webapp/authenticateteacher', { json: { usuario: {} } }, { title: 'Aviso', subTitle: 'Houve um problema na conexão com o servidor.' }],
-    ['configuration unreachable', '/config', { transport: true }, { title: 'Erro!', message: 'Com erro na solicitação.' }],
+    ['authentication unreachable', '/webapp/authenticateteacher', { transport: true }, { title: 'Aviso', subTitle: 'Houve um problema na conexão com o servidor.', message: MENSAGEM_SEM_CONEXAO }],
+    ['configuration unreachable', '/config', { transport: true }, { title: 'Aviso', subTitle: 'Houve um problema na conexão com o servidor.', message: MENSAGEM_SEM_CONEXAO }],
+    ['school data that never answers', '/escolas', { stall: 'answer' }, { title: 'Aviso', subTitle: 'Houve um problema na conexão com o servidor.', message: MENSAGEM_SEM_CONEXAO }],
+    ['occurrences that stop midway', '/ocorrencias', { stall: 'body' }, { title: 'Aviso', subTitle: 'Houve um problema na conexão com o servidor.', message: MENSAGEM_SEM_CONEXAO }],
     ['configuration refused (bloqueado)', '/config', { json: { bloqueado: '1', mensagem: 'Usuário bloqueado.\nProcure a secretaria.' } }, { title: 'Atenção!', message: 'Usuário bloqueado.\nProcure a secretaria.' }],
     ['school data refused without JSON', '/escolas', { status: 500, body: '<html>erro</html>' }, { title: 'Erro!', message: 'Com erro na solicitação.' }],
     ['school data as a list', '/escolas', { json: { data: [] } }, { title: 'Aviso', subTitle: 'Houve um problema na conexão com o servidor.' }],
-    ['grade records unreadable', '/rendimentos', unreadable, { title: 'Aviso', subTitle: 'Houve um problema na conexão com o servidor.', message: 'Http failure during parsing for https://escola.test/diarioclasse/rendimentos: <html>' }],
+    ['grade records unreadable', '/rendimentos', unreadable, { title: 'Aviso', subTitle: 'Houve um problema na conexão com o servidor.', message: MENSAGEM_ILEGIVEL }],
     ['concept items of the wrong shape', '/rendimentos_item', { json: { data: { clientes: [] } } }, { title: 'Aviso', subTitle: 'Houve um problema na conexão com o servidor.' }],
     ['occurrences refused with JSON but no error', '/ocorrencias', { status: 500, body: '{"erro":"x"}' }, { title: 'Erro!', message: 'Com erro na solicitação.' }],
     ['occurrences refused with the server text', '/ocorrencias', { status: 500, body: '{"error":"Falha ao gerar ocorrências"}' }, { title: 'Erro!', message: 'Falha ao gerar ocorrências' }],
   ] as const)('%s: alert, overlay hidden, nothing of the user left', async (_name, path, answer, alert) => {
     const other = outroUsuario();
     const a = app({ usuarios: [other], Config: { 8: { c: 8 } }, [tree]: { 8: { t: 8 } } }, { [path]: answer as ScriptedAnswer });
+    a.http.limits = { answerMs: 30, silenceMs: 30 };
     const page = await entrar(a);
     await esperar(a, () => a.ui.alerts.length > 0);
     expect(a.ui.alerts).toHaveLength(1);
@@ -333,6 +338,8 @@ describe('failures of the online login and of the first load', () => {
     expect(a.store.peek('jaLogou')).toBeUndefined();
     expect(Object.values(page.liberarAcesso).slice(0, 5)).toEqual([false, false, false, false, false]);
     expect(JSON.stringify(a.log.entries)).not.toContain(TOKEN);
+    // No address or English exception text reaches the screen.
+    expect(JSON.stringify(a.ui.alerts)).not.toMatch(/https?:|failure|parsing/i);
   });
 
   it('"Tentar Novamente" after an unreadable answer runs the online login again on the same page', async () => {

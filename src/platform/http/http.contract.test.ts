@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HttpClient, HttpFailure } from './http';
+import { answerLimitMs, type HttpClient, type HttpFailure, type RequestLimits } from './http';
 import { MemoryHttpClient, type RecordedRequest, type ScriptedAnswer } from './http.memory';
 import { FetchHttpClient } from './http.web';
 
@@ -13,6 +13,8 @@ function answerFor(method: string, path: string, query: URLSearchParams, headers
   if (path === '/recusa') return { status: 403, body: '{"error":"Sem acesso."}' };
   if (path === '/falha') return { status: 500, body: 'erro interno' };
   if (path === '/ilegivel') return { unreadable: '<html>manutenção</html>' };
+  if (path === '/parado') return { stall: 'answer' };
+  if (path === '/pela-metade') return { stall: 'body' };
   return { status: 404, body: '' };
 }
 
@@ -25,24 +27,51 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** Short limits, so that a stalled answer fails quickly; the steady download below sends a piece
+ * well within the silence limit, and takes longer in all than both limits together. */
+const LIMITS: RequestLimits = { answerMs: 400, silenceMs: 400 };
+const STEADY_PIECES = 12;
+const STEADY_GAP_MS = 80;
+
+/** A JSON answer sent in pieces, one every `gapMs`. */
+function sendSlowly(res: ServerResponse, pieces: number, gapMs: number): void {
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.write('{"pedacos":[');
+  let sent = 0;
+  const next = (): void => {
+    if (res.destroyed) return;
+    if (sent === pieces) return void res.end(']}');
+    res.write(`${sent === 0 ? '' : ','}"${'x'.repeat(100)}"`);
+    sent++;
+    setTimeout(next, gapMs);
+  };
+  setTimeout(next, gapMs);
+}
+
 let server: Server;
 let base = '';
 beforeAll(async () => {
   server = createServer((req, res) => {
     void readBody(req).then((body) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      if (url.pathname === '/devagar') return sendSlowly(res, STEADY_PIECES, STEADY_GAP_MS);
       const headers = { authorization: req.headers.authorization, 'content-type': req.headers['content-type'] };
       const a = answerFor(req.method ?? 'GET', url.pathname, url.searchParams, headers, body);
       if ('json' in a) res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(a.json));
       else if ('unreadable' in a) res.writeHead(200, { 'content-type': 'text/html' }).end(a.unreadable);
       else if ('status' in a) res.writeHead(a.status).end(a.body);
+      // Headers and the start of the body, then nothing more.
+      else if ('stall' in a && a.stall === 'body') res.writeHead(200, { 'content-type': 'application/json' }).write('{"dados":[1,2,');
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const address = server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((r) => server.close(() => r()));
+});
 
 function scriptedDouble(): MemoryHttpClient {
   const http = new MemoryHttpClient();
@@ -51,7 +80,7 @@ function scriptedDouble(): MemoryHttpClient {
     const headers = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k.toLowerCase(), v]));
     return answerFor(req.method, url.pathname, url.searchParams, headers, req.body ?? '');
   };
-  for (const path of ['/eco', '/recusa', '/falha', '/ilegivel']) http.on('GET', path, route).on('POST', path, route);
+  for (const path of ['/eco', '/recusa', '/falha', '/ilegivel', '/parado', '/pela-metade']) http.on('GET', path, route).on('POST', path, route);
   return http;
 }
 
@@ -102,6 +131,39 @@ describe.each(adapters)('HTTP client: %s', (_name, make) => {
   it('a server that cannot be reached fails with status 0 and nothing else', async () => {
     const { http, unreachable } = make();
     expect(await failure(http.post(unreachable, '{}'))).toEqual({ status: 0 });
+  });
+
+  it.each([
+    ['an answer that never begins', '/parado', 'answerMs'],
+    ['an answer that stops midway', '/pela-metade', 'silenceMs'],
+  ] as const)('%s fails with status 0 once its limit has passed', async (_case, path, limit) => {
+    const { http, base: b } = make();
+    const started = Date.now();
+    expect(await failure(http.get(`${b}${path}`, { limits: LIMITS }))).toEqual({ status: 0 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(LIMITS[limit] - 50);
+  });
+});
+
+describe('answer limit of a request with a body', () => {
+  it.each([
+    ['no body', 0, 30_000],
+    ['a sync of a few records', 8 * 1024, 30_512],
+    ['a 10 MB sync-all, sent over the slowest link', 10 * 1024 * 1024, 30_000 + 655_360],
+  ])('%s: the body gets the time it takes over the slowest link before the answer limit runs', (_case, bytes, want) => {
+    expect(answerLimitMs({ answerMs: 30_000, silenceMs: 30_000 }, bytes)).toBe(want);
+  });
+});
+
+describe('fetch adapter: time limits', () => {
+  it('a slow but steady download completes, though it takes longer than both limits together', async () => {
+    const started = Date.now();
+    const answer = (await new FetchHttpClient(LIMITS).get(`${base}/devagar`)) as { pedacos: string[] };
+    expect(answer.pedacos).toHaveLength(STEADY_PIECES);
+    expect(Date.now() - started).toBeGreaterThan(LIMITS.answerMs + LIMITS.silenceMs);
+  });
+
+  it('the limits given at construction apply to requests that bring none', async () => {
+    expect(await failure(new FetchHttpClient(LIMITS).post(`${base}/parado`, '{}'))).toEqual({ status: 0 });
   });
 });
 

@@ -1,18 +1,24 @@
-import { withParams, type HttpClient, type HttpFailure } from './http';
+import { answerLimitMs, DEFAULT_LIMITS, withParams, type HttpClient, type HttpFailure, type RequestLimits, type RequestOptions } from './http';
 
 export interface RecordedRequest {
   method: 'GET' | 'POST';
   url: string;
   headers: Record<string, string>;
   body?: string;
+  limits?: RequestLimits;
 }
 
-/** What a scripted route answers: a JSON value, or a failure of one of the three kinds. */
+/**
+ * What a scripted route answers: a JSON value, or a failure of one of the three kinds. A stalled
+ * answer never comes (`'answer'`) or stops midway (`'body'`): the request fails as a transport
+ * failure once the request's limit for that has passed.
+ */
 export type ScriptedAnswer =
   | { json: unknown }
   | { status: number; body?: string }
   | { transport: true }
-  | { unreadable: string };
+  | { unreadable: string }
+  | { stall: 'answer' | 'body' };
 
 type Route = (req: RecordedRequest) => ScriptedAnswer | undefined;
 
@@ -22,6 +28,8 @@ type Route = (req: RecordedRequest) => ScriptedAnswer | undefined;
  */
 export class MemoryHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
+  /** The limits of requests that bring none of their own. */
+  limits: RequestLimits = DEFAULT_LIMITS;
   /** Requests sent and not yet answered. */
   pending = 0;
   private readonly routes: { method: string; path: string; answer: Route }[] = [];
@@ -68,15 +76,23 @@ export class MemoryHttpClient implements HttpClient {
     const result = route?.answer(req) ?? { transport: true };
     if ('json' in result) return structuredClone(result.json);
     if ('transport' in result) throw { status: 0 } satisfies HttpFailure;
+    if ('stall' in result) {
+      const limits = req.limits ?? this.limits;
+      const bodyBytes = new TextEncoder().encode(req.body ?? '').length;
+      await new Promise((r) => setTimeout(r, result.stall === 'answer' ? answerLimitMs(limits, bodyBytes) : limits.silenceMs));
+      throw { status: 0 } satisfies HttpFailure;
+    }
     if ('unreadable' in result) throw { status: 200, description: `Http failure during parsing for ${req.url}: ${result.unreadable}` } satisfies HttpFailure;
     throw { status: result.status, body: result.body ?? '' } satisfies HttpFailure;
   }
 
-  get(url: string, options: { headers?: Record<string, string>; params?: Record<string, string | number> } = {}): Promise<unknown> {
-    return this.answer({ method: 'GET', url: withParams(url, options.params), headers: { ...options.headers } });
+  get(url: string, options: RequestOptions & { params?: Record<string, string | number> } = {}): Promise<unknown> {
+    return this.answer({ method: 'GET', url: withParams(url, options.params), headers: { ...options.headers }, ...limitsOf(options) });
   }
 
-  post(url: string, body: string, options: { headers?: Record<string, string> } = {}): Promise<unknown> {
-    return this.answer({ method: 'POST', url, headers: { ...options.headers }, body });
+  post(url: string, body: string, options: RequestOptions = {}): Promise<unknown> {
+    return this.answer({ method: 'POST', url, headers: { ...options.headers }, body, ...limitsOf(options) });
   }
 }
+
+const limitsOf = (options: RequestOptions): { limits?: RequestLimits } => (options.limits ? { limits: options.limits } : {});

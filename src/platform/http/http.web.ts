@@ -1,34 +1,79 @@
-import { withParams, type HttpClient, type HttpFailure } from './http';
+import { answerLimitMs, DEFAULT_LIMITS, withParams, type HttpClient, type HttpFailure, type RequestLimits, type RequestOptions } from './http';
 
-async function send(url: string, init: RequestInit): Promise<unknown> {
-  let response: Response;
-  try {
-    response = await fetch(url, init);
-  } catch {
-    throw { status: 0 } satisfies HttpFailure;
+/** A timer that aborts the request when it runs out; each sign of life sets it again. */
+class Watchdog {
+  readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(ms: number) {
+    this.arm(ms);
   }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    throw { status: 0 } satisfies HttpFailure;
+
+  arm(ms: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.controller.abort(), ms);
   }
-  if (!response.ok) throw { status: response.status, body: text } satisfies HttpFailure;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (e) {
-    const description = `Http failure during parsing for ${url}: ${e instanceof Error ? e.message : String(e)}`;
-    throw { status: response.status, description } satisfies HttpFailure;
+
+  stop(): void {
+    clearTimeout(this.timer);
   }
 }
 
-/** HTTP on `fetch`, which both the browser and Node 20 provide. */
+/** Reads the body piece by piece, so that every piece that arrives counts as a sign of life. */
+async function readText(response: Response, alive: () => void): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    alive();
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+async function send(url: string, init: RequestInit, limits: RequestLimits): Promise<unknown> {
+  const bodyBytes = typeof init.body === 'string' ? new TextEncoder().encode(init.body).length : 0;
+  const watchdog = new Watchdog(answerLimitMs(limits, bodyBytes));
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: watchdog.controller.signal });
+    } catch {
+      throw { status: 0 } satisfies HttpFailure;
+    }
+    watchdog.arm(limits.silenceMs);
+    let text: string;
+    try {
+      text = await readText(response, () => watchdog.arm(limits.silenceMs));
+    } catch {
+      throw { status: 0 } satisfies HttpFailure;
+    }
+    if (!response.ok) throw { status: response.status, body: text } satisfies HttpFailure;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (e) {
+      const description = `Http failure during parsing for ${url}: ${e instanceof Error ? e.message : String(e)}`;
+      throw { status: response.status, description } satisfies HttpFailure;
+    }
+  } finally {
+    watchdog.stop();
+  }
+}
+
+/** HTTP on `fetch`, which both the browser and Node 20 provide. `limits` apply to every request
+ * that brings none of its own. */
 export class FetchHttpClient implements HttpClient {
-  get(url: string, options: { headers?: Record<string, string>; params?: Record<string, string | number> } = {}): Promise<unknown> {
-    return send(withParams(url, options.params), { method: 'GET', headers: options.headers, cache: 'no-store' });
+  constructor(private readonly limits: RequestLimits = DEFAULT_LIMITS) {}
+
+  get(url: string, options: RequestOptions & { params?: Record<string, string | number> } = {}): Promise<unknown> {
+    return send(withParams(url, options.params), { method: 'GET', headers: options.headers, cache: 'no-store' }, options.limits ?? this.limits);
   }
 
-  post(url: string, body: string, options: { headers?: Record<string, string> } = {}): Promise<unknown> {
-    return send(url, { method: 'POST', headers: options.headers, body, cache: 'no-store' });
+  post(url: string, body: string, options: RequestOptions = {}): Promise<unknown> {
+    return send(url, { method: 'POST', headers: options.headers, body, cache: 'no-store' }, options.limits ?? this.limits);
   }
 }
