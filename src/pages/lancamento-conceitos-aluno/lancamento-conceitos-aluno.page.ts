@@ -14,6 +14,7 @@ import { perguntarSalvar, registroAlterado, registroDaMatricula, reverterRegistr
 import { RecordingPage } from '../recording-page';
 import {
   CONCEITO_SALVO,
+  comOverlay,
   conceitosDe,
   disciplinaEmMemoria,
   disciplinaGuardada,
@@ -85,16 +86,10 @@ export class LancamentoConceitosAlunoPage extends RecordingPage<{ aluno: Aluno }
     this.ctx.ui.alert(legendaAlert(this.conceitos));
   }
 
-  /** "Salvar": always saves, changed or not; the page stays open. Resolves whether it was stored. */
-  async salvar(): Promise<boolean> {
-    this.ctx.loading.show();
-    try {
-      return await this.processarDadosEnvio();
-    } catch (e) {
-      // Whatever failed before the save routine took over, the overlay must not stay up.
-      this.ctx.loading.hide();
-      throw e;
-    }
+  /** "Salvar": always saves, changed or not; the page stays open. Resolves whether it was stored.
+   * A tap while a save runs joins it, so a double tap makes one save and one success alert. */
+  salvar(): Promise<boolean> {
+    return this.once('salvar', () => comOverlay(this.ctx, () => this.processarDadosEnvio()));
   }
 
   /**

@@ -10,6 +10,7 @@ import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
 import {
   CONCEITO_SALVO,
+  comOverlay,
   conceitosDe,
   disciplinaEmMemoria,
   disciplinaGuardada,
@@ -202,15 +203,10 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
     this.mediaFinal = record ? calcMediaFinal(record, this.sistema) : NaN;
   }
 
-  async salvar(): Promise<boolean> {
-    this.ctx.loading.show();
-    try {
-      return await this.processarDadosEnvio();
-    } catch (e) {
-      // Whatever failed before the save routine took over, the overlay must not stay up.
-      this.ctx.loading.hide();
-      throw e;
-    }
+  /** "Salvar": the items and the grade record; the page stays open. A tap while a save runs joins
+   * it, so a double tap makes one save and one success alert. */
+  salvar(): Promise<boolean> {
+    return this.once('salvar', () => comOverlay(this.ctx, () => this.processarDadosEnvio()));
   }
 
   /**

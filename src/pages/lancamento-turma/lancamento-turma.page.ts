@@ -218,9 +218,10 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
     this.ctx.alerts.basicAlert(RENDIMENTO_ALERTS[name]);
   }
 
-  /** "Salvar": every student's record, changed or not; the page stays open. */
-  async salvar(): Promise<boolean> {
-    return this.processarDadosEnvio();
+  /** "Salvar": every student's record, changed or not; the page stays open. A tap while a save
+   * runs joins it, so a double tap makes one save and one success alert. */
+  salvar(): Promise<boolean> {
+    return this.once('salvar', () => this.processarDadosEnvio());
   }
 
   processarDadosEnvio(): Promise<boolean> {
