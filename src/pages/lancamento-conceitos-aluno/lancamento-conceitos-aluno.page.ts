@@ -10,7 +10,7 @@ import {
   type SistemaAvaliacao,
 } from '../../providers/rendimento-rules';
 import { SAVE_FAILED } from '../../providers/save-routine';
-import { perguntarSalvar, registroAlterado, registroDaMatricula, reverterRegistro, textoValor } from '../../providers/lancamento-shared';
+import { perguntarSalvar, registroAlterado, registroDaMatricula, reverterRegistro, textoDeEscolha, textoValor } from '../../providers/lancamento-shared';
 import { RecordingPage } from '../recording-page';
 import {
   CONCEITO_SALVO,
@@ -64,7 +64,7 @@ export class LancamentoConceitosAlunoPage extends RecordingPage<{ aluno: Aluno }
   /** The concept sheet for evaluation k: the acronyms of the student's concepts, then "Cancelar". */
   alterarConceito(k: number): void {
     this.ctx.ui.actionSheet({
-      title: textoValor(this.avaliacoes[k - 1]?.avaliacao_titulo),
+      title: textoDeEscolha(this.avaliacoes[k - 1]?.avaliacao_titulo),
       buttons: folhaDeConceitos(this.conceitos, (c) => this.processarDarConceito(k, c)),
     });
   }

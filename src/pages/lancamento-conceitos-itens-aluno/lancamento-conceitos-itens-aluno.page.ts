@@ -4,7 +4,7 @@ import { jsonForm } from '../../models/json-form';
 import { readNumber } from '../../providers/formula-engine';
 import { calcMediaFinal, type Avaliacao, type ConceitoParecer, type RendimentoRecord, type SistemaAvaliacao } from '../../providers/rendimento-rules';
 import { SAVE_FAILED } from '../../providers/save-routine';
-import { perguntarSalvar, registroDaMatricula, reverterRegistro, textoValor } from '../../providers/lancamento-shared';
+import { perguntarSalvar, registroDaMatricula, reverterRegistro, textoDeEscolha, textoValor } from '../../providers/lancamento-shared';
 import { removeDuplicates, truncate } from '../../providers/utilities-service';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
@@ -136,7 +136,7 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
   private mostrarEscolha(): void {
     this.ctx.ui.actionSheet({
       buttons: [
-        ...this.avaliacoes.map((a) => ({ text: textoValor(a.avaliacao_titulo), handler: () => this.ctx.topics.publish('updateAvaliacao', a) })),
+        ...this.avaliacoes.map((a) => ({ text: textoDeEscolha(a.avaliacao_titulo), handler: () => this.ctx.topics.publish('updateAvaliacao', a) })),
         { text: 'Cancelar', role: 'cancel' as const },
       ],
     });

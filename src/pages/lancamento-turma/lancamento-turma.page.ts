@@ -10,6 +10,7 @@ import {
   rendimentosEm,
   reverterRegistro,
   salvarRendimentos,
+  textoDeEscolha,
   textoValor,
 } from '../../providers/lancamento-shared';
 import {
@@ -150,7 +151,7 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
     this.ctx.ui.actionSheet({
       title: 'Unidade',
       buttons: [
-        ...this.avaliacoes.map((a) => ({ text: texto(a.avaliacao_titulo), handler: () => this.ctx.topics.publish(UPDATE_AVALIACAO, a) })),
+        ...this.avaliacoes.map((a) => ({ text: textoDeEscolha(a.avaliacao_titulo), handler: () => this.ctx.topics.publish(UPDATE_AVALIACAO, a) })),
         { text: 'Cancelar', role: 'cancel' as const },
       ],
     });
