@@ -108,7 +108,7 @@ describe('long server texts on the grade and concept pages', () => {
     await expectWithinScreen(page, 'LancamentoTurmaPage', 'textos-longos-notas-turma');
     await expectChooserWithinScreen(page, () => page.locator(`${PAGE('LancamentoTurmaPage')} ion-button.unidade-alterar`).click(), 'textos-longos-notas-unidades');
     await page.context().close();
-  }, 120000);
+  });
 
   it('the same on the concept list and a student\'s concept page', async () => {
     const page = await loggedInWithLongTexts();
@@ -122,7 +122,7 @@ describe('long server texts on the grade and concept pages', () => {
     await page.waitForSelector('ion-loading', { state: 'detached' });
     await expectWithinScreen(page, 'LancamentoConceitosAlunoPage', 'textos-longos-conceitos-aluno');
     await page.context().close();
-  }, 120000);
+  });
 
   it('the same on the concept-item page, the evaluation chooser included', async () => {
     const page = await loggedInWithLongTexts();
@@ -136,5 +136,5 @@ describe('long server texts on the grade and concept pages', () => {
     await expectWithinScreen(page, 'LancamentoConceitosItensAlunoPage', 'textos-longos-conceitos-itens');
     await expectChooserWithinScreen(page, () => items.locator('ion-button.conceitos-alterar').click(), 'textos-longos-conceitos-itens-escolha');
     await page.context().close();
-  }, 120000);
+  });
 });
