@@ -52,6 +52,14 @@ export function textoValor(value: unknown): string {
   return '';
 }
 
+/**
+ * A server text (an evaluation title) as a chooser's title or button shows it: a word longer
+ * than 40 characters is cut there with "…", since the sheet cannot wrap it into a few lines.
+ */
+export function textoDeEscolha(value: unknown): string {
+  return textoValor(value).replace(/\S{41,}/gu, (palavra) => `${[...palavra].slice(0, 40).join('')}…`);
+}
+
 /** A name on the student list: longer than 6 characters, its first 26 and "..". */
 export function nomeLista(nome: unknown): string {
   const texto = typeof nome === 'string' ? nome : '';
@@ -95,7 +103,7 @@ export function botoesValores(values: readonly number[], escolher: (value: numbe
 }
 
 export function mostrarSeletorValores(ui: Ui, title: string, values: readonly number[], escolher: (value: number) => void, limpar: () => void): void {
-  ui.actionSheet({ title, buttons: botoesValores(values, escolher, limpar) });
+  ui.actionSheet({ title: textoDeEscolha(title), buttons: botoesValores(values, escolher, limpar) });
 }
 
 /** "Os rendimentos foram alterados. Deseja salvar?" with "Sim" and "Não". */

@@ -276,22 +276,29 @@ describe('recovery and substitution', () => {
 });
 
 describe('recording a picked value', () => {
-  it('stamps the entry time and derives n and m of the tapped evaluation only', () => {
+  it('stamps the entry time and derives n and m of the tapped evaluation and of the one its recovery substituted', () => {
     const system = sistema({
-      avaliacao: [avaliacao(1), avaliacao(2, { avaliacao_tipo: 1, recuperacao_criterio: 'a1<7 || a2<7', substitui: 1 })],
+      avaliacao: [avaliacao(1, { media_parcial: 'n1' }), avaliacao(2, { avaliacao_tipo: 1, recuperacao_criterio: 'a1<7 || a2<7', substitui: 1 })],
     });
-    const record = rendimento({ a1: 4, a2: 6, n1: 4, m1: 4, p2: 2 });
+    const record = rendimento({ a1: 4, a2: 6, n1: 4, m1: 4, mp1: 4, a3: 5, n3: 5, p1: 2, p2: 2 });
     processarDarNota(record, system, { tipo: 'rec', k: 2 }, 9, NOW);
-    expect(record).toMatchObject({ lancamento_datahora: NOW, s1: 9, n1: 4, m1: 4, s2: null, n2: 6, m2: 12 });
+    expect(record).toMatchObject({ lancamento_datahora: NOW, s1: 9, n1: 9, m1: 18, mp1: 9, s2: null, n2: 6, m2: 12, n3: 5 });
   });
 
-  it('computes the final average before n and m, and stores it only when asked', () => {
-    const system = sistema({ formula_normal: 'n1', avaliacao: [avaliacao(1)] });
-    const record = rendimento({ a1: 3, n1: 3 });
-    expect(processarDarNota(record, system, { tipo: 'ava', k: 1 }, 8, NOW)).toEqual({});
+  it('the partial and final averages read n and m as the entry left them', () => {
+    // n1 … n3 as stored; the fourth grade goes from 50 to 75.
+    const system = sistema({
+      escala_nota: 100,
+      precisao_media: 1,
+      formula_normal: '(n1+n2+n3+n4)/4',
+      avaliacao: [avaliacao(1), avaliacao(2), avaliacao(3), avaliacao(4, { media_parcial: '(m1+m2+m3+m4)/4' })],
+    });
+    const record = rendimento({ a1: 45, a2: 70, a3: 60, a4: 50, n1: 45, n2: 70, n3: 60, n4: 50, m1: 45, m2: 70, m3: 60, m4: 50 });
+    expect(processarDarNota(record, system, { tipo: 'ava', k: 4 }, 75, NOW)).toEqual({});
     expect(record.media_final).toBeUndefined();
-    expect(processarDarNota(record, system, { tipo: 'ava', k: 1 }, 9, NOW, { mediaFinal: true })).toEqual({ mediaFinal: 8 });
-    expect(record).toMatchObject({ media_final: 8, a1: 9, n1: 9, m1: 9 });
+    expect(record).toMatchObject({ n4: 75, m4: 75, mp4: 62.5 });
+    expect(processarDarNota(record, system, { tipo: 'ava', k: 4 }, 75, NOW, { mediaFinal: true })).toEqual({ mediaFinal: 62.5 });
+    expect(record.media_final).toBe(62.5);
   });
 
   it('weights: an empty weight gives 0, an absent one not-a-number, written as null', () => {
@@ -326,11 +333,30 @@ describe('recording a picked value', () => {
 });
 
 describe('clearing a box', () => {
-  it('clearing a grade empties it and recomputes the partial average, leaving n, m and the time', () => {
+  it('clearing a grade empties it and recomputes n, m and the partial average, leaving the time', () => {
     const system = sistema({ avaliacao: [avaliacao(1, { media_parcial: 'a1+1', avaliacao_tipo: 1, recuperacao_criterio: 'a1<7' })] });
     const record = rendimento({ a1: 8, n1: 8, m1: 8, mp1: 9, r1_x: 0, lancamento_datahora: NOW });
     expect(processarAnulacaoNota(record, system, { tipo: 'ava', k: 1 })).toEqual({});
-    expect(record).toMatchObject({ a1: null, mp1: 1, n1: 8, m1: 8, r1_x: 0, lancamento_datahora: NOW });
+    expect(record).toMatchObject({ a1: null, mp1: 1, n1: null, m1: 0, r1_x: 0, lancamento_datahora: NOW });
+  });
+
+  it.each([
+    ['per student', {}, undefined],
+    ['for the whole class', { mediaFinal: true }, 55],
+  ])('clearing a recovery gives the grade back to n, m, the partial and the final average (%s)', (_caso, options, media) => {
+    const system = sistema({
+      escala_nota: 100,
+      formula_normal: 'n1',
+      formula_recuperacao: 'n1',
+      avaliacao: [avaliacao(1, { avaliacao_tipo: 1, recuperacao_criterio: 'a1<60', substitui: 1, media_parcial: 'm1' })],
+    });
+    const record = rendimento();
+    processarDarNota(record, system, { tipo: 'ava', k: 1 }, 55, NOW, options);
+    processarDarNota(record, system, { tipo: 'rec', k: 1 }, 80, NOW, options);
+    expect(record).toMatchObject({ s1: 80, n1: 80, m1: 80, mp1: 80 });
+    processarAnulacaoNota(record, system, { tipo: 'rec', k: 1 }, options);
+    expect(record).toMatchObject({ r1: null, s1: null, n1: 55, m1: 55, mp1: 55 });
+    expect(record.media_final).toBe(media);
   });
 
   it('clearing a mark derives the grade again, and clearing every mark gives 0', () => {

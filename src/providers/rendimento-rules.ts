@@ -202,11 +202,12 @@ export function fillValues(top: unknown): number[] {
 // Recording and clearing a value
 
 /**
- * Records a value picked for a box: stamps `lancamento_datahora` with `now`, applies the rule
- * of the box kind, computes the final average when asked (whole-class page), then the resulting
- * and weighted grades of the tapped evaluation. The final average comes before those two, so a
- * final formula reading n<k> or m<k> sees their values from before this entry. A box without
- * a k counted from 1 (or, for a mark, a j) changes nothing.
+ * Records a value picked for a box: stamps `lancamento_datahora` with `now` and applies the rule
+ * of the box kind; then the evaluations the entry changed (the tapped one, and the one a
+ * recovery substituted) get their resulting, weighted and partial grades from the record as it
+ * now stands, and last the final average when asked (whole-class page), so that neither
+ * `mp<k>` nor `media_final` lags the entry. A box without a k counted from 1 (or, for a mark,
+ * a j) changes nothing.
  */
 export function processarDarNota(
   record: RendimentoRecord,
@@ -220,6 +221,7 @@ export function processarDarNota(
   if (!isPosition(k) || (box.tipo === 'sub' && !isPosition(box.j))) return {};
   record.lancamento_datahora = now;
   const result: NotaResult = {};
+  const antes = substitutionGrades(record, k);
   switch (box.tipo) {
     case 'ava':
       processarAvaliacao(record, sistema, k, value);
@@ -231,17 +233,18 @@ export function processarDarNota(
       Object.assign(result, processarRecuperacao(record, sistema, k, value));
       break;
   }
+  const substituidas = antes.flatMap((s, i) => (i + 1 !== k && !Object.is(s, field(record, `s${i + 1}`)) ? [i + 1] : []));
+  for (const j of [k, ...substituidas]) derivedGrades(record, sistema, j);
   if (options.mediaFinal === true) result.mediaFinal = storeMediaFinal(record, sistema);
-  processarRendimento_N(record, k);
-  processarRendimento_M(record, k);
   return result;
 }
 
 /**
  * Clears a box (the "--" button). An evaluation grade becomes empty; a mark becomes empty and
  * the grade is derived again from the remaining marks; a recovery clears its flag, grade and
- * substitution grade. The partial average follows; n<k>, m<k>, `lancamento_datahora` and a
- * substitution made in another evaluation stay as they were.
+ * substitution grade. The resulting, weighted and partial grades of k follow from what is left
+ * (a cleared recovery gives the grade back), then the final average when asked.
+ * `lancamento_datahora` and a substitution made in another evaluation stay as they were.
  */
 export function processarAnulacaoNota(
   record: RendimentoRecord,
@@ -254,7 +257,6 @@ export function processarAnulacaoNota(
   switch (box.tipo) {
     case 'ava':
       record[`a${k}`] = null;
-      processarRendimento_MP(record, sistema, k);
       break;
     case 'sub':
       processarSubavaliacao(record, sistema, k, box.j as number, null);
@@ -263,10 +265,24 @@ export function processarAnulacaoNota(
       record[`r${k}_x`] = null;
       record[`r${k}`] = null;
       record[`s${k}`] = null;
-      processarRendimento_MP(record, sistema, k);
       break;
   }
+  derivedGrades(record, sistema, k);
   return options.mediaFinal === true ? { mediaFinal: storeMediaFinal(record, sistema) } : {};
+}
+
+/** The substitution grades s1 … s<k>, which a recovery of evaluation k may change. */
+function substitutionGrades(record: RendimentoRecord, k: number): unknown[] {
+  const grades: unknown[] = [];
+  for (let j = 1; j <= k; j++) grades.push(field(record, `s${j}`));
+  return grades;
+}
+
+/** n<k> and m<k>, then the partial average, which may read them. */
+function derivedGrades(record: RendimentoRecord, sistema: SistemaAvaliacao, k: number): void {
+  processarRendimento_N(record, k);
+  processarRendimento_M(record, k);
+  processarRendimento_MP(record, sistema, k);
 }
 
 function storeMediaFinal(record: RendimentoRecord, sistema: SistemaAvaliacao): number {

@@ -67,6 +67,12 @@ describe('truncate', () => {
     [-2.5e-8, 3, -0],
     [1.5e21, 0, 1.5e21],
     [1e21, 2, 1e21],
+    // binary noise below 15 significant digits is not cut into; every other digit is
+    [(1 + 7.5 + 7.83 + 7.83) / 4, 2, 6.04],
+    [(2.5 + 10 + 0.7) / 3, 1, 4.4],
+    [1.005, 2, 1],
+    [9.99999, 3, 9.999],
+    [6.0399999, 2, 6.03],
   ])('%j to %j places gives %j', (value, digits, expected) => {
     expect(utilities.truncate(value, digits)).toStrictEqual(expected);
   });

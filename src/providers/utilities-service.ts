@@ -38,13 +38,22 @@ function plainDecimal(value: number): string {
 }
 
 /**
+ * The number reduced to 15 significant digits, the most a double always carries exactly: the
+ * binary noise of a sum lies below them, so 24.159999999999997 / 4 (6.039999999999999) is cut
+ * as 6.04, not 6.03, while 2/3 still cuts to 0.66.
+ */
+function significant(value: number): number {
+  return Number(value.toPrecision(15));
+}
+
+/**
  * The decimal text that truncation cuts. Numbers in exponent form (below 1e-6, from 1e21 up)
  * are written out in full, so that cutting the fraction cuts toward zero instead of cutting
  * the mantissa: 5.55e-17 to 2 places is 0, not 5.55.
  */
 function decimalText(value: unknown): string {
   if (typeof value === 'number') {
-    if (Number.isFinite(value)) return plainDecimal(value);
+    if (Number.isFinite(value)) return plainDecimal(significant(value));
     return String(value);
   }
   if (typeof value === 'string') {
@@ -69,7 +78,8 @@ function decimalCount(digits: unknown): number {
 
 /**
  * Cuts a value to `digits` decimal places toward zero, on its decimal text, never rounding:
- * 4.375 gives 4.37 with 2 places; 2/3 gives 0.66; -2.57 gives -2.5 with 1 place. A text value
+ * 4.375 gives 4.37 with 2 places; 2/3 gives 0.66; -2.57 gives -2.5 with 1 place. A number is
+ * first taken to 15 significant digits, so noise of its last binary digits is not cut into. A text value
  * may use a comma as its decimal point. Empty, absent, true/false and non-numeric text give NaN.
  * An empty, absent or negative count of places counts as 0.
  */

@@ -108,9 +108,10 @@ export class LancamentoAlunoPage extends RecordingPage<{ aluno: Aluno }> {
     this.ctx.alerts.basicAlert(RENDIMENTO_ALERTS[name]);
   }
 
-  /** "Salvar": always saves the working record, changed or not; the page stays open. */
-  async salvar(): Promise<boolean> {
-    return this.processarDadosEnvio();
+  /** "Salvar": always saves the working record, changed or not; the page stays open. A tap while
+   * a save runs joins it, so a double tap makes one save and one success alert. */
+  salvar(): Promise<boolean> {
+    return this.once('salvar', () => this.processarDadosEnvio());
   }
 
   processarDadosEnvio(): Promise<boolean> {

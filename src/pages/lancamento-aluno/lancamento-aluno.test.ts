@@ -67,6 +67,17 @@ describe('per-student grade page', () => {
     expect(app.ui.stackNames()).toEqual(['LancamentoNotasPage', 'LancamentoAlunoPage']);
   });
 
+  it('a cleared recovery is stored and queued with the grade as the result again', async () => {
+    const { app, page } = await abrir();
+    lancar(app, page, caixa(page, 1), '5');
+    lancar(app, page, caixa(page, 1, 'rec'), '8');
+    lancar(app, page, caixa(page, 1, 'rec'), '--');
+    await salvar(app, page);
+    const esperado = { a1: 5, r1: null, s1: null, n1: 5, m1: 5, mp1: 5 };
+    expect(registroGravado(app, 'm-1')).toMatchObject(esperado);
+    expect(filaGravada(app)[0]!.rendimentos[0]).toMatchObject(esperado);
+  });
+
   it('saving twice queues the record once, in its latest state; edits after a save reach neither tree nor queue', async () => {
     const { app, page, aluno } = await abrir();
     lancar(app, page, caixa(page, 1), '8');

@@ -4,6 +4,7 @@ import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-in
 import { pageHeader } from '../../components/page-header/page-header.view';
 import { ALUNO_FOTO_PADRAO } from '../../providers/lancamento-shared';
 import type { BlocoAvaliacao, BoxView, LancamentoAlunoPage } from './lancamento-aluno.page';
+import '../lancamento-notas/textos-longos.css';
 import './lancamento-aluno.css';
 
 function foto(foto_aluno: unknown): unknown {
@@ -16,7 +17,7 @@ function foto(foto_aluno: unknown): unknown {
 function caixa(page: LancamentoAlunoPage, box: BoxView, cls: string): unknown {
   const valor = page.valor(box);
   return html`<button type="button" class="nota-caixa ${cls}" @click=${() => page.checkAvaliacaoTipo(box)}>
-    <span class="nota-rotulo">${box.label}</span>
+    <span class="nota-rotulo texto-longo">${box.label}</span>
     <span class="nota-valor">${valor}</span>
   </button>`;
 }
@@ -35,7 +36,7 @@ function bloco(page: LancamentoAlunoPage, b: BlocoAvaliacao): unknown {
 /** One student's grades: a block per evaluation, and "Salvar". */
 export function lancamentoAlunoView(page: LancamentoAlunoPage): unknown {
   const aluno = page.aluno;
-  const cabecalho = html`<div class="aluno-cabecalho">${foto(aluno.foto_aluno)}<span class="aluno-nome-completo">${aluno.nome_aluno}</span></div>
+  const cabecalho = html`<div class="aluno-cabecalho">${foto(aluno.foto_aluno)}<span class="aluno-nome-completo texto-longo">${aluno.nome_aluno}</span></div>
     ${escolaInfoView(page.escolaInfo)}`;
   return html`${pageHeader({ cls: 'lancamento-aluno', title: 'Notas', icon: createOutline, onBack: () => void page.goBack(), below: cabecalho })}
     <ion-content class="lancamento-aluno">

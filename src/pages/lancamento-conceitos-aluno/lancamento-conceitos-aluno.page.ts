@@ -10,10 +10,11 @@ import {
   type SistemaAvaliacao,
 } from '../../providers/rendimento-rules';
 import { SAVE_FAILED } from '../../providers/save-routine';
-import { perguntarSalvar, registroAlterado, registroDaMatricula, reverterRegistro, textoValor } from '../../providers/lancamento-shared';
+import { perguntarSalvar, registroAlterado, registroDaMatricula, reverterRegistro, textoDeEscolha, textoValor } from '../../providers/lancamento-shared';
 import { RecordingPage } from '../recording-page';
 import {
   CONCEITO_SALVO,
+  comOverlay,
   conceitosDe,
   disciplinaEmMemoria,
   disciplinaGuardada,
@@ -63,7 +64,7 @@ export class LancamentoConceitosAlunoPage extends RecordingPage<{ aluno: Aluno }
   /** The concept sheet for evaluation k: the acronyms of the student's concepts, then "Cancelar". */
   alterarConceito(k: number): void {
     this.ctx.ui.actionSheet({
-      title: textoValor(this.avaliacoes[k - 1]?.avaliacao_titulo),
+      title: textoDeEscolha(this.avaliacoes[k - 1]?.avaliacao_titulo),
       buttons: folhaDeConceitos(this.conceitos, (c) => this.processarDarConceito(k, c)),
     });
   }
@@ -85,16 +86,10 @@ export class LancamentoConceitosAlunoPage extends RecordingPage<{ aluno: Aluno }
     this.ctx.ui.alert(legendaAlert(this.conceitos));
   }
 
-  /** "Salvar": always saves, changed or not; the page stays open. Resolves whether it was stored. */
-  async salvar(): Promise<boolean> {
-    this.ctx.loading.show();
-    try {
-      return await this.processarDadosEnvio();
-    } catch (e) {
-      // Whatever failed before the save routine took over, the overlay must not stay up.
-      this.ctx.loading.hide();
-      throw e;
-    }
+  /** "Salvar": always saves, changed or not; the page stays open. Resolves whether it was stored.
+   * A tap while a save runs joins it, so a double tap makes one save and one success alert. */
+  salvar(): Promise<boolean> {
+    return this.once('salvar', () => comOverlay(this.ctx, () => this.processarDadosEnvio()));
   }
 
   /**

@@ -17,7 +17,7 @@ export function lancamentoConceitosAlunoView(page: LancamentoConceitosAlunoPage)
         const k = i + 1;
         const sigla = page.conceitoDe(k);
         return html`<section class="conceitos-bloco">
-          <div class="conceitos-bloco-titulo">${a.avaliacao_titulo}</div>
+          <div class="conceitos-bloco-titulo"><span class="texto-longo">${a.avaliacao_titulo}</span></div>
           <div class="conceitos-painel">
             <div class="conceitos-painel-rotulo">Conceitos</div>
             <button

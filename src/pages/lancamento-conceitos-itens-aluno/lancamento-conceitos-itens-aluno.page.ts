@@ -4,12 +4,13 @@ import { jsonForm } from '../../models/json-form';
 import { readNumber } from '../../providers/formula-engine';
 import { calcMediaFinal, type Avaliacao, type ConceitoParecer, type RendimentoRecord, type SistemaAvaliacao } from '../../providers/rendimento-rules';
 import { SAVE_FAILED } from '../../providers/save-routine';
-import { perguntarSalvar, registroDaMatricula, reverterRegistro, textoValor } from '../../providers/lancamento-shared';
+import { perguntarSalvar, registroDaMatricula, reverterRegistro, textoDeEscolha, textoValor } from '../../providers/lancamento-shared';
 import { removeDuplicates, truncate } from '../../providers/utilities-service';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
 import {
   CONCEITO_SALVO,
+  comOverlay,
   conceitosDe,
   disciplinaEmMemoria,
   disciplinaGuardada,
@@ -135,7 +136,7 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
   private mostrarEscolha(): void {
     this.ctx.ui.actionSheet({
       buttons: [
-        ...this.avaliacoes.map((a) => ({ text: textoValor(a.avaliacao_titulo), handler: () => this.ctx.topics.publish('updateAvaliacao', a) })),
+        ...this.avaliacoes.map((a) => ({ text: textoDeEscolha(a.avaliacao_titulo), handler: () => this.ctx.topics.publish('updateAvaliacao', a) })),
         { text: 'Cancelar', role: 'cancel' as const },
       ],
     });
@@ -202,15 +203,10 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
     this.mediaFinal = record ? calcMediaFinal(record, this.sistema) : NaN;
   }
 
-  async salvar(): Promise<boolean> {
-    this.ctx.loading.show();
-    try {
-      return await this.processarDadosEnvio();
-    } catch (e) {
-      // Whatever failed before the save routine took over, the overlay must not stay up.
-      this.ctx.loading.hide();
-      throw e;
-    }
+  /** "Salvar": the items and the grade record; the page stays open. A tap while a save runs joins
+   * it, so a double tap makes one save and one success alert. */
+  salvar(): Promise<boolean> {
+    return this.once('salvar', () => comOverlay(this.ctx, () => this.processarDadosEnvio()));
   }
 
   /**

@@ -18,7 +18,7 @@ export function lancamentoConceitosItensAlunoView(page: LancamentoConceitosItens
         <span class="conceitos-media-valor">${page.mediaFinalTexto}</span>
       </div>
       <div class="conceitos-avaliacao">
-        <span class="conceitos-avaliacao-titulo">${page.avaliacao?.avaliacao_titulo}</span>
+        <span class="conceitos-avaliacao-titulo texto-longo">${page.avaliacao?.avaliacao_titulo}</span>
         <ion-button class="conceitos-alterar" size="default" @click=${() => void page.alterarAvaliacao()}>Alterar</ion-button>
       </div>
       ${page.itensMostrados.map((m) => {

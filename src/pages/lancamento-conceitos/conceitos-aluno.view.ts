@@ -4,6 +4,7 @@ import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-in
 import type { EscolaInfoComponent } from '../../components/escola-info/escola-info';
 import type { Aluno } from '../../models/dados-escolares';
 import { ALUNO_FOTO_PADRAO } from '../../providers/lancamento-shared';
+import '../lancamento-notas/textos-longos.css';
 import './conceitos.css';
 
 
@@ -29,7 +30,7 @@ export function cabecalhoAluno(options: { cls: string; aluno: Aluno; escolaInfo:
       </ion-buttons>
       <div class="conceitos-aluno-titulo">
         ${fotoAluno(aluno.foto_aluno, 'conceitos-foto conceitos-foto-cabecalho')}
-        <span class="conceitos-aluno-nome">${aluno.nome_aluno}</span>
+        <span class="conceitos-aluno-nome texto-longo">${aluno.nome_aluno}</span>
       </div>
       <ion-buttons slot="end">
         <ion-button class="conceitos-legenda" aria-label="Legenda" @click=${options.onLegenda}>

@@ -77,6 +77,18 @@ export function substituirPrimeiro(list: unknown, matricula: unknown, record: Re
   if (at >= 0) (list as unknown[])[at] = record;
 }
 
+/** Runs a save under the loading overlay; whatever fails before the save routine takes the
+ * overlay over hides it, so it never stays up. */
+export async function comOverlay<T>(ctx: AppContext, salvar: () => Promise<T>): Promise<T> {
+  ctx.loading.show();
+  try {
+    return await salvar();
+  } catch (e) {
+    ctx.loading.hide();
+    throw e;
+  }
+}
+
 /** The active class-subject in the user's tree as the store holds it (the in-memory tree when
  * the store has none or cannot be read: it holds every record saved this session). */
 export async function disciplinaGuardada(ctx: AppContext): Promise<Disciplina | undefined> {

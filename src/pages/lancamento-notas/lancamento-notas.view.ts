@@ -5,6 +5,7 @@ import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-in
 import { pageHeader } from '../../components/page-header/page-header.view';
 import { ALUNO_FOTO_PADRAO } from '../../providers/lancamento-shared';
 import type { AlunoCard, LancamentoNotasPage } from './lancamento-notas.page';
+import './textos-longos.css';
 import './lancamento-notas.css';
 
 function foto(foto_aluno: unknown): unknown {

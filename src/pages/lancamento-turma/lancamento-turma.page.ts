@@ -10,6 +10,7 @@ import {
   rendimentosEm,
   reverterRegistro,
   salvarRendimentos,
+  textoDeEscolha,
   textoValor,
 } from '../../providers/lancamento-shared';
 import {
@@ -150,7 +151,7 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
     this.ctx.ui.actionSheet({
       title: 'Unidade',
       buttons: [
-        ...this.avaliacoes.map((a) => ({ text: texto(a.avaliacao_titulo), handler: () => this.ctx.topics.publish(UPDATE_AVALIACAO, a) })),
+        ...this.avaliacoes.map((a) => ({ text: textoDeEscolha(a.avaliacao_titulo), handler: () => this.ctx.topics.publish(UPDATE_AVALIACAO, a) })),
         { text: 'Cancelar', role: 'cancel' as const },
       ],
     });
@@ -218,9 +219,10 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
     this.ctx.alerts.basicAlert(RENDIMENTO_ALERTS[name]);
   }
 
-  /** "Salvar": every student's record, changed or not; the page stays open. */
-  async salvar(): Promise<boolean> {
-    return this.processarDadosEnvio();
+  /** "Salvar": every student's record, changed or not; the page stays open. A tap while a save
+   * runs joins it, so a double tap makes one save and one success alert. */
+  salvar(): Promise<boolean> {
+    return this.once('salvar', () => this.processarDadosEnvio());
   }
 
   processarDadosEnvio(): Promise<boolean> {

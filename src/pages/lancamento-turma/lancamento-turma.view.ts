@@ -7,6 +7,7 @@ import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-in
 import { pageHeader } from '../../components/page-header/page-header.view';
 import { ALUNO_FOTO_PADRAO } from '../../providers/lancamento-shared';
 import type { CaixaTurma, CardAluno, LancamentoTurmaPage } from './lancamento-turma.page';
+import '../lancamento-notas/textos-longos.css';
 import './lancamento-turma.css';
 
 function foto(foto_aluno: unknown): unknown {
@@ -25,14 +26,14 @@ function caixa(page: LancamentoTurmaPage, card: CardAluno, box: CaixaTurma, cls:
     aria-describedby=${`turma-aluno-${card.indice}`}
     @click=${() => page.checkAvaliacaoTipo(card, box)}
   >
-    <span class="nota-rotulo">${box.label}</span>
+    <span class="nota-rotulo texto-longo">${box.label}</span>
     <span class="nota-valor">${valor}</span>
   </button>`;
 }
 
 function cardView(page: LancamentoTurmaPage, card: CardAluno): unknown {
   return html`<li class=${classMap({ 'turma-card': true, desabilitado: card.desabilitado })} aria-disabled=${card.desabilitado ? 'true' : 'false'}>
-    <div class="turma-aluno-linha">${foto(card.aluno.foto_aluno)}<span class="turma-nome" id=${`turma-aluno-${card.indice}`}>${card.aluno.nome_aluno}</span></div>
+    <div class="turma-aluno-linha">${foto(card.aluno.foto_aluno)}<span class="turma-nome texto-longo" id=${`turma-aluno-${card.indice}`}>${card.aluno.nome_aluno}</span></div>
     ${card.avaliacao
       ? html`<div class="caixas-linha">
           ${caixa(page, card, card.avaliacao, 'caixa-avaliacao')} ${card.subavaliacoes.map((s) => caixa(page, card, s, 'caixa-sub'))}
@@ -46,7 +47,7 @@ function cardView(page: LancamentoTurmaPage, card: CardAluno): unknown {
 export function lancamentoTurmaView(page: LancamentoTurmaPage): unknown {
   const abaixo = html`${escolaInfoView(page.escolaInfo)}
     <div class="unidade-linha">
-      <span class="unidade-titulo">${page.titulo}</span>
+      <span class="unidade-titulo texto-longo">${page.titulo}</span>
       <ion-button class="unidade-alterar" color="light" @click=${() => void page.alterarUnidade()}>Alterar</ion-button>
     </div>`;
   return html`${pageHeader({ cls: 'lancamento-turma', title: 'Notas da Turma', icon: createOutline, onBack: () => void page.goBack(), below: abaixo })}
