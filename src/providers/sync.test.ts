@@ -216,11 +216,11 @@ describe('the merged tree reaches the store', () => {
     const page = await home(a);
     await sincronizar(a, page);
     expect(sucesso(a)).toHaveLength(1);
-    for (const tree of [a.store.peek<Record<string, DadosEscolares>>('DadosEscolares')![7]!, session.DADOS_ESCOLARES]) {
+    for (const tree of [a.store.peek<Record<string, DadosEscolares>>('DadosEscolares')![7]!, session.DADOS_ESCOLARES!]) {
       const turma = tree.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!;
       expect(turma.disciplinas![0]!.frequencias!.map((f) => f.id_aula)).toEqual(['da-outra-janela']);
       expect(turma.alunos![1]!.foto_aluno).toBe('data:image/jpeg;base64,OUTRA');
-      expect(tree.clientes[0]!.ocorrencia![0]!.ocorrencias.map((o: { idocorrencia: string }) => o.idocorrencia)).toEqual(['o-servidor', 'o-outra']);
+      expect(tree.clientes[0]!.ocorrencia![0]!.ocorrencias.map((o) => o.idocorrencia)).toEqual(['o-servidor', 'o-outra']);
     }
   });
 
