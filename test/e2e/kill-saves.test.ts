@@ -346,10 +346,10 @@ describe('saves killed at any moment', () => {
     expect(runs.reduce((n, run) => n + run.tapped.length, 0)).toBe(PHOTO_SAVES);
     expect(runs.length).toBe(PHOTO_KILLS + 1);
     for (const [k, run] of runs.entries()) {
-      const { naFila, noArvore } = resumo[k]!;
+      const { naFila, noArvore, inTree, inQueue } = resumo[k]!;
       // A photo in the queue is the student's photo in the tree; one not queued is no new photo.
-      if (naFila !== undefined) expect(noArvore, `${run.aluno}: tree and queue differ`).toBe(naFila);
-      else expect(noArvore ?? '', `${run.aluno}: a photo in the tree that is not queued`).not.toMatch(/^data:image\/jpeg/);
+      if (naFila !== undefined) expect(noArvore === naFila, `${run.aluno}: the tree holds photo ${inTree ?? '(another)'}, the queue photo ${inQueue ?? '(another)'}`).toBe(true);
+      else expect(/^data:image\/jpeg/.test(noArvore ?? ''), `${run.aluno}: a photo in the tree that is not queued`).toBe(false);
       if (run.lastShown === undefined) continue;
       // The last photo the teacher saw confirmed, or the one under way at the kill.
       expect(naFila, `${run.aluno}: confirmed photo ${run.lastShown} is missing`).toBeDefined();
