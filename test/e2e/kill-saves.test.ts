@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { schoolYear, weekday } from '../../server/dataset/calendar';
 import { generateDataset } from '../../server/dataset/generate';
-import { chooseClassSubject, loginFromForm, openTile } from './flows';
+import { chooseClassSubject, loginFromForm, openTile, readStoreKey } from './flows';
+import { confirmSave, killDuringSave, seeded } from './kill-moments';
 import { killAllDevices, screenshot, serveBuiltApp, startDemoServer, startKillableDevice, type KillableDevice } from './harness';
 
 const SAVES = 100;
@@ -14,18 +15,6 @@ const PHOTO_SAVES = 30;
 const PHOTO_KILLS = 10;
 /** The seed of the kill moments: a failing run can be repeated as it was. */
 const SEED = Number(process.env.KILL_SEED ?? 14);
-
-/** A small seeded generator (mulberry32): numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The last school days of the year on which the first class-subject the chooser shows
  * (Portuguese of 1º ANO A) has lessons: one per run of the app, so each run saves its own
@@ -202,24 +191,12 @@ describe('saves killed at any moment', () => {
         await page.locator(`${FREQ} ion-button.freq-salvar`).click();
         run.tapped.push(next);
         if (!kills.has(next)) {
-          await sucesso.waitFor();
-          durations.push(Date.now() - start);
+          await confirmSave(sucesso, durations, start);
           run.lastShown = next;
-          await page.locator('ion-alert button', { hasText: 'Fechar' }).click();
-          await sucesso.waitFor({ state: 'detached' });
           continue;
         }
-        // The kill moment: from at once to a little after a save's usual length, so it falls
-        // before the writes, during them, or after the alert.
         const n = next;
-        void sucesso.waitFor({ timeout: 20000 }).then(
-          () => (run.lastShown = Math.max(run.lastShown ?? 0, n)),
-          () => undefined,
-        );
-        const typical = durations.length > 0 ? [...durations].sort((a, b) => a - b)[Math.floor(durations.length / 2)]! : 300;
-        run.killDelayMs = Math.round(random() * typical * 1.5);
-        await new Promise((resolve) => setTimeout(resolve, run.killDelayMs));
-        await device.kill();
+        run.killDelayMs = await killDuringSave(device, sucesso, durations, random, () => (run.lastShown = Math.max(run.lastShown ?? 0, n)));
         killed = true;
       }
       if (!killed) {
@@ -286,6 +263,8 @@ describe('saves killed at any moment', () => {
       await page.goto(app.url);
       if (r === 0) await loginFromForm(page);
       await chooseClassSubject(page);
+      // The login is stored after the chooser opened: the next runs log in by themselves.
+      if (r === 0) await expect.poll(() => readStoreKey(page, 'jaLogou'), { interval: 50, timeout: 60000 }).toBe(true);
       await openTile(page, 'Alunos', 'FotosAlunosPage');
       // Each run its own student, so that each run's last photo can be told apart.
       const card = page.locator(`${FOTOS} button.aluno-card:not([disabled])`).nth(r);
@@ -305,23 +284,13 @@ describe('saves killed at any moment', () => {
         await (await chooser).setFiles({ name: `foto-${next}.png`, mimeType: 'image/png', buffer: png });
         run.tapped.push(next);
         if (!kills.has(next)) {
-          await sucesso.waitFor();
-          durations.push(Date.now() - start);
+          await confirmSave(sucesso, durations, start);
           run.lastShown = next;
-          await page.locator('ion-alert button', { hasText: 'Fechar' }).click();
-          await sucesso.waitFor({ state: 'detached' });
           run.shown.set(next, (await card.locator('.aluno-foto img[src^="data:image/jpeg"]').getAttribute('src'))!);
           continue;
         }
         const n = next;
-        void sucesso.waitFor({ timeout: 20000 }).then(
-          () => (run.lastShown = Math.max(run.lastShown ?? 0, n)),
-          () => undefined,
-        );
-        const typical = durations.length > 0 ? [...durations].sort((a, b) => a - b)[Math.floor(durations.length / 2)]! : 300;
-        run.killDelayMs = Math.round(random() * typical * 1.5);
-        await new Promise((resolve) => setTimeout(resolve, run.killDelayMs));
-        await device.kill();
+        run.killDelayMs = await killDuringSave(device, sucesso, durations, random, () => (run.lastShown = Math.max(run.lastShown ?? 0, n)));
         killed = true;
       }
       if (!killed) await device.kill();

@@ -4,31 +4,20 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { loginFromForm, tapAlert } from './flows';
+import { loginFromForm, readStoreKey, tapAlert } from './flows';
+import { seeded } from './kill-moments';
 import { killAllDevices, screenshot, serveBuiltApp, startDemoServer, startKillableDevice, type KillableDevice } from './harness';
 
 const KILLS = 12;
 /** The seed of the kill moments: a failing run can be repeated as it was. */
 const SEED = Number(process.env.KILL_SEED ?? 9);
 
-/** A small seeded generator (mulberry32): numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const CHOOSER = 'app-page[data-page="EscolhaEscolaPage"]';
 const CARD = `${CHOOSER} ion-card.escola-card`;
 const EMPTY = `${CHOOSER} :text("Nenhum ano letivo encontrado")`;
 
 /** In the page: the logged-in teacher's stored configuration and tree, as the JSON length of
- * each (0 when the store has none). */
+ * each (0 when the store has none, or no teacher is stored as logged in). */
 function storedData(page: Page): Promise<{ config: number; tree: number }> {
   return page.evaluate(
     () =>
@@ -44,7 +33,9 @@ function storedData(page: Page): Promise<{ config: number; tree: number }> {
             get.onsuccess = () => {
               out[key] = get.result;
               if (--left > 0) return;
-              const id = String((out.user as { usuario: { id_usuario: unknown } }).usuario.id_usuario);
+              const user = out.user as { usuario?: { id_usuario?: string | number } } | undefined;
+              if (user?.usuario?.id_usuario === undefined) return resolve({ config: 0, tree: 0 });
+              const id = String(user.usuario.id_usuario);
               const size = (map: unknown): number => {
                 const v = (map as Record<string, unknown> | undefined)?.[id];
                 return v ? JSON.stringify(v).length : 0;
@@ -102,6 +93,8 @@ describe('a restart of the teacher\'s data killed at any moment', () => {
     await reference.page.goto(app.url);
     await loginFromForm(reference.page);
     await reference.page.waitForSelector(CARD, { timeout: 60000 });
+    // The chooser opens before the login's data is stored: the restart starts once it is.
+    await expect.poll(() => readStoreKey(reference.page, 'jaLogou'), { interval: 50, timeout: 60000 }).toBe(true);
     const schools = await reference.page.locator(CARD).count();
     const before = await storedData(reference.page);
     await startRestart(reference.page);
