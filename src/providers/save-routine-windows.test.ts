@@ -171,3 +171,26 @@ describe('the queue with another window of the app on the device', () => {
     expect([session.NEED_SYNC, app.store.peek(KEYS.NeedSync)]).toEqual([false, false]);
   });
 });
+
+describe('a whole tree stored on the tree as stored', () => {
+  it('is built again on a fresh read when another window wrote the school data between the read and the write', async () => {
+    const app = buildTestApp({ store: { [KEYS.DadosEscolares]: { [USER]: smallTree(), 8: { clientes: [] } } } });
+    session.id_usuario = USER;
+    // The other window's write lands right after the routine's first read.
+    const read = app.store.getVersioned.bind(app.store);
+    let reads = 0;
+    app.store.getVersioned = (async (key: string) => {
+      const r = await read(key);
+      if (key === KEYS.DadosEscolares && ++reads === 1) void app.store.set(KEYS.DadosEscolares, { [USER]: { clientes: [], outraJanela: true }, 8: { clientes: [] } });
+      return r;
+    }) as typeof app.store.getVersioned;
+    const built: unknown[] = [];
+    const stored = await app.ctx.saveRoutine.storeTreeOnStored(String(USER), (tree) => {
+      built.push(tree);
+      return { ...(tree as Rec), novo: true } as never;
+    });
+    expect(built).toEqual([smallTree(), { clientes: [], outraJanela: true }]);
+    expect(stored).toEqual({ clientes: [], outraJanela: true, novo: true });
+    expect(app.store.peek(KEYS.DadosEscolares)).toEqual({ [USER]: { clientes: [], outraJanela: true, novo: true }, 8: { clientes: [] } });
+  });
+});

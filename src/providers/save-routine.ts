@@ -333,11 +333,22 @@ export class SaveRoutine {
    * store in one transaction. With `awaitTree` the queue is changed once the stored tree has
    * been read and changed; without, at once. `hideLoading: false` leaves the overlay up after a
    * success, for a page that hides it later. A failure of `enqueue` hides the overlay, drops the
-   * tree change and rejects.
+   * tree change and rejects. With `dropOnFailure` a failed write drops the tree change too (it is
+   * not made by a later save), for a page that takes its queue change back.
    */
-  async save(options: { storedChange: TreeChange; awaitTree: boolean; enqueue: () => void; successMessage: string; hideLoading?: boolean }): Promise<boolean> {
+  async save(options: { storedChange: TreeChange; awaitTree: boolean; enqueue: () => void; successMessage: string; hideLoading?: boolean; dropOnFailure?: boolean }): Promise<boolean> {
     const due: UnstoredChange = { userId: String(session.id_usuario), ref: activeRef(), change: options.storedChange };
     this.unstored.push(due);
+    if (options.dropOnFailure) {
+      const ok = await this.saveDue(due, options);
+      // A page that takes its change back after a failed write must not have it stored later.
+      if (!ok) this.unstored = this.unstored.filter((c) => c !== due);
+      return ok;
+    }
+    return this.saveDue(due, options);
+  }
+
+  private async saveDue(due: UnstoredChange, options: { awaitTree: boolean; enqueue: () => void; successMessage: string; hideLoading?: boolean }): Promise<boolean> {
     const enqueue = (): void => {
       try {
         options.enqueue();
@@ -357,6 +368,37 @@ export class SaveRoutine {
       return this.commit(options.successMessage, options.hideLoading !== false);
     }
     return this.commit(options.successMessage, options.hideLoading !== false, enqueue);
+  }
+
+  /**
+   * Stores a tree built on the user's tree as stored: `make` gets the user's stored tree (undefined
+   * when the store holds none) and returns the tree to store under the user. The write lands only
+   * while "DadosEscolares" is still at the generation read; when another window wrote it between,
+   * the map is read again and `make` runs on it again. So records that another window stored meanwhile
+   * are part of what `make` builds on, and none is written over. A stored value that is not a map is
+   * set aside (see `StorageService.mapForUpdate`). Resolves the tree that was stored; a failed
+   * write rejects, leaving the store as it was.
+   */
+  storeTreeOnStored(userId: string, make: (stored: unknown) => DadosEscolares): Promise<DadosEscolares> {
+    return this.storage.exclusive([KEYS.DadosEscolares], async () => {
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const read = await this.storage.store.getVersioned(KEYS.DadosEscolares);
+        const aside: [string, unknown][] = [];
+        let map: UserMap = {};
+        if (isRecord(read.value)) map = read.value;
+        else if (read.value !== undefined && read.value !== null) {
+          this.log.error('"DadosEscolares" is not a map: set aside');
+          aside.push([`${KEYS.DadosEscolares}.ilegivel`, read.value]);
+        }
+        const tree = make(map[userId]);
+        map[userId] = tree;
+        // The map holds the caller's tree, which the pages may share: it is not kept.
+        this.kept = undefined;
+        const written = await this.storage.store.setManyIfGenerations({ [KEYS.DadosEscolares]: read.generation }, [...aside, [KEYS.DadosEscolares, map]]);
+        if (written !== undefined) return tree;
+      }
+      throw new Error('the school data kept changing in another window');
+    });
   }
 
   /**

@@ -305,3 +305,100 @@ export function mergeFeed(w: WorkingTree, answer: unknown, member: 'rendimento' 
   }
   return true;
 }
+
+/** The record lists of a subject that the device adds to, with the key of their records. */
+const SUBJECT_RECORDS = [
+  ['frequencias', 'id_aula'],
+  ['conteudos', 'id'],
+  ['rendimento', 'idmatricula'],
+  ['rendimento_item', 'idmatricula'],
+] as const;
+
+/** `mine` with the records of `theirs` whose key it lacks appended; `mine` itself when none is. */
+function withMissing(mine: unknown, theirs: unknown, key: string): unknown[] | undefined {
+  const extra = listOf(theirs).filter(isRecord);
+  if (extra.length === 0) return undefined;
+  const have = new Set(listOf(mine).map((r) => idKey(isRecord(r) ? r[key] : undefined)));
+  const missing = extra.filter((r) => !have.has(idKey(r[key])));
+  return missing.length === 0 ? undefined : [...listOf(mine), ...missing];
+}
+
+/** The first record of `list` whose `key` equals `id` (as `sameId`), per list indexed once. */
+function indexer(): (list: unknown, key: string, id: unknown) => Rec | undefined {
+  const maps = new Map<unknown, Map<string, Rec>>();
+  return (list, key, id) => {
+    if (!Array.isArray(list)) return undefined;
+    let m = maps.get(list);
+    if (!m) {
+      m = new Map();
+      for (const x of list) if (isRecord(x) && !m.has(idKey(x[key]))) m.set(idKey(x[key]), x);
+      maps.set(list, m);
+    }
+    return m.get(idKey(id));
+  };
+}
+
+/**
+ * Keeps in the merged working copy what the user's tree as stored has and the merge lacks: of
+ * every subject still in the merge, the attendance, content, grade and item records with a key
+ * the subject does not hold; of every client, the occurrence groups and occurrences it does not
+ * hold; of every student, a photo that differs (a photo enters the tree in memory only after it
+ * was stored, so the stored one is the latest). Entities the merge removed or lacks are not
+ * brought back. Records on both sides keep the merge's version.
+ */
+export function keepStoredRecords(w: WorkingTree, stored: unknown): void {
+  if (!isRecord(stored)) return;
+  const find = indexer();
+  listOf(w.root.clientes).forEach((c, ci) => {
+    if (!isRecord(c)) return;
+    const sc = find(stored.clientes, 'idcliente', c.idcliente);
+    if (!sc) return;
+    keepOcorrencias(w, ci, c, sc);
+    listOf(c.ano_letivo).forEach((a, ai) => {
+      const sa = isRecord(a) ? find(sc.ano_letivo, 'ano_letivo', a.ano_letivo) : undefined;
+      if (!sa) return;
+      listOf(a.escolas).forEach((e, ei) => {
+        const se = isRecord(e) ? find(sa.escolas, 'idescola', e.idescola) : undefined;
+        if (!se) return;
+        listOf(e.turmas).forEach((t, ti) => {
+          const st = isRecord(t) ? find(se.turmas, 'idturma', t.idturma) : undefined;
+          if (!st) return;
+          listOf(t.alunos).forEach((al, i) => {
+            const sal = isRecord(al) ? find(st.alunos, 'aluno_id', al.aluno_id) : undefined;
+            if (!sal || typeof sal.foto_aluno !== 'string' || sal.foto_aluno === al.foto_aluno) return;
+            w.item(w.list(w.turmaW(ci, ai, ei, ti), 'alunos'), i).foto_aluno = sal.foto_aluno;
+          });
+          listOf(t.disciplinas).forEach((d, di) => {
+            const sd = isRecord(d) ? find(st.disciplinas, 'idturma_disciplina', d.idturma_disciplina) : undefined;
+            if (!sd) return;
+            for (const [member, key] of SUBJECT_RECORDS) {
+              const list = withMissing(d[member], sd[member], key);
+              if (list) w.disciplinaW([ci, ai, ei, ti, di])[member] = list;
+            }
+          });
+        });
+      });
+    });
+  });
+}
+
+function keepOcorrencias(w: WorkingTree, ci: number, c: Rec, sc: Rec): void {
+  const key = (g: Rec): string => `${idKey(g.idcliente)}|${idKey(g.aluno_id)}`;
+  const mine = new Map<string, number>();
+  listOf(c.ocorrencia).forEach((g, gi) => {
+    if (isRecord(g) && !mine.has(key(g))) mine.set(key(g), gi);
+  });
+  for (const sg of listOf(sc.ocorrencia)) {
+    if (!isRecord(sg)) continue;
+    const gi = mine.get(key(sg));
+    if (gi === undefined) {
+      const lista = w.list(w.clienteW(ci), 'ocorrencia');
+      lista.push(sg);
+      mine.set(key(sg), lista.length - 1);
+      continue;
+    }
+    const grupo = listOf(w.root.clientes[ci]!.ocorrencia)[gi] as Rec;
+    const list = withMissing(grupo.ocorrencias, sg.ocorrencias, 'idocorrencia');
+    if (list) w.item(w.list(w.clienteW(ci), 'ocorrencia'), gi).ocorrencias = list;
+  }
+}

@@ -27,6 +27,7 @@ async function sincronizar(a: TestApp, page: { syncDados(): void }): Promise<voi
   await settle(a);
 }
 
+const ENVIADOS = 'Seus registros foram enviados; não foi possível atualizar os dados escolares.';
 const sucesso = (a: TestApp) => a.ui.alertTexts().filter((t) => t.title === 'Dados Sincronizados com Sucesso!');
 
 describe('sync from the home page', () => {
@@ -53,7 +54,8 @@ describe('sync from the home page', () => {
     expect(chooser.escolas.map((e) => e.nome_escola)).toEqual(['Escola Um', 'Escola Nova']);
 
     const stored = a.store.peek<Record<string, DadosEscolares>>('DadosEscolares')!;
-    expect(stored[7]).toEqual(jsonForm(session.DADOS_ESCOLARES));
+    // The chooser numbers the schools it lists in memory; the rest is the stored tree.
+    expect(stored[7]).toEqual(JSON.parse(JSON.stringify(session.DADOS_ESCOLARES, (k, v: unknown) => (k === 'indice' ? undefined : v))));
     expect(stored[8]).toEqual({ clientes: [], outro: true });
     const entrada = { cadastro_datatime: '15/06/2026 10:00:00', descricao: 'Sincronizar / Atualizar Dados' };
     expect(session.auth!.usuario.historico_acao).toEqual([HISTORICO_INICIAL, entrada]);
@@ -152,7 +154,8 @@ describe('a sync that fails leaves the tree as it was', () => {
     const antes = session.DADOS_ESCOLARES;
     const texto = JSON.stringify(antes);
     await sincronizar(a, page);
-    expect(a.ui.alertTexts().slice(-1)).toEqual([{ title: 'Aviso', subTitle: undefined, message: 'Houve algum problema na conexão com o Servidor.', buttons: ['Tentar Novamente', 'Cancelar'] }]);
+    // The upload was accepted: the teacher is told the records went.
+    expect(a.ui.alertTexts().slice(-1)).toEqual([{ title: 'Aviso', subTitle: undefined, message: `Houve algum problema na conexão com o Servidor.\n\n${ENVIADOS}`, buttons: ['Tentar Novamente', 'Cancelar'] }]);
     expect(a.ui.loadingShown).toBe(false);
     expect(session.DADOS_ESCOLARES).toBe(antes);
     expect(JSON.stringify(session.DADOS_ESCOLARES)).toBe(texto);
@@ -189,5 +192,75 @@ describe('the download answers as the server sends them', () => {
     expect(port.frequencias).toEqual([{ id_aula: 'local-1', data: '2026-06-01' }]);
     expect(port.rendimento!.map((r) => r.idmatricula)).toEqual(['m-1', 'm-2', 'm-3']);
     expect(port.new_registro).toBe(false);
+  });
+});
+
+describe('the merged tree reaches the store', () => {
+  /** The stored tree of teacher 7 as another window of the app leaves it while the download runs:
+   * an attendance record, an occurrence and a photo saved there. */
+  function outraJanela(a: TestApp): void {
+    const map = a.store.peek<Record<string, DadosEscolares>>('DadosEscolares')!;
+    const turma = map[7]!.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!;
+    turma.disciplinas![0]!.frequencias = [{ id_aula: 'da-outra-janela', data: '2026-06-15' }];
+    turma.alunos![1]!.foto_aluno = 'data:image/jpeg;base64,OUTRA';
+    map[7]!.clientes[0]!.ocorrencia = [{ idcliente: 10, aluno_id: 2, ocorrencias: [{ idocorrencia: 'o-outra' }] }];
+    void a.store.set('DadosEscolares', map);
+  }
+
+  it('keeps what another window of the app stored during the sync, in the store and in memory', async () => {
+    const a = appLogado({ queue: filaComFrequencia() });
+    a.http.on('GET', '/ocorrencias', () => {
+      outraJanela(a);
+      return { json: { data: [{ idcliente: 10, aluno_id: 2, ocorrencias: [{ idocorrencia: 'o-servidor' }] }] } };
+    });
+    const page = await home(a);
+    await sincronizar(a, page);
+    expect(sucesso(a)).toHaveLength(1);
+    for (const tree of [a.store.peek<Record<string, DadosEscolares>>('DadosEscolares')![7]!, session.DADOS_ESCOLARES!]) {
+      const turma = tree.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!;
+      expect(turma.disciplinas![0]!.frequencias!.map((f) => f.id_aula)).toEqual(['da-outra-janela']);
+      expect(turma.alunos![1]!.foto_aluno).toBe('data:image/jpeg;base64,OUTRA');
+      expect(tree.clientes[0]!.ocorrencia![0]!.ocorrencias.map((o) => o.idocorrencia)).toEqual(['o-servidor', 'o-outra']);
+    }
+  });
+
+  it('a failed write of the merged tree shows no success, says so and leaves the tree as it was', async () => {
+    const a = appLogado({ queue: filaComFrequencia() });
+    const page = await home(a);
+    const antes = session.DADOS_ESCOLARES;
+    a.store.failWrites('DadosEscolares');
+    await sincronizar(a, page);
+    expect(sucesso(a)).toEqual([]);
+    expect(a.ui.alertTexts().slice(-1)).toEqual([{
+      title: 'Erro!', subTitle: undefined, buttons: ['Ok'],
+      message: `Não foi possível gravar no aparelho: os dados escolares. Verifique o espaço livre no aparelho e tente novamente.\n\n${ENVIADOS}`,
+    }]);
+    expect([a.ui.loadingShown, session.DADOS_ESCOLARES, a.ui.stackNames()]).toEqual([false, antes, ['HomePage']]);
+    expect(a.store.peek<Record<string, unknown>>('DadosEscolares')![7]).toEqual(smallTree());
+    expect(session.auth!.usuario.historico_acao).toEqual([HISTORICO_INICIAL]);
+  });
+
+  it('an accepted upload whose records could not be taken out of the queue says they still wait', async () => {
+    const a = appLogado({ queue: filaComFrequencia() });
+    const page = await home(a);
+    a.store.failWrites('DadosEnvio');
+    await sincronizar(a, page);
+    expect(sucesso(a)).toEqual([{
+      title: 'Dados Sincronizados com Sucesso!', subTitle: 'Seus dados estarão disponíveis na Plataforma do Vorlana no próximo dia útil', buttons: ['Fechar'],
+      message: 'Não foi possível retirar do aparelho os registros enviados: eles continuam aguardando e serão enviados de novo na próxima sincronização.',
+    }]);
+    expect([session.NEED_SYNC, a.store.peek('NeedSync'), page.needSync]).toEqual([true, true, true]);
+    expect((filasGuardadas(a)[7] as { frequencia_envio: unknown }).frequencia_envio).toEqual(filaComFrequencia().frequencia_envio);
+  });
+
+  it('a second "Sincronizar" while a sync runs joins it', async () => {
+    const a = appLogado({ queue: filaComFrequencia() });
+    const page = await home(a);
+    page.syncDados();
+    const botao = a.ui.lastAlert()!.buttons.find((b) => b.text === 'Sincronizar')!;
+    botao.handler!();
+    botao.handler!();
+    await settle(a);
+    expect([a.http.requestsTo('/diariooff').length, a.http.requestsTo('/config').length, sucesso(a).length]).toEqual([1, 1, 1]);
   });
 });

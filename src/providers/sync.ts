@@ -7,8 +7,10 @@ import { jsonForm } from '../models/json-form';
 import { isHttpFailure } from '../platform/http/http';
 import { session } from '../session/session';
 import { DateUtil } from './date-util';
+import type { DadosEscolares } from '../models/dados-escolares';
+import { naoGravado, TITULO_NAO_GRAVADO } from './nao-gravado';
 import { KEYS } from './storage';
-import { mergeEscolas, mergeFeed, mergeOcorrencias, mergeRendimentos, mergeRendimentosItem, WorkingTree } from './sync-merge';
+import { keepStoredRecords, mergeEscolas, mergeFeed, mergeOcorrencias, mergeRendimentos, mergeRendimentosItem, WorkingTree } from './sync-merge';
 import { VersaoService } from './versao-service';
 
 export const TEXTOS = {
@@ -18,6 +20,10 @@ export const TEXTOS = {
   sucesso: 'Dados Sincronizados com Sucesso!',
   proximoDiaUtil: 'Seus dados estarão disponíveis na Plataforma do Vorlana no próximo dia útil',
   pendente: 'Você possui dados salvos para sincronizar.',
+  /** Under the connection message when the upload was accepted and a later step failed. */
+  enviados: 'Seus registros foram enviados; não foi possível atualizar os dados escolares.',
+  /** After an accepted upload whose records could not be taken out of the device's queue. */
+  naoRetirados: 'Não foi possível retirar do aparelho os registros enviados: eles continuam aguardando e serão enviados de novo na próxima sincronização.',
 } as const;
 
 export const PASSOS = {
@@ -101,8 +107,11 @@ export class SyncService {
   /** True when this sync began with an upload. */
   goHomeAfterUpload = false;
   private readonly versao: VersaoService;
-  /** The queue cleanup after an accepted upload, which runs alongside the download. */
-  private limpeza: Promise<unknown> = Promise.resolve();
+  /** The queue cleanup after an accepted upload, which runs alongside the download: resolves
+   * false when what was sent could not be taken out of the stored queue. */
+  private limpeza: Promise<boolean> = Promise.resolve(true);
+  /** The sync under way, if any. */
+  private emCurso: Promise<boolean> | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -128,8 +137,14 @@ export class SyncService {
   }
 
   /** Uploads when changes are pending and downloads after an accepted upload; otherwise only
-   * downloads. Resolves whether the whole sync completed. */
-  async sincronizarDados(): Promise<boolean> {
+   * downloads. Resolves whether the whole sync completed. A call while a sync runs joins it: a
+   * double tap on "Sincronizar" makes one sync. */
+  sincronizarDados(): Promise<boolean> {
+    this.emCurso ??= this.sincronizar().finally(() => (this.emCurso = undefined));
+    return this.emCurso;
+  }
+
+  private async sincronizar(): Promise<boolean> {
     this.ctx.loading.show(PASSOS.inicio, 'personalizado');
     this.goHomeAfterUpload = false;
     try {
@@ -183,8 +198,16 @@ export class SyncService {
     vazio.versao_app = session.version_app;
     vazio.historico_acao = [];
     this.limpeza = ctx.saveRoutine.afterUpload(enviado, vazio).then(
-      (pendente) => this.hooks.setNeedSync(pendente),
-      (e: unknown) => ctx.log.error('queue could not be cleared after the upload', paraLog(e)),
+      (pendente) => {
+        this.hooks.setNeedSync(pendente);
+        return true;
+      },
+      (e: unknown) => {
+        // What was sent still waits: the mark stays on, and the next sync sends it again.
+        ctx.log.error('queue could not be cleared after the upload', paraLog(e));
+        this.hooks.setNeedSync(true);
+        return false;
+      },
     );
     return true;
   }
@@ -199,12 +222,15 @@ export class SyncService {
     const { configService, loading } = ctx;
     const userId = String(session.auth?.usuario.id_usuario ?? session.id_usuario);
     const w = new WorkingTree(session.DADOS_ESCOLARES);
+    const merge = (path: string, answer: unknown, m: (w: WorkingTree, answer: unknown) => boolean): void => {
+      if (!m(w, answer)) throw new RespostaInesperada(path);
+    };
     try {
       loading.setLoadingText(PASSOS.config);
       const config = await configService.carregarConfigJson();
       const mensagem = recusa(config);
       if (mensagem !== undefined) {
-        this.alertaErroConexao(mensagem);
+        this.alertaErroConexao(mensagem, this.goHomeAfterUpload);
         return false;
       }
       if (!isRecord(config)) throw new RespostaInesperada('/config');
@@ -212,53 +238,75 @@ export class SyncService {
       ctx.storage.updateMap(KEYS.Config, userId, session.CONFIG).catch((e: unknown) => ctx.log.error('"Config" write failed', paraLog(e)));
 
       loading.setLoadingText(PASSOS.escolas);
-      if (!mergeEscolas(w, await configService.carregarDadosEscolaresJson())) throw new RespostaInesperada('/escolas');
+      merge('/escolas', await configService.carregarDadosEscolaresJson(), mergeEscolas);
       loading.setLoadingText(PASSOS.rendimentos);
-      if (!mergeRendimentos(w, await configService.getRendimentoJson())) throw new RespostaInesperada('/rendimentos');
-      if (!mergeRendimentosItem(w, await configService.getRendimentoItemJson())) throw new RespostaInesperada('/rendimentos_item');
+      merge('/rendimentos', await configService.getRendimentoJson(), mergeRendimentos);
+      merge('/rendimentos_item', await configService.getRendimentoItemJson(), mergeRendimentosItem);
       loading.setLoadingText(PASSOS.ocorrencias);
-      if (!mergeOcorrencias(w, await configService.getOcorrenciaJson())) throw new RespostaInesperada('/ocorrencias');
+      merge('/ocorrencias', await configService.getOcorrenciaJson(), mergeOcorrencias);
       loading.setLoadingText(PASSOS.atualizacao);
-      if (!mergeFeed(w, await configService.getRendimentoAtualizacaoJson(), 'rendimento')) throw new RespostaInesperada('/webapp/rendimentos_atualizacao');
-      if (!mergeFeed(w, await configService.getRendimentoItemAtualizacaoJson(), 'rendimento_item')) throw new RespostaInesperada('/webapp/rendimentos_item_atualizacao');
+      merge('/webapp/rendimentos_atualizacao', await configService.getRendimentoAtualizacaoJson(), (t, a) => mergeFeed(t, a, 'rendimento'));
+      merge('/webapp/rendimentos_item_atualizacao', await configService.getRendimentoItemAtualizacaoJson(), (t, a) => mergeFeed(t, a, 'rendimento_item'));
     } catch (e) {
       ctx.log.error('download failed', paraLog(e));
-      this.alertaErroConexao();
+      this.alertaErroConexao(undefined, this.goHomeAfterUpload);
       return false;
     }
-    await this.finalizar(w, userId);
-    return true;
+    return this.finalizar(w, userId);
   }
 
-  private async finalizar(w: WorkingTree, userId: string): Promise<void> {
+  /**
+   * Stores the merge and then makes it the session's tree. It is stored through the save
+   * routine's generation-checked write, on a fresh read of the user's stored tree whose records
+   * the merge lacks are kept (what another window of the app saved during the sync). A failed
+   * write is said, and the tree in memory and in the store stays as it was.
+   */
+  private async finalizar(w: WorkingTree, userId: string): Promise<boolean> {
     const { ctx } = this;
-    session.DADOS_ESCOLARES = w.root;
-    ctx.storage.updateMap(KEYS.DadosEscolares, userId, w.root).catch((e: unknown) => ctx.log.error('"DadosEscolares" write failed', paraLog(e)));
+    let merged: DadosEscolares;
+    try {
+      merged = await ctx.saveRoutine.storeTreeOnStored(userId, (stored) => {
+        const kept = new WorkingTree(w.root);
+        keepStoredRecords(kept, stored);
+        return kept.root;
+      });
+    } catch (e) {
+      ctx.log.error('"DadosEscolares" write failed', paraLog(e));
+      await this.limpeza;
+      ctx.loading.hide();
+      const enviado = this.goHomeAfterUpload ? `<br><br>${TEXTOS.enviados}` : '';
+      ctx.ui.alert({ title: TITULO_NAO_GRAVADO, message: `${naoGravado([KEYS.DadosEscolares])}${enviado}`, buttons: [{ text: 'Ok' }] });
+      return false;
+    }
+    session.DADOS_ESCOLARES = merged;
     registrarHistorico(ctx, 'Sincronizar / Atualizar Dados');
     void atualizarUsuarioStorage(ctx);
     // The pending flags of an accepted upload are settled before the teacher goes on.
-    await this.limpeza;
+    const limpo = await this.limpeza;
     ctx.loading.hide();
     // The chooser builds its lists when created: it becomes the root only now, on the merged tree.
     if (this.hooks.variant === 'home') await ctx.nav.setRoot('EscolhaEscolaPage');
     ctx.ui.alert({
       title: TEXTOS.sucesso,
       subTitle: this.goHomeAfterUpload ? TEXTOS.proximoDiaUtil : '',
+      ...(limpo ? {} : { message: TEXTOS.naoRetirados }),
       buttons: [{ text: 'Fechar' }],
     });
     void this.versao.verificarAtualizacaoVersao();
+    return true;
   }
 
-  /** Hides the overlay; the server's message with "Ok", or the connection alert with a retry. */
-  alertaErroConexao(mensagem?: string): void {
+  /** Hides the overlay; the server's message with "Ok", or the connection alert with a retry.
+   * `enviado`: the upload of this sync was accepted, which the connection alert says too. */
+  alertaErroConexao(mensagem?: string, enviado = false): void {
     this.ctx.loading.hide();
     if (mensagem !== undefined) {
-      this.ctx.ui.alert({ title: 'Aviso', message: mensagem, buttons: [{ text: 'Ok' }] });
+      this.ctx.ui.alert({ title: 'Aviso', message: enviado ? `${mensagem}<br><br>${TEXTOS.enviados}` : mensagem, buttons: [{ text: 'Ok' }] });
       return;
     }
     this.ctx.ui.alert({
       title: 'Aviso',
-      message: TEXTOS.erroConexao,
+      message: enviado ? `${TEXTOS.erroConexao}<br><br>${TEXTOS.enviados}` : TEXTOS.erroConexao,
       buttons: [
         { text: 'Tentar Novamente', handler: () => this.hooks.retry() },
         { text: 'Cancelar', role: 'cancel' },

@@ -5,25 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { schoolYear, weekday } from '../../server/dataset/calendar';
 import { generateDataset } from '../../server/dataset/generate';
-import { chooseClassSubject, loginFromForm, openTile } from './flows';
+import { chooseClassSubject, loginFromForm, openTile, readStoreKey } from './flows';
+import { confirmSave, killDuringSave, seeded } from './kill-moments';
 import { killAllDevices, screenshot, serveBuiltApp, startDemoServer, startKillableDevice, type KillableDevice } from './harness';
 
 const SAVES = 100;
 const KILLS = 10;
+const PHOTO_SAVES = 30;
+const PHOTO_KILLS = 10;
 /** The seed of the kill moments: a failing run can be repeated as it was. */
 const SEED = Number(process.env.KILL_SEED ?? 14);
-
-/** A small seeded generator (mulberry32): numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The last school days of the year on which the first class-subject the chooser shows
  * (Portuguese of 1º ANO A) has lessons: one per run of the app, so each run saves its own
@@ -96,6 +87,34 @@ function numeroDoSalvamento(r: Registro): number | undefined {
 }
 
 const FREQ = 'app-page[data-page="FrequenciaPage"]';
+const FOTOS = 'app-page[data-page="FotosAlunosPage"]';
+const FOTO_SALVA = 'Foto salva com sucesso!';
+
+/** A 300 × 200 PNG in a colour of the save's own, drawn by the browser: each save's JPEG differs. */
+async function pngOfSave(page: Page, n: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate((k) => {
+    const c = document.createElement('canvas');
+    c.width = 300;
+    c.height = 200;
+    const g = c.getContext('2d')!;
+    g.fillStyle = `rgb(${(k * 67) % 256}, ${(k * 131) % 256}, ${(k * 29) % 256})`;
+    g.fillRect(0, 0, 300, 200);
+    g.fillStyle = '#ffffff';
+    g.fillRect(20 + (k % 10) * 20, 40, 40, 120);
+    return c.toDataURL('image/png');
+  }, n);
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** The class of the first class-subject the chooser shows (1º ANO A) in a stored tree. */
+function turmaDoTeste(tree: unknown): { alunos: { aluno_id: unknown; nome_aluno: string; foto_aluno?: string }[] } {
+  type T = { clientes: { ano_letivo: { ano_letivo: unknown; escolas: { idescola: unknown; turmas: { nome: string; alunos: never[] }[] }[] }[] }[] };
+  for (const c of (tree as T).clientes)
+    for (const a of c.ano_letivo)
+      for (const e of a.escolas)
+        for (const t of e.turmas) if (Number(e.idescola) === 10431 && Number(a.ano_letivo) === 2026 && t.nome === '1º ANO A') return t;
+  throw new Error('class 1º ANO A not found in the stored tree');
+}
 const MODAL = 'app-page[data-page="DataHorarioFrequenciaModal"]';
 const SUCESSO = 'Frequência salva com sucesso!';
 
@@ -113,6 +132,7 @@ describe('saves killed at any moment', () => {
   let demo: Awaited<ReturnType<typeof startDemoServer>>;
   let app: Awaited<ReturnType<typeof serveBuiltApp>>;
   const profile = mkdtempSync(join(tmpdir(), 'e2e-kill-saves-'));
+  const photoProfile = mkdtempSync(join(tmpdir(), 'e2e-kill-photos-'));
 
   beforeAll(async () => {
     demo = await startDemoServer();
@@ -123,6 +143,7 @@ describe('saves killed at any moment', () => {
     await app?.close();
     await demo?.close().catch(() => undefined);
     rmSync(profile, { recursive: true, force: true });
+    rmSync(photoProfile, { recursive: true, force: true });
   });
 
   it(`every save that showed its success alert is in both the stored tree and the stored queue, and none in one only (${SAVES} saves, ${KILLS} kills)`, { timeout: 240000 }, async () => {
@@ -170,24 +191,12 @@ describe('saves killed at any moment', () => {
         await page.locator(`${FREQ} ion-button.freq-salvar`).click();
         run.tapped.push(next);
         if (!kills.has(next)) {
-          await sucesso.waitFor();
-          durations.push(Date.now() - start);
+          await confirmSave(sucesso, durations, start);
           run.lastShown = next;
-          await page.locator('ion-alert button', { hasText: 'Fechar' }).click();
-          await sucesso.waitFor({ state: 'detached' });
           continue;
         }
-        // The kill moment: from at once to a little after a save's usual length, so it falls
-        // before the writes, during them, or after the alert.
         const n = next;
-        void sucesso.waitFor({ timeout: 20000 }).then(
-          () => (run.lastShown = Math.max(run.lastShown ?? 0, n)),
-          () => undefined,
-        );
-        const typical = durations.length > 0 ? [...durations].sort((a, b) => a - b)[Math.floor(durations.length / 2)]! : 300;
-        run.killDelayMs = Math.round(random() * typical * 1.5);
-        await new Promise((resolve) => setTimeout(resolve, run.killDelayMs));
-        await device.kill();
+        run.killDelayMs = await killDuringSave(device, sucesso, durations, random, () => (run.lastShown = Math.max(run.lastShown ?? 0, n)));
         killed = true;
       }
       if (!killed) {
@@ -239,5 +248,84 @@ describe('saves killed at any moment', () => {
     // Nothing else carries a save's note, and the home page counts what is queued.
     expect(noArvore.length).toBe(naFila.length);
     expect(pendentes).toEqual([`Frequências ${naFila.length}`]);
+  });
+
+  it(`every photo that showed its success alert is in both the stored tree and the stored queue, and none in one only (${PHOTO_SAVES} photos, ${PHOTO_KILLS} kills)`, { timeout: 240000 }, async () => {
+    const random = seeded(SEED + 1);
+    const kills = new Set(Array.from({ length: PHOTO_KILLS }, (_, k) => Math.floor((k + random()) * (PHOTO_SAVES / PHOTO_KILLS)) + 1));
+    /** One run of the app: the student it photographs, and the photo each confirmed save showed. */
+    const runs: { aluno: string; tapped: number[]; shown: Map<number, string>; lastShown?: number; killDelayMs?: number }[] = [];
+    const durations: number[] = [];
+    let next = 1;
+    for (let r = 0; next <= PHOTO_SAVES; r++) {
+      const device = await startKillableDevice(photoProfile);
+      const { page } = device;
+      await page.goto(app.url);
+      if (r === 0) await loginFromForm(page);
+      await chooseClassSubject(page);
+      // The login is stored after the chooser opened: the next runs log in by themselves.
+      if (r === 0) await expect.poll(() => readStoreKey(page, 'jaLogou'), { interval: 50, timeout: 60000 }).toBe(true);
+      await openTile(page, 'Alunos', 'FotosAlunosPage');
+      // Each run its own student, so that each run's last photo can be told apart.
+      const card = page.locator(`${FOTOS} button.aluno-card:not([disabled])`).nth(r);
+      await card.waitFor();
+      const run = { aluno: (await card.getAttribute('title'))!, tapped: [] as number[], shown: new Map<number, string>() } as (typeof runs)[number];
+      runs.push(run);
+      const sucesso = page.locator('ion-alert', { hasText: FOTO_SALVA });
+      let killed = false;
+      for (; next <= PHOTO_SAVES && !killed; next++) {
+        const png = await pngOfSave(page, next);
+        await card.click();
+        const sheet = page.locator('ion-action-sheet');
+        await sheet.getByRole('button', { name: 'Galeria' }).waitFor();
+        const chooser = page.waitForEvent('filechooser');
+        await sheet.getByRole('button', { name: 'Galeria' }).click();
+        const start = Date.now();
+        await (await chooser).setFiles({ name: `foto-${next}.png`, mimeType: 'image/png', buffer: png });
+        run.tapped.push(next);
+        if (!kills.has(next)) {
+          await confirmSave(sucesso, durations, start);
+          run.lastShown = next;
+          run.shown.set(next, (await card.locator('.aluno-foto img[src^="data:image/jpeg"]').getAttribute('src'))!);
+          continue;
+        }
+        const n = next;
+        run.killDelayMs = await killDuringSave(device, sucesso, durations, random, () => (run.lastShown = Math.max(run.lastShown ?? 0, n)));
+        killed = true;
+      }
+      if (!killed) await device.kill();
+    }
+
+    const check = await startKillableDevice(photoProfile);
+    await check.page.goto(app.url);
+    await chooseClassSubject(check.page);
+    const { tree, queue, user } = await storedMaps(check.page);
+    await check.kill();
+    const id = String((user as { usuario: { id_usuario: unknown } }).usuario.id_usuario);
+    const turma = turmaDoTeste((tree as Record<string, unknown>)[id]);
+    const fila = ((JSON.parse(queue as string) as Record<string, { aluno_envio?: { aluno_id: unknown; foto_aluno: string }[] }>)[id]?.aluno_envio ?? []);
+    const resumo = runs.map((run) => {
+      const aluno = turma.alunos.find((a) => a.nome_aluno === run.aluno)!;
+      const naFila = fila.find((e) => String(e.aluno_id) === String(aluno.aluno_id))?.foto_aluno;
+      const noArvore = aluno.foto_aluno;
+      const numero = (src: string | undefined): number | undefined => [...run.shown].find(([, s]) => s === src)?.[0];
+      return { aluno: run.aluno, tapped: `${run.tapped[0]}..${run.tapped[run.tapped.length - 1]}`, lastShown: run.lastShown, killDelayMs: run.killDelayMs, naFila, noArvore, inTree: numero(noArvore), inQueue: numero(naFila) };
+    });
+    console.table(resumo.map(({ naFila, noArvore, ...r }) => ({ ...r, same: naFila === noArvore, queued: naFila !== undefined })));
+    expect(runs.reduce((n, run) => n + run.tapped.length, 0)).toBe(PHOTO_SAVES);
+    expect(runs.length).toBe(PHOTO_KILLS + 1);
+    for (const [k, run] of runs.entries()) {
+      const { naFila, noArvore, inTree, inQueue } = resumo[k]!;
+      // A photo in the queue is the student's photo in the tree; one not queued is no new photo.
+      if (naFila !== undefined) expect(noArvore === naFila, `${run.aluno}: the tree holds photo ${inTree ?? '(another)'}, the queue photo ${inQueue ?? '(another)'}`).toBe(true);
+      else expect(/^data:image\/jpeg/.test(noArvore ?? ''), `${run.aluno}: a photo in the tree that is not queued`).toBe(false);
+      if (run.lastShown === undefined) continue;
+      // The last photo the teacher saw confirmed, or the one under way at the kill.
+      expect(naFila, `${run.aluno}: confirmed photo ${run.lastShown} is missing`).toBeDefined();
+      const numero = resumo[k]!.inQueue;
+      if (numero !== undefined) expect(numero).toBe(run.lastShown);
+      else expect(run.killDelayMs, `${run.aluno}: a queued photo no save of the run made`).toBeDefined();
+    }
+    expect(fila.length).toBe(resumo.filter((r) => r.naFila !== undefined).length);
   });
 });

@@ -5,7 +5,7 @@ import { novoDadosEnvio } from '../../models/dados-envio';
 import { jsonForm } from '../../models/json-form';
 import { FirstLoad, type EtapaCarga } from '../../providers/first-load';
 import { countQueue, exportFileName, queueLines, queueWarningLine, uploadEnvelope, type QueueLine } from '../../providers/queue-counts';
-import { DELETE, KEYS } from '../../providers/storage';
+import { KEYS } from '../../providers/storage';
 import { atualizarUsuarioStorage, paraLog, PASSOS, recusa, registrarHistorico, SyncService, TEXTOS } from '../../providers/sync';
 import { CATEGORIAS, entregueNoEnvioTudo, filaVazia, montarEnvioTudo } from '../../providers/sync-queue';
 import { VersaoService } from '../../providers/versao-service';
@@ -195,8 +195,12 @@ export class ConfiguracaoPage extends PageController {
    * the envelope carried leaves the queue; photos and the changes of the other categories stay
    * queued, and the pending flags follow what is left.
    */
-  async sincronizarTudo(categorias: readonly string[]): Promise<void> {
-    if (categorias.length === 0) return;
+  sincronizarTudo(categorias: readonly string[]): Promise<void> {
+    if (categorias.length === 0) return Promise.resolve();
+    return this.once('sincronizarTudo', () => this.enviarTudo(categorias));
+  }
+
+  private async enviarTudo(categorias: readonly string[]): Promise<void> {
     const { ctx } = this;
     if (!session.HAS_CONNECTION) {
       ctx.ui.alert({ title: 'Aviso', message: TEXTOS.semConexao, buttons: [{ text: 'Ok' }] });
@@ -244,15 +248,22 @@ export class ConfiguracaoPage extends PageController {
       this.alertaErroConexao(mensagem);
       return;
     }
+    let retirado = true;
     try {
       this.setNeedSync(await ctx.saveRoutine.afterUpload(entregue, novoDadosEnvio(fila.usuario_id ?? this.idUsuario(), teste_x)));
     } catch (e) {
+      // What was sent still waits: the mark stays on, and the next sync sends it again.
       ctx.log.error('queue could not be cleared after sync-all', paraLog(e));
+      retirado = false;
+      this.setNeedSync(true);
     }
     registrarHistorico(ctx, 'Sincronizar Tudo');
     void this.atualizarUsuarioStorage();
     ctx.loading.hide();
-    ctx.ui.alert({ title: TEXTOS.sucesso, subTitle: TEXTOS.proximoDiaUtil, buttons: [{ text: 'Fechar' }] });
+    // What sync-all does not send (photos, categories not chosen) still waits, and is named.
+    const aguardando = queueWarningLine(countQueue(session.DADOS_ENVIO));
+    const message = [retirado ? '' : TEXTOS.naoRetirados, aguardando].filter((t) => t !== '').join('<br><br>');
+    ctx.ui.alert({ title: TEXTOS.sucesso, subTitle: TEXTOS.proximoDiaUtil, ...(message ? { message } : {}), buttons: [{ text: 'Fechar' }] });
     void this.verificarAtualizacaoVersao();
   }
 
@@ -263,9 +274,11 @@ export class ConfiguracaoPage extends PageController {
   // ---- restart of the teacher's data ----
 
   /**
-   * Discards the teacher's stored configuration and tree and loads them again from the server,
-   * after the checks (connection, nothing pending, the server has processed the uploads) and
-   * two confirmations.
+   * Loads the teacher's configuration and tree again from the server and puts them in place of
+   * the stored ones, after the checks (connection, nothing pending, the server has processed the
+   * uploads) and two confirmations. The stored data stays until the new configuration and tree
+   * are in; both are then replaced in one transaction, so a restart that fails or is killed
+   * leaves the device as it was. A second "Sim" while a restart runs joins it.
    */
   async reiniciarDados(confirmado1 = false, confirmado2 = false): Promise<void> {
     const { ctx } = this;
@@ -305,9 +318,10 @@ export class ConfiguracaoPage extends PageController {
       this.confirmar(TEXTOS_CONFIG.confirmacao2, () => void this.reiniciarDados(true, true));
       return;
     }
-    ctx.loading.show('Reiniciando...', 'personalizado');
-    await this.clearStorageUser();
-    await this.atualizarDadosWEB();
+    await this.once('reiniciar', async () => {
+      ctx.loading.show('Reiniciando...', 'personalizado');
+      await this.atualizarDadosWEB();
+    });
   }
 
   private confirmar(message: string, sim: () => void): void {
@@ -321,20 +335,11 @@ export class ConfiguracaoPage extends PageController {
     });
   }
 
-  /** Removes the user's entries of "Config" and "DadosEscolares"; the queue, the users and the
-   * other users' data stay. Failures are logged. */
-  async clearStorageUser(): Promise<void> {
-    const { ctx } = this;
-    ctx.loading.setLoadingText('Limpando dados locais do usuário');
-    const id = this.idUsuario();
-    await ctx.storage.updateMap(KEYS.Config, id, DELETE).catch((e: unknown) => ctx.log.error('"Config" clean-up failed', paraLog(e)));
-    await ctx.storage.updateMap(KEYS.DadosEscolares, id, DELETE).catch((e: unknown) => ctx.log.error('"DadosEscolares" clean-up failed', paraLog(e)));
-  }
-
   /**
-   * The same loading as the first load after a login. A refused configuration shows the
-   * server's message and a failed step the connection alert; either way the configuration and
-   * tree still in memory are written back, so the store stays in step with memory.
+   * The same loading as the first load after a login; the user's entries of "Config" and
+   * "DadosEscolares" are replaced together once all of it is in. A refused configuration shows
+   * the server's message, a failed step the connection alert, a refused write what was not
+   * stored: in each case the store and the session hold what they held before.
    */
   async atualizarDadosWEB(): Promise<void> {
     const { ctx } = this;
@@ -350,7 +355,6 @@ export class ConfiguracaoPage extends PageController {
     if (!result.ok) {
       // The load may already have put its configuration in the session.
       session.CONFIG = configAntes;
-      await this.restaurarDados();
       if (result.kind === 'recusado') this.alertaErroConexao(result.mensagem);
       else if (result.kind === 'gravacao') {
         ctx.loading.hide();
@@ -361,18 +365,6 @@ export class ConfiguracaoPage extends PageController {
     session.CONFIG = result.config;
     this.dadosEscolares = result.dadosEscolares;
     this.processarDados();
-  }
-
-  /** After a failed restart: what memory holds goes back to the store. */
-  private async restaurarDados(): Promise<void> {
-    const { ctx } = this;
-    const id = this.idUsuario();
-    if (session.CONFIG !== undefined) {
-      await ctx.storage.updateMap(KEYS.Config, id, session.CONFIG).catch((e: unknown) => ctx.log.error('"Config" restore failed', paraLog(e)));
-    }
-    if (session.DADOS_ESCOLARES !== undefined) {
-      await ctx.storage.updateMap(KEYS.DadosEscolares, id, session.DADOS_ESCOLARES).catch((e: unknown) => ctx.log.error('"DadosEscolares" restore failed', paraLog(e)));
-    }
   }
 
   /** Once every step is done: the loaded tree becomes the session's tree. */

@@ -93,7 +93,8 @@ describe('settings page: sync all', () => {
     const restante = filasGuardadas(a)[7] as Record<string, unknown>;
     expect([restante.frequencia_envio, restante.conteudo_envio, restante.aluno_envio]).toEqual([[], fila.conteudo_envio, fila.aluno_envio]);
     expect([session.NEED_SYNC, page.needSync, a.store.peek('NeedSync')]).toEqual([true, true, true]);
-    expect(ultimo(a)).toEqual({ title: 'Dados Sincronizados com Sucesso!', subTitle: 'Seus dados estarão disponíveis na Plataforma do Vorlana no próximo dia útil', message: undefined, buttons: ['Fechar'] });
+    // The success names what sync-all left waiting.
+    expect(ultimo(a)).toEqual({ title: 'Dados Sincronizados com Sucesso!', subTitle: 'Seus dados estarão disponíveis na Plataforma do Vorlana no próximo dia útil', message: 'Aguardando envio: Conteúdos (1), Fotos (1).', buttons: ['Fechar'] });
     expect(session.auth!.usuario.historico_acao.map((h) => h.descricao)).toEqual([HISTORICO_INICIAL.descricao, 'Sincronizar Tudo']);
     expect(a.ui.loadingEvents).toEqual(['show:Sincronizando...', 'text:Enviando dados para a web', 'hide']);
   });
@@ -110,6 +111,27 @@ describe('settings page: sync all', () => {
     expect(Object.keys(filasGuardadas(a))).toEqual(['8']);
     expect([session.NEED_SYNC, page.needSync, a.store.peek('NeedSync')]).toEqual([false, false, false]);
     expect(jsonForm(session.DADOS_ENVIO)).toEqual(jsonForm(novoDadosEnvio(7, false)));
+    expect(ultimo(a)!.message).toBeUndefined();
+  });
+
+  it('a sent queue that could not be cleared keeps the mark and says the records still wait', async () => {
+    const a = appLogado({ queue: filaComFrequencia() });
+    const page = await abrir(a);
+    a.store.failWrites('DadosEnvio');
+    await page.sincronizarTudo(['frequencias']);
+    expect(ultimo(a)).toMatchObject({ title: 'Dados Sincronizados com Sucesso!', message: 'Não foi possível retirar do aparelho os registros enviados: eles continuam aguardando e serão enviados de novo na próxima sincronização.\n\nAguardando envio: Frequências (1).' });
+    expect([session.NEED_SYNC, page.needSync, a.store.peek('NeedSync')]).toEqual([true, true, true]);
+  });
+
+  it('a double tap on "Ok" sends once', async () => {
+    const a = appLogado({ queue: filaComFrequencia() });
+    const page = await abrir(a);
+    page.abrirSincronizarTudo();
+    const ok = a.ui.lastAlert()!.buttons.find((b) => b.text === 'Ok')!;
+    ok.handler!(['frequencias']);
+    ok.handler!(['frequencias']);
+    await settle(a);
+    expect([a.http.requestsTo('/diariooff').length, a.ui.alertTexts().filter((t) => t.title === 'Dados Sincronizados com Sucesso!').length]).toEqual([1, 1]);
   });
 
   it.each([
@@ -176,7 +198,10 @@ describe('settings page: restart', () => {
     await settle(a);
 
     expect(caminhos(a)).toEqual(['/webapp/verificar_processamento', '/config', '/escolas', '/rendimentos', '/rendimentos_item', '/ocorrencias', '/webapp/getversao']);
-    expect(a.ui.loadingEvents.slice(0, 3)).toEqual(['show:Reiniciando...', 'text:Limpando dados locais do usuário', 'text:Carregando dados de configuração']);
+    expect(a.ui.loadingEvents.slice(0, 2)).toEqual(['show:Reiniciando...', 'text:Carregando dados de configuração']);
+    // The configuration and the tree are replaced together, once everything is in.
+    expect(a.store.writes.filter((w) => 'keys' in w && (w.keys.includes('Config') || w.keys.includes('DadosEscolares')))).toEqual([{ op: 'setMany', keys: ['Config', 'DadosEscolares'] }]);
+    expect(a.store.writes.filter((w) => 'key' in w && (w.key === 'Config' || w.key === 'DadosEscolares'))).toEqual([]);
     const [port, mat] = session.DADOS_ESCOLARES!.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas!;
     expect([port!.rendimento, mat!.rendimento_item, session.DADOS_ESCOLARES!.clientes[0]!.ocorrencia]).toEqual([
       [{ idmatricula: 'm-1', srv: 1 }],
@@ -234,19 +259,51 @@ describe('settings page: restart', () => {
     expect(a.ui.alertTexts().some((t) => t.title === 'Dados reiniciados com sucesso!')).toBe(false);
   });
 
-  it('a restart that fails midway writes the tree in memory back; "Tentar Novamente" opens sync-all, which works', async () => {
-    const a = appReinicio({ '/rendimentos_item': { status: 500 } });
+  it.each([
+    ['configuration', { '/config': { status: 500 } }],
+    ['school data', { '/escolas': { transport: true } }],
+    ['grade records', { '/rendimentos': { status: 502 } }],
+    ['item grade records', { '/rendimentos_item': { status: 500 } }],
+    ['occurrences', { '/ocorrencias': { unreadable: '<html>' } }],
+  ] as const)('a restart that fails at the %s leaves the stored data as it was; "Tentar Novamente" opens sync-all, which works', async (_k, answers) => {
+    const a = appReinicio(answers);
     const page = await abrir(a);
-    session.DADOS_ESCOLARES!.clientes[0]!.nome_cliente = 'na memória';
+    const [arvore, config] = [session.DADOS_ESCOLARES, session.CONFIG];
     await confirmarReinicio(a, page);
     expect(ultimo(a)).toMatchObject({ message: 'Houve algum problema na conexão com o Servidor.', buttons: ['Tentar Novamente', 'Cancelar'] });
     expect(a.ui.loadingShown).toBe(false);
-    expect(a.store.peek<Record<string, DadosEscolares>>('DadosEscolares')![7]!.clientes[0]!.nome_cliente).toBe('na memória');
+    expect(a.store.writes).toEqual([]);
+    expect([session.DADOS_ESCOLARES, session.CONFIG]).toEqual([arvore, config]);
+    expect(a.store.peek<Record<string, DadosEscolares>>('DadosEscolares')![7]).toEqual(smallTree());
     expect(a.store.peek<Record<string, unknown>>('Config')![7]).toEqual({ data: { clientes: [] } });
     a.ui.tap('Tentar Novamente');
     a.ui.tap('Ok', ['conteudos']);
     await settle(a);
     expect([ultimo(a)!.title, a.ui.loadingShown]).toEqual(['Dados Sincronizados com Sucesso!', false]);
+  });
+
+  it('a refused write of the new data says what was not stored and keeps the old data', async () => {
+    const a = appReinicio();
+    const page = await abrir(a);
+    a.store.failWrites('DadosEscolares');
+    await confirmarReinicio(a, page);
+    expect(ultimo(a)).toMatchObject({ title: 'Erro!', buttons: ['Ok'] });
+    expect(ultimo(a)!.message).toContain('a configuração e os dados escolares');
+    expect([a.store.peek<Record<string, unknown>>('DadosEscolares')![7], a.store.peek<Record<string, unknown>>('Config')![7]]).toEqual([smallTree(), { data: { clientes: [] } }]);
+    expect(a.ui.loadingShown).toBe(false);
+  });
+
+  it('a double tap on the second "Sim" restarts once', async () => {
+    const a = appReinicio();
+    const page = await abrir(a);
+    await page.reiniciarDados();
+    await settle(a);
+    a.ui.tap('Sim');
+    const sim = a.ui.lastAlert()!.buttons.find((b) => b.text === 'Sim')!;
+    sim.handler!();
+    sim.handler!();
+    await settle(a);
+    expect([a.http.requestsTo('/escolas').length, a.ui.alertTexts().filter((t) => t.title === 'Dados reiniciados com sucesso!').length]).toEqual([1, 1]);
   });
 });
 

@@ -21,12 +21,13 @@ export function pedidoCamera(source: CameraRequest['source']): CameraRequest {
 
 /**
  * The students of the active class-subject with their photos, opened from the "Alunos" tile.
- * A new photo goes into the queue first and, once the queue is stored, into the tree.
+ * A new photo goes into the stored tree and the queue in one transaction, and into the tree in
+ * memory once that has completed.
  */
 export class FotosAlunosPage extends RecordingPage {
   /** The student the action sheet was opened for last. */
   alunoSelecionado: Aluno | undefined;
-  /** A photo is being taken or saved: a second one waits for it. */
+  /** A photo is being taken or saved: no other student's sheet opens meanwhile. */
   private ocupado = false;
 
   get alunos(): Aluno[] {
@@ -49,42 +50,58 @@ export class FotosAlunosPage extends RecordingPage {
   }
 
   /**
-   * Takes or picks the student's photo. A cancelled, refused or unreadable picture changes
-   * nothing. Otherwise the photo replaces the student's queue record; once the queue is stored
-   * it becomes the student's photo in the tree and in the stored tree, and the message shows.
+   * Takes or picks the student's photo; a second call while one runs joins it (a double tap makes
+   * one photo). A cancelled, refused or unreadable picture changes nothing. Otherwise the photo
+   * goes into the student's record of the stored tree and the student's queue record in one
+   * transaction; once it has completed it is the student's photo in memory and the message
+   * shows. A failed write changes nothing and says so.
    */
-  async tirarFoto(aluno: Aluno, source: CameraRequest['source']): Promise<void> {
-    if (this.ocupado) return;
-    this.ocupado = true;
-    try {
-      let base64: string;
+  tirarFoto(aluno: Aluno, source: CameraRequest['source']): Promise<void> {
+    return this.once('foto', async () => {
+      this.ocupado = true;
       try {
-        base64 = await this.ctx.camera.getPicture(pedidoCamera(source));
-        // What the server would refuse (and with it every queued change) is no photo.
-        if (!BASE64.test(base64) || base64.length * 0.75 > FOTO_MAX_BYTES) throw 'not a usable JPEG';
-      } catch (falha) {
-        this.ctx.ui.alert({ title: falha === NO_IMAGE_SELECTED ? 'Nenhuma imagem selecionada!' : 'Erro!', buttons: [{ text: 'Ok' }] });
-        if (falha !== NO_IMAGE_SELECTED) this.ctx.log.error('camera failed', falha);
-        return;
+        await this.tirar(aluno, source);
+      } finally {
+        this.ocupado = false;
+        this.changed();
       }
-      this.ctx.loading.show();
-      await this.gravarFoto(aluno, `data:image/jpeg;base64,${base64}`);
-    } finally {
-      this.ocupado = false;
-      this.changed();
+    });
+  }
+
+  private async tirar(aluno: Aluno, source: CameraRequest['source']): Promise<void> {
+    let base64: string;
+    try {
+      base64 = await this.ctx.camera.getPicture(pedidoCamera(source));
+      // What the server would refuse (and with it every queued change) is no photo.
+      if (!BASE64.test(base64) || base64.length * 0.75 > FOTO_MAX_BYTES) throw 'not a usable JPEG';
+    } catch (falha) {
+      this.ctx.ui.alert({ title: falha === NO_IMAGE_SELECTED ? 'Nenhuma imagem selecionada!' : 'Erro!', buttons: [{ text: 'Ok' }] });
+      if (falha !== NO_IMAGE_SELECTED) this.ctx.log.error('camera failed', falha);
+      return;
     }
+    this.ctx.loading.show();
+    await this.gravarFoto(aluno, `data:image/jpeg;base64,${base64}`);
   }
 
   private async gravarFoto(aluno: Aluno, foto: string): Promise<void> {
     const registro = { aluno_id: aluno.aluno_id, foto_aluno: foto, cadastro_data: DateUtil.todayUtc(this.ctx.clock) };
     const fila = listOf<Record<string, any>>(session.DADOS_ENVIO?.aluno_envio);
     const antes = fila.find((r) => isRecord(r) && sameId(r.aluno_id, aluno.aluno_id));
+    const ref = [...(session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? [])];
     let gravado = false;
     try {
-      this.ctx.saveRoutine.queueForStudent('aluno_envio', registro);
-      gravado = await this.ctx.saveRoutine.persistQueue(FOTO_SALVA, { hideLoading: false });
+      gravado = await this.ctx.saveRoutine.save({
+        // Into the stored tree, the photo alone: the rest of it may hold what another window of
+        // the app stored since this one read it.
+        storedChange: (stored) => {
+          for (const guardado of listOf<Aluno>(turmaAt(stored, ref)?.alunos)) if (isRecord(guardado) && sameId(guardado.aluno_id, aluno.aluno_id)) guardado.foto_aluno = foto;
+        },
+        awaitTree: false,
+        enqueue: () => this.ctx.saveRoutine.queueForStudent('aluno_envio', registro),
+        successMessage: FOTO_SALVA,
+        dropOnFailure: true,
+      });
     } catch (e) {
-      this.ctx.loading.hide();
       this.ctx.log.error('photo queueing failed', e);
     }
     if (!gravado) {
@@ -94,19 +111,5 @@ export class FotosAlunosPage extends RecordingPage {
       return;
     }
     aluno.foto_aluno = foto;
-    // Into the stored tree, the photo alone: the rest of it may hold what another window of the
-    // app stored since this one read it.
-    const ref = [...(session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? [])];
-    const arvore = this.ctx.saveRoutine.updateStoredTree((stored) => {
-      for (const guardado of listOf<Aluno>(turmaAt(stored, ref)?.alunos)) if (isRecord(guardado) && sameId(guardado.aluno_id, aluno.aluno_id)) guardado.foto_aluno = foto;
-    });
-    this.ctx.loading.hide();
-    this.changed();
-    await arvore.then(
-      (ok) => {
-        if (!ok) this.ctx.log.error('no stored school data to put the photo in');
-      },
-      (e: unknown) => this.ctx.log.error('school data write failed', e),
-    );
   }
 }

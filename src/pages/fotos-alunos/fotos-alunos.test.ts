@@ -72,12 +72,8 @@ describe('student photos', () => {
     expect(app.store.peek<Record<string, unknown>>('DadosEscolares')![8]).toEqual({ clientes: [] });
     expect(app.ui.alertTexts()).toEqual([{ title: undefined, subTitle: 'Foto salva com sucesso!', message: undefined, buttons: ['Fechar'] }]);
     expect(app.ui.loadingShown).toBe(false);
-    // the queue was stored before the photo entered the stored tree
-    const escritas = app.store.writes.map((w) => ('keys' in w ? w.keys : [w.key]));
-    const fila = escritas.findIndex((k) => k.includes('DadosEnvio'));
-    const arvore = escritas.findIndex((k) => k.includes('DadosEscolares'));
-    expect(fila).toBeGreaterThanOrEqual(0);
-    expect(arvore).toBeGreaterThan(fila);
+    // tree, queue and pending flag in one transaction
+    expect(app.store.writes).toEqual([{ op: 'setMany', keys: ['DadosEscolares', 'DadosEnvio', 'NeedSync'] }]);
   });
 
   it('puts only the photo into the stored tree: what another window of the app stored meanwhile stays', async () => {
@@ -128,18 +124,42 @@ describe('student photos', () => {
     expect(page.alunoSelecionado).toBeUndefined();
   });
 
-  it('after a failed queue write the photo stays out of the tree and the queue, without the success message', async () => {
+  it.each(['DadosEnvio', 'DadosEscolares'])('after a failed write of "%s" the photo stays out of the tree and the queue, without the success message', async (chave) => {
     const { app, page, alunos } = await montar();
-    app.store.failWrites('DadosEnvio');
+    app.store.failWrites(chave);
     await foto(app, page, alunos[0]!, 'Câmera');
+    expect(app.ui.alertTexts().map((a) => a.title)).toEqual(['Erro!']);
+    expect(filaGuardada(app)).toBeUndefined();
     expect(alunos[0]!.foto_aluno).toBe('https://escola.test/imagens/alunos/1.svg');
     expect(alunosGuardados(app)[0]!.foto_aluno).toBe('https://escola.test/imagens/alunos/1.svg');
     expect(session.DADOS_ENVIO!.aluno_envio).toEqual([]);
     expect(app.ui.alertTexts().map((a) => a.subTitle)).not.toContain('Foto salva com sucesso!');
     expect(app.ui.loadingShown).toBe(false);
-    // and a retry goes through
+    // and a retry goes through, into the stored tree too
     await foto(app, page, alunos[0]!, 'Câmera');
     expect(filaGuardada(app)!.aluno_envio).toHaveLength(1);
+    expect(alunosGuardados(app)[0]!.foto_aluno).toBe('data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==');
+  });
+
+  it('a failed photo write is not stored later by the next save', async () => {
+    const { app, page, alunos } = await montar();
+    app.camera.next.push({ base64: 'AAAA' }, { base64: 'BBBB' });
+    app.store.failWrites('DadosEnvio');
+    await foto(app, page, alunos[0]!, 'Câmera');
+    await foto(app, page, alunos[1]!, 'Câmera');
+    expect(alunosGuardados(app).map((a) => a.foto_aluno)).toEqual(['https://escola.test/imagens/alunos/1.svg', 'data:image/jpeg;base64,BBBB']);
+    expect(filaGuardada(app)!.aluno_envio.map((r: Record<string, unknown>) => r.aluno_id)).toEqual([2]);
+  });
+
+  it('a double tap on the sheet\'s button takes and saves one photo', async () => {
+    const { app, page, alunos } = await montar();
+    page.escolherAluno(alunos[0]!);
+    const galeria = app.ui.sheets.at(-1)!.buttons.find((b) => b.text === 'Galeria')!;
+    galeria.handler!();
+    galeria.handler!();
+    await settle(app);
+    expect(app.camera.requests).toHaveLength(1);
+    expect(app.ui.alertTexts().map((a) => a.subTitle)).toEqual(['Foto salva com sucesso!']);
   });
 
   it('a failed retake leaves the earlier queued photo in the queue', async () => {
