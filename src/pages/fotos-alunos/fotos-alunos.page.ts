@@ -71,10 +71,12 @@ export class FotosAlunosPage extends RecordingPage {
   private async tirar(aluno: Aluno, source: CameraRequest['source']): Promise<void> {
     let base64: string;
     try {
-      base64 = await this.ctx.camera.getPicture(pedidoCamera(source));
+      // A large picture takes seconds to scale: the overlay shows as soon as it is chosen.
+      base64 = await this.ctx.camera.getPicture({ ...pedidoCamera(source), onChosen: () => this.ctx.loading.show() });
       // What the server would refuse (and with it every queued change) is no photo.
       if (!BASE64.test(base64) || base64.length * 0.75 > FOTO_MAX_BYTES) throw 'not a usable JPEG';
     } catch (falha) {
+      this.ctx.loading.hide();
       this.ctx.ui.alert({ title: falha === NO_IMAGE_SELECTED ? 'Nenhuma imagem selecionada!' : 'Erro!', buttons: [{ text: 'Ok' }] });
       if (falha !== NO_IMAGE_SELECTED) this.ctx.log.error('camera failed', falha);
       return;

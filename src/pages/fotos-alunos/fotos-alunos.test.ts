@@ -62,7 +62,7 @@ describe('student photos', () => {
     app.camera.answer = { base64: JPEG };
     await foto(app, page, alunos[1]!, botao);
     const url = `data:image/jpeg;base64,${JPEG}`;
-    expect(app.camera.requests).toEqual([pedido]);
+    expect(app.camera.requests).toEqual([{ ...pedido, onChosen: expect.any(Function) }]);
     expect(filaGuardada(app)!.aluno_envio).toEqual([{ aluno_id: 2, foto_aluno: url, cadastro_data: '2026-06-15' }]);
     expect(app.store.peek('NeedSync')).toBe(true);
     expect(session.NEED_SYNC).toBe(true);
@@ -114,7 +114,23 @@ describe('student photos', () => {
     expect(alunos[0]!.foto_aluno).toBe('https://escola.test/imagens/alunos/1.svg');
     expect(session.DADOS_ENVIO!.aluno_envio).toEqual([]);
     expect(app.store.writes).toEqual([]);
-    expect(app.ui.loadingEvents).toEqual([]);
+    expect(app.ui.loadingShown).toBe(false);
+  });
+
+  it('shows the loading overlay as soon as the picture is chosen, while it is being scaled', async () => {
+    const { app, page, alunos } = await montar();
+    let duranteEscala: boolean | undefined;
+    app.camera.getPicture = async (pedido) => {
+      pedido.onChosen?.();
+      duranteEscala = app.ui.loadingShown;
+      await Promise.resolve();
+      return JPEG;
+    };
+    await foto(app, page, alunos[1]!, 'Galeria');
+    expect(duranteEscala).toBe(true);
+    expect(app.ui.loadingEvents.filter((e) => e.startsWith('show'))).toHaveLength(1);
+    expect(app.ui.loadingShown).toBe(false);
+    expect(app.ui.alertTexts().map((a) => a.subTitle)).toEqual(['Foto salva com sucesso!']);
   });
 
   it('a dimmed student cannot be given a photo', async () => {

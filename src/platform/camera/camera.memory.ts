@@ -12,6 +12,8 @@ export class MemoryCamera implements Camera {
   getPicture(request: CameraRequest): Promise<string> {
     this.requests.push(request);
     const a = this.next.shift() ?? this.answer;
+    // A refused or cancelled camera chose nothing; an answer is a chosen picture.
+    if ('base64' in a) request.onChosen?.();
     return 'base64' in a ? Promise.resolve(a.base64) : Promise.reject(a.failure);
   }
 

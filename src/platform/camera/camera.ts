@@ -7,6 +7,9 @@ export interface CameraRequest {
   height: number;
   allowEditing: boolean;
   saveToGallery: boolean;
+  /** Called once the picture is chosen, before it is read and scaled (seconds for a large
+   * file), so the caller can show that it is working. Not called when nothing was chosen. */
+  onChosen?: () => void;
 }
 
 /** The failure text of a choice the user cancelled or left empty. */

@@ -32,6 +32,7 @@ export class CapacitorCamera implements Camera {
       // The platforms word a cancelled choice differently; the app knows one text for it.
       throw /cancel|no image/i.test(text) ? NO_IMAGE_SELECTED : text || 'camera failed';
     }
+    request.onChosen?.();
     try {
       return await scaledJpeg(dataUrl, request.width, request.height, request.quality);
     } catch {
