@@ -24,7 +24,7 @@ export async function escolhaLembrada(ctx: Ctx, idUsuario: unknown): Promise<Esc
   if (!isRecord(value)) return undefined;
   const { ano_letivo, idcliente, idescola, idturma, idturma_disciplina } = value;
   if (![ano_letivo, idcliente, idescola, idturma, idturma_disciplina].every(isIdUsuario)) return undefined;
-  return { ano_letivo, idcliente, idescola, idturma, idturma_disciplina } as EscolhaLembrada;
+  return { ano_letivo, idcliente, idescola, idturma, idturma_disciplina };
 }
 
 /** Keeps `escolha` as the teacher's last choice, beside those of the device's other teachers. */
