@@ -26,6 +26,44 @@ async function voltar(page: Page, from: string, to: string): Promise<void> {
   await page.waitForSelector(PAGE(from), { state: 'detached' });
 }
 
+/** What the page shows now, measured: the top page's background luminance, texts under 12 px,
+ * footer buttons under 48 px. */
+function medir(page: Page): Promise<{ fundo: number; miudos: string[]; rodape: string[]; alvos: string[] }> {
+  return page.evaluate(() => {
+    const visivel = (el: Element): boolean => el.checkVisibility({ visibilityProperty: true }) && el.getClientRects().length > 0;
+    const rgb = (cor: string): number[] => {
+      const probe = document.createElement('div');
+      probe.style.backgroundColor = cor;
+      document.body.append(probe);
+      const m = /rgba?\(([^)]+)\)/.exec(getComputedStyle(probe).backgroundColor);
+      probe.remove();
+      return (m?.[1] ?? '255,255,255').split(',').map(Number);
+    };
+    const luminancia = ([r = 255, g = 255, b = 255]: number[]): number => {
+      const c = (v: number): number => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
+    };
+    const conteudos = [...document.querySelectorAll('ion-content')].filter(visivel);
+    const topo = conteudos[conteudos.length - 1];
+    const fundo = topo ? getComputedStyle(topo).getPropertyValue('--background').trim() || getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim() : '';
+    const miudos: string[] = [];
+    for (const el of document.querySelectorAll('body *')) {
+      const texto = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim();
+      if (!texto || !visivel(el)) continue;
+      const px = parseFloat(getComputedStyle(el).fontSize);
+      if (px < 11.95) miudos.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${texto.slice(0, 24)}" ${px}px`);
+    }
+    const rodape = [...document.querySelectorAll('ion-footer ion-button')].filter(visivel).filter((b) => b.getBoundingClientRect().height < 47.5).map((b) => `${b.textContent?.trim()} ${b.getBoundingClientRect().height}px`);
+    const alvos = [...document.querySelectorAll('button, ion-button, ion-chip, [role=button], a[href], ion-checkbox, ion-select')]
+      .filter(visivel)
+      .filter((b) => !b.closest('ion-picker') && !b.closest('ion-footer'))
+      .map((b) => [b, b.getBoundingClientRect()] as const)
+      .filter(([, r]) => r.width < 47.5 || r.height < 47.5)
+      .map(([b, r]) => `${b.tagName.toLowerCase()}.${[...b.classList].filter((c) => !c.startsWith('ion-') && !c.startsWith('md') && !c.startsWith('in-') && !c.startsWith('button-') && !c.startsWith('hydrated')).join('.')} "${(b.textContent ?? '').trim().slice(0, 16)}" ${Math.round(r.width)}x${Math.round(r.height)}`);
+    return { fundo: fundo ? luminancia(rgb(fundo)) : 1, miudos, rodape, alvos: [...new Set(alvos)] };
+  });
+}
+
 /**
  * Walks every page the demo teacher reaches, with its dialogs, and audits each one: what axe
  * finds serious or critical, by the name of the view it was found on.
@@ -40,6 +78,11 @@ async function percorrer(page: Page, esquema: string): Promise<Record<string, Ax
       .waitForFunction(() => [...document.querySelectorAll('ion-modal')].every((m) => m.shadowRoot?.querySelector('[role=dialog]')?.hasAttribute('aria-label')), undefined, { timeout: 10000 })
       .catch(() => undefined);
     await screenshot(page, `${esquema}-${nome}`);
+    const m = await medir(page);
+    console.error(`ALVOS ${nome}: ${JSON.stringify(m.alvos)}`);
+    if (m.miudos.length > 0) console.error(`MIUDOS ${nome}: ${JSON.stringify(m.miudos)}`);
+    if (m.rodape.length > 0) console.error(`RODAPE ${nome}: ${JSON.stringify(m.rodape)}`);
+    console.error(`FUNDO ${nome}: ${m.fundo}`);
     const v = await seriousViolations(page);
     if (v.length > 0) {
       achados[nome] = v;
