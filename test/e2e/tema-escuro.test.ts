@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seriousViolations, type AxeViolation } from './axe';
+import { seriousViolations } from './axe';
 import { demoAppSuite, loginFromForm, openTile, tapAlert } from './flows';
 import { animationsDone, phonePage, screenshot } from './harness';
 
@@ -28,7 +28,7 @@ async function voltar(page: Page, from: string, to: string): Promise<void> {
 
 /** What the page shows now, measured: the top page's background luminance, texts under 12 px,
  * footer buttons under 48 px. */
-function medir(page: Page): Promise<{ fundo: number; miudos: string[]; rodape: string[]; alvos: string[] }> {
+function medir(page: Page): Promise<{ fundo: number | null; miudos: string[]; rodape: string[] }> {
   return page.evaluate(() => {
     const visivel = (el: Element): boolean => el.checkVisibility({ visibilityProperty: true }) && el.getClientRects().length > 0;
     const rgb = (cor: string): number[] => {
@@ -54,22 +54,17 @@ function medir(page: Page): Promise<{ fundo: number; miudos: string[]; rodape: s
       if (px < 11.95) miudos.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${texto.slice(0, 24)}" ${px}px`);
     }
     const rodape = [...document.querySelectorAll('ion-footer ion-button')].filter(visivel).filter((b) => b.getBoundingClientRect().height < 47.5).map((b) => `${b.textContent?.trim()} ${b.getBoundingClientRect().height}px`);
-    const alvos = [...document.querySelectorAll('button, ion-button, ion-chip, [role=button], a[href], ion-checkbox, ion-select')]
-      .filter(visivel)
-      .filter((b) => !b.closest('ion-picker') && !b.closest('ion-footer'))
-      .map((b) => [b, b.getBoundingClientRect()] as const)
-      .filter(([, r]) => r.width < 47.5 || r.height < 47.5)
-      .map(([b, r]) => `${b.tagName.toLowerCase()}.${[...b.classList].filter((c) => !c.startsWith('ion-') && !c.startsWith('md') && !c.startsWith('in-') && !c.startsWith('button-') && !c.startsWith('hydrated')).join('.')} "${(b.textContent ?? '').trim().slice(0, 16)}" ${Math.round(r.width)}x${Math.round(r.height)}`);
-    return { fundo: fundo ? luminancia(rgb(fundo)) : 1, miudos, rodape, alvos: [...new Set(alvos)] };
+    return { fundo: fundo ? luminancia(rgb(fundo)) : null, miudos, rodape };
   });
 }
 
 /**
  * Walks every page the demo teacher reaches, with its dialogs, and audits each one: what axe
- * finds serious or critical, by the name of the view it was found on.
+ * finds serious or critical, a light background, text under 12 px and footer buttons under
+ * 48 px, by the name of the view they were found on.
  */
-async function percorrer(page: Page, esquema: string): Promise<Record<string, AxeViolation[]>> {
-  const achados: Record<string, AxeViolation[]> = {};
+async function percorrer(page: Page, esquema: string): Promise<Record<string, unknown[]>> {
+  const achados: Record<string, unknown[]> = {};
   const auditar = async (nome: string): Promise<void> => {
     await page.waitForSelector('ion-loading', { state: 'detached' });
     await animationsDone(page);
@@ -78,16 +73,13 @@ async function percorrer(page: Page, esquema: string): Promise<Record<string, Ax
       .waitForFunction(() => [...document.querySelectorAll('ion-modal')].every((m) => m.shadowRoot?.querySelector('[role=dialog]')?.hasAttribute('aria-label')), undefined, { timeout: 10000 })
       .catch(() => undefined);
     await screenshot(page, `${esquema}-${nome}`);
-    const m = await medir(page);
-    console.error(`ALVOS ${nome}: ${JSON.stringify(m.alvos)}`);
-    if (m.miudos.length > 0) console.error(`MIUDOS ${nome}: ${JSON.stringify(m.miudos)}`);
-    if (m.rodape.length > 0) console.error(`RODAPE ${nome}: ${JSON.stringify(m.rodape)}`);
-    console.error(`FUNDO ${nome}: ${m.fundo}`);
-    const v = await seriousViolations(page);
-    if (v.length > 0) {
-      achados[nome] = v;
-      console.error(`${esquema}: ${nome}: ${JSON.stringify(v)}`);
-    }
+    const { fundo, miudos, rodape } = await medir(page);
+    const v: unknown[] = await seriousViolations(page);
+    // The page is drawn dark (the login screens draw their own dark picture, with no content area).
+    if (fundo !== null && fundo > 0.1) v.push(`light page background, luminance ${fundo.toFixed(2)}`);
+    if (miudos.length > 0) v.push(`text under 12 px: ${miudos.join('; ')}`);
+    if (rodape.length > 0) v.push(`footer buttons under 48 px: ${rodape.join('; ')}`);
+    if (v.length > 0) achados[nome] = v;
   };
 
   await page.waitForSelector(`${PAGE('LoginPage')} input[placeholder="E-mail"]`);
@@ -201,13 +193,11 @@ describe('every page in the dark scheme', () => {
 
   it('lets the page zoom and passes the audit of every page the demo teacher reaches, dialogs included', async () => {
     const page = await phonePage(suite.browser);
-    await page.emulateMedia({ colorScheme: (process.env.ESQUEMA as 'light' | undefined) ?? 'dark' });
+    await page.emulateMedia({ colorScheme: 'dark' });
     await page.clock.setFixedTime(new Date(DIA_DE_AULA));
     await page.goto(suite.app.url);
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/i);
-    // The dark palette is in force: the page background is dark.
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(255, 255, 255)');
     expect(await percorrer(page, 'escuro')).toEqual({});
   });
 });
