@@ -27,24 +27,20 @@ function mesesDoAno(ativa: DisciplinaAtiva | undefined): [string, string] {
   return [ini.slice(0, 7) || '0000-01', fim.slice(0, 7) || '9999-12'];
 }
 
-/** The attendance page's marks: lesson days of the school year and the days with attendance. */
-export function marcasDaFrequencia(ativa: DisciplinaAtiva | undefined, tree: DadosEscolares | undefined): MarcasDoCalendario {
+/** Lesson days of the active class-subject's school year beside `registro`, the recorded days. */
+function marcas(ativa: DisciplinaAtiva | undefined, tree: DadosEscolares | undefined, registro: string[], legendaRegistro: string): MarcasDoCalendario {
   const [de, ate] = mesesDoAno(ativa);
-  return {
-    aula: diasComAula(agendaDaDisciplinaAtiva(ativa, tree), de, ate),
-    registro: diasComRegistro(ativa?.disciplina?.frequencias),
-    legenda: { aula: 'Dia com aula', registro: 'Frequência registrada' },
-  };
+  return { aula: diasComAula(agendaDaDisciplinaAtiva(ativa, tree), de, ate), registro, legenda: { aula: 'Dia com aula', registro: legendaRegistro } };
 }
 
-/** The content pages' marks: lesson days of the school year and the days with applied contents. */
+/** The attendance page's marks: lesson days and the days with attendance. */
+export function marcasDaFrequencia(ativa: DisciplinaAtiva | undefined, tree: DadosEscolares | undefined): MarcasDoCalendario {
+  return marcas(ativa, tree, diasComRegistro(ativa?.disciplina?.frequencias), 'Frequência registrada');
+}
+
+/** The content pages' marks: lesson days and the days with applied contents. */
 export function marcasDoConteudo(ativa: DisciplinaAtiva | undefined, tree: DadosEscolares | undefined): MarcasDoCalendario {
-  const [de, ate] = mesesDoAno(ativa);
-  return {
-    aula: diasComAula(agendaDaDisciplinaAtiva(ativa, tree), de, ate),
-    registro: diasComConteudo(ativa?.disciplina?.conteudos),
-    legenda: { aula: 'Dia com aula', registro: 'Conteúdo aplicado' },
-  };
+  return marcas(ativa, tree, diasComConteudo(ativa?.disciplina?.conteudos), 'Conteúdo aplicado');
 }
 
 /** Lower bound of every date picker: the year 2020, whatever `dataMin` says. */
