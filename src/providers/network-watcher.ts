@@ -16,6 +16,7 @@ export function temConexao(status: NetworkStatus): boolean {
  */
 export class NetworkWatcher {
   private detach: (() => void) | undefined;
+  private readonly listeners = new Set<(online: boolean) => void>();
 
   constructor(
     private readonly network: Network,
@@ -25,7 +26,7 @@ export class NetworkWatcher {
   /** Follows change events (once, however often called) and reads the current status. */
   start(): void {
     this.detach ??= this.network.onChange((change) => {
-      session.HAS_CONNECTION = change.type === 'online';
+      this.definir(change.type === 'online');
     });
     void this.refresh();
   }
@@ -34,10 +35,23 @@ export class NetworkWatcher {
    * cannot be read leaves the value as it is and goes to the log. */
   async refresh(): Promise<void> {
     try {
-      session.HAS_CONNECTION = temConexao(await this.network.getStatus());
+      this.definir(temConexao(await this.network.getStatus()));
     } catch (e) {
       this.log.error('network status could not be read', e instanceof Error ? e.message : e);
     }
+  }
+
+  /** Calls `listener` with the new value each time `HAS_CONNECTION` changes; returns the detach
+   * function (a page detaches when it goes). */
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private definir(online: boolean): void {
+    const antes = session.HAS_CONNECTION;
+    session.HAS_CONNECTION = online;
+    if (antes !== online) for (const l of [...this.listeners]) l(online);
   }
 
   stop(): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../../../test/kit/app';
-import { EscolhaDataComponent, PICKER_MIN } from './escolha-data';
+import { activeSubject, smallTree } from '../../../test/kit/fixtures';
+import { EscolhaDataComponent, marcasDaFrequencia, marcasDoConteudo, PICKER_MIN, type OpcoesComMarcas } from './escolha-data';
 
 describe('EscolhaDataComponent', () => {
   it.each([
@@ -41,5 +42,39 @@ describe('EscolhaDataComponent', () => {
     c.selectData();
     expect(c.canShowConteudo).toBe(true);
     expect(heard).toEqual(['2026-05-01T00:00:00.000Z']);
+  });
+});
+
+describe('marks of the date chooser', () => {
+  /** The small tree's first subject: lessons on Mondays, school days 2, 3 and 9 March; one
+   * attendance record and one applied content. */
+  function ativa(): { tree: ReturnType<typeof smallTree>; da: ReturnType<typeof activeSubject> } {
+    const tree = smallTree();
+    tree.clientes[0]!.ano_letivo![0]!.escolas![0]!.sabado_letivo = [{ data: '2026-03-02' }, { data: '2026-03-03' }, { data: '2026-03-09T00:00:00' }, { data: '2027-03-01' }];
+    const da = activeSubject(tree, [0, 0, 0, 0, 0]);
+    da.disciplina.horarios = [['2', '1']];
+    da.disciplina.frequencias = [{ data: '2026-03-03', aulas: [1] }];
+    da.disciplina.conteudos = [{ execucao: [{ execucao_data: '2026-03-09' }] }];
+    return { tree, da };
+  }
+
+  it('attendance and contents mark the lesson days of the school year and their own recorded days', () => {
+    const { tree, da } = ativa();
+    expect(marcasDaFrequencia(da, tree)).toEqual({ aula: ['2026-03-02', '2026-03-09'], registro: ['2026-03-03'], legenda: { aula: 'Dia com aula', registro: 'Frequência registrada' } });
+    expect(marcasDoConteudo(da, tree)).toMatchObject({ aula: ['2026-03-02', '2026-03-09'], registro: ['2026-03-09'], legenda: { registro: 'Conteúdo aplicado' } });
+    expect(marcasDaFrequencia(undefined, tree)).toMatchObject({ aula: [], registro: [] });
+  });
+
+  it('the picker gets the marks once the page gave them, and none before', async () => {
+    const app = buildTestApp();
+    const { tree, da } = ativa();
+    const c = new EscolhaDataComponent(app.ctx);
+    app.ui.datePickerAnswers.push(undefined, undefined);
+    await c.abrirSeletor();
+    c.setMarcas(marcasDaFrequencia(da, tree));
+    await c.abrirSeletor();
+    const [antes, depois] = app.ui.datePickers as OpcoesComMarcas[];
+    expect(antes!.marcas).toBeUndefined();
+    expect(depois!.marcas?.aula).toEqual(['2026-03-02', '2026-03-09']);
   });
 });

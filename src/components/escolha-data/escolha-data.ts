@@ -1,6 +1,47 @@
+import type { DadosEscolares } from '../../models/dados-escolares';
+import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
+import type { DatePickerOptions } from '../../platform/ui/ui';
 import type { AppContext } from '../../providers/app-context';
 import { MONTH_NAMES } from '../../providers/calendar-names';
 import { DateUtil } from '../../providers/date-util';
+import { agendaDaDisciplinaAtiva, diasComAula, diasComConteudo, diasComRegistro } from '../../providers/dias-aula';
+
+/**
+ * Days the picker marks, with the legend it shows above its columns. The web picker reads
+ * `marcas` from its options; a picker without them marks nothing.
+ */
+export interface MarcasDoCalendario {
+  /** Days with lessons of the class-subject, YYYY-MM-DD. */
+  aula: readonly string[];
+  /** Days that already have a record, YYYY-MM-DD. */
+  registro: readonly string[];
+  legenda: { aula: string; registro: string };
+}
+
+export type OpcoesComMarcas = DatePickerOptions & { marcas?: MarcasDoCalendario };
+
+/** The months of the active class-subject's school year, as YYYY-MM, first and last. */
+function mesesDoAno(ativa: DisciplinaAtiva | undefined): [string, string] {
+  const ini = String(ativa?.ano_letivo_data_inicial ?? '');
+  const fim = String(ativa?.ano_letivo_data_final ?? '');
+  return [ini.slice(0, 7) || '0000-01', fim.slice(0, 7) || '9999-12'];
+}
+
+/** Lesson days of the active class-subject's school year beside `registro`, the recorded days. */
+function marcas(ativa: DisciplinaAtiva | undefined, tree: DadosEscolares | undefined, registro: string[], legendaRegistro: string): MarcasDoCalendario {
+  const [de, ate] = mesesDoAno(ativa);
+  return { aula: diasComAula(agendaDaDisciplinaAtiva(ativa, tree), de, ate), registro, legenda: { aula: 'Dia com aula', registro: legendaRegistro } };
+}
+
+/** The attendance page's marks: lesson days and the days with attendance. */
+export function marcasDaFrequencia(ativa: DisciplinaAtiva | undefined, tree: DadosEscolares | undefined): MarcasDoCalendario {
+  return marcas(ativa, tree, diasComRegistro(ativa?.disciplina?.frequencias), 'Frequência registrada');
+}
+
+/** The content pages' marks: lesson days and the days with applied contents. */
+export function marcasDoConteudo(ativa: DisciplinaAtiva | undefined, tree: DadosEscolares | undefined): MarcasDoCalendario {
+  return marcas(ativa, tree, diasComConteudo(ativa?.disciplina?.conteudos), 'Conteúdo aplicado');
+}
 
 /** Lower bound of every date picker: the year 2020, whatever `dataMin` says. */
 export const PICKER_MIN = '2020-01-01T00:00:00.000Z';
@@ -16,6 +57,8 @@ export class EscolhaDataComponent {
   dataMin = '';
   notification = '';
   canShowConteudo = false;
+  /** What the picker marks, when the page gave it marks. */
+  marcas: MarcasDoCalendario | undefined;
   private readonly changeListeners = new Set<() => void>();
 
   constructor(private readonly ctx: AppContext) {
@@ -50,6 +93,11 @@ export class EscolhaDataComponent {
     this.dataMin = iso;
   }
 
+  /** The days the picker marks from now on (lesson days, recorded days); undefined for none. */
+  setMarcas(marcas: MarcasDoCalendario | undefined): void {
+    this.marcas = marcas;
+  }
+
   setDataSelecionada(iso: string): void {
     this.dataSelecionada = iso;
     this.changed();
@@ -66,7 +114,7 @@ export class EscolhaDataComponent {
 
   /** Opens the picker; an applied date is stored and announced. */
   async abrirSeletor(): Promise<void> {
-    const picked = await this.ctx.ui.pickDate({
+    const options: OpcoesComMarcas = {
       value: this.dataSelecionada,
       min: PICKER_MIN,
       max: this.dataMax || this.ctx.clock.now().toISOString(),
@@ -74,7 +122,9 @@ export class EscolhaDataComponent {
       monthNames: MONTH_NAMES,
       doneText: 'Aplicar',
       cancelText: 'Cancelar',
-    });
+      ...(this.marcas ? { marcas: this.marcas } : {}),
+    };
+    const picked = await this.ctx.ui.pickDate(options);
     if (picked === undefined) return;
     this.dataSelecionada = picked;
     this.changed();

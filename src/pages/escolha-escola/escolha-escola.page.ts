@@ -7,6 +7,7 @@ import { Rendimento } from '../../models/rendimento';
 import { clienteAt } from '../../models/tree-path';
 import { ConfigService } from '../../providers/config-service';
 import { DateUtil } from '../../providers/date-util';
+import { escolhaLembrada, lembrarEscolha, type EscolhaLembrada } from '../../providers/escolha-lembrada';
 import { PageController } from '../page-controller';
 import { session } from '../../session/session';
 
@@ -99,8 +100,44 @@ export class EscolhaEscolaPage extends PageController<EscolhaEscolaParams> {
    * whose `nome_cliente` differs from its client's) still give the path of the tapped school. */
   private readonly origem = new Map<Escola, Origem>();
 
-  override onLoad(): void {
+  override async onLoad(): Promise<void> {
     this.montarListas();
+    // The teacher's last choice on this device, when the tree still has it.
+    try {
+      const lembrada = await escolhaLembrada(this.ctx, this.idUsuario());
+      if (lembrada && this.preselecionar(lembrada)) this.changed();
+    } catch (e) {
+      this.ctx.log.error('last class choice could not be read', e);
+    }
+  }
+
+  private idUsuario(): unknown {
+    return session.auth?.usuario.id_usuario ?? session.id_usuario;
+  }
+
+  /**
+   * Shows the year, school and class-subject of `lembrada`, found by their identifiers. Nothing
+   * changes unless the whole choice is still in the tree, and nothing once the teacher has chosen
+   * a school herself. Resolves whether it was chosen.
+   */
+  preselecionar(lembrada: EscolhaLembrada): boolean {
+    if (this.escola_selecionada !== undefined) return false;
+    const clientes = listOf<Cliente>(session.DADOS_ESCOLARES?.clientes);
+    const entrada = this.anosLetivos.find((a) => sameId(a.ano_letivo, lembrada.ano_letivo));
+    const escola = entrada?.escolas.find((e) => {
+      const origem = this.origem.get(e);
+      return origem !== undefined && sameId(e.idescola, lembrada.idescola) && sameId(clientes[origem.cliente]?.idcliente, lembrada.idcliente);
+    });
+    if (!entrada || !escola) return false;
+    const turmas = listOf<Turma>(escola.turmas);
+    const t = turmas.findIndex((turma) => isRecord(turma) && sameId(turma.idturma, lembrada.idturma));
+    const d = t < 0 ? -1 : listOf<Disciplina>(turmas[t]!.disciplinas).findIndex((x) => isRecord(x) && sameId(x.idturma_disciplina, lembrada.idturma_disciplina));
+    if (d < 0) return false;
+    this.recente_ano_letivo = entrada.ano_letivo;
+    this.escolas = entrada.escolas;
+    this.selecionarEscola(escola);
+    this.selecionarDisciplina(t, d);
+    return true;
   }
 
   /** Builds the client and year lists and shows the most recent year. */
@@ -236,6 +273,7 @@ export class EscolhaEscolaPage extends PageController<EscolhaEscolaParams> {
       if (this.params.gravacao && !(await this.params.gravacao)) return;
       this.montarDisciplinaAtiva(escola, escolhida);
       abrir = !this.preventContinue;
+      if (abrir) await this.lembrar(escola, escolhida);
     } catch (e) {
       this.ctx.log.error('class-subject could not be built', e);
     } finally {
@@ -243,6 +281,23 @@ export class EscolhaEscolaPage extends PageController<EscolhaEscolaParams> {
     }
     this.changed();
     if (abrir) await this.ctx.nav.setRoot('HomePage');
+  }
+
+  /** Keeps the confirmed choice for the teacher's next visit; a failed write costs only that. */
+  private async lembrar(escola: Escola, { turma, disciplina }: DisciplinaProcessar): Promise<void> {
+    const cliente = clienteAt(session.DADOS_ESCOLARES, this.dadosEscolaresRef);
+    const escolha = {
+      ano_letivo: this.recente_ano_letivo,
+      idcliente: cliente?.idcliente,
+      idescola: escola.idescola,
+      idturma: turma.idturma,
+      idturma_disciplina: disciplina.idturma_disciplina,
+    };
+    try {
+      await lembrarEscolha(this.ctx, this.idUsuario(), escolha as EscolhaLembrada);
+    } catch (e) {
+      this.ctx.log.error('class choice could not be kept', e);
+    }
   }
 
   private montarDisciplinaAtiva(escola: Escola, { indexTurma, indexDisciplina, turma, disciplina }: DisciplinaProcessar): void {

@@ -414,3 +414,87 @@ describe('class chooser: no school year and trees of the wrong shape', () => {
     expect(app.ui.loadingShown).toBe(false);
   });
 });
+
+describe('class chooser: the teacher\'s last choice on the device', () => {
+  /** Two years; in 2025 two schools, the second with a class of two subjects. */
+  const tree = (): DadosEscolares =>
+    arvore(
+      cliente(10, 'Rede', [
+        [2026, [escola(1, 'Rede')]],
+        [2025, [escola(2, 'Rede'), escola(3, 'Rede', [turma(30, [disciplina('td-port', ['m-1']), disciplina('td-mat', ['m-2'])])])]],
+      ]),
+    );
+
+  /** Opens the chooser on `t` for the teacher `usuario` and lets its stored choice be read. */
+  async function reabrir(app: TestApp, t: DadosEscolares, usuario = USUARIO): Promise<EscolhaEscolaPage> {
+    HomePage.DADOS_ESCOLARES = t;
+    LoginPage.auth = new AuthModel({ email_usuario: usuario.email_usuario, teste_x: false, usuario: { ...usuario } });
+    await app.ctx.nav.setRoot('EscolhaEscolaPage');
+    await settle(app);
+    return app.ctx.nav.current() as EscolhaEscolaPage;
+  }
+
+  const mostrado = (page: EscolhaEscolaPage): unknown[] => [page.recente_ano_letivo, page.escola_selecionada?.idescola, page.disciplinaProcessar?.disciplina.idturma_disciplina, page.podeAvancar];
+
+  it('opens on the year, school and class-subject last confirmed, so "Avançar" goes straight back; per teacher', async () => {
+    const { app, page } = await abrirChooser(tree());
+    await settle(app);
+    expect(mostrado(page)).toEqual([2026, undefined, undefined, false]);
+    page.selecionarAnoLetivo(2025);
+    escolher(page, 3, 0, 1);
+    await page.irHome();
+    expect(app.ui.stackNames()).toEqual(['HomePage']);
+
+    const again = await reabrir(app, tree());
+    expect(mostrado(again)).toEqual([2025, 3, 'td-mat', true]);
+    expect(again.alunos_turma.map((a) => a.matricula_id)).toEqual(['m-2']);
+    await again.irHome();
+    expect([app.ui.stackNames(), HomePage.DISCIPLINA_ATIVA?.disciplina.idturma_disciplina, HomePage.DISCIPLINA_ATIVA?.dadosEscolasRef]).toEqual([['HomePage'], 'td-mat', [0, 1, 1, 0, 1]]);
+
+    // Another teacher of the device starts as usual, and her choice is kept beside the first's.
+    const outra = { ...USUARIO, id_usuario: 8, email_usuario: 'q@demo.br' };
+    const delas = await reabrir(app, tree(), outra);
+    expect(mostrado(delas)).toEqual([2026, undefined, undefined, false]);
+    escolher(delas, 1);
+    await delas.irHome();
+    expect(mostrado(await reabrir(app, tree()))).toEqual([2025, 3, 'td-mat', true]);
+    expect(mostrado(await reabrir(app, tree(), outra))).toEqual([2026, 1, 'td-1', true]);
+  });
+
+  it.each([
+    ['a sync put a new school first: found by its identifiers', (t: DadosEscolares) => t.clientes[0]!.ano_letivo![1]!.escolas!.unshift(escola(4, 'Rede')), [2025, 3, 'td-mat', true]],
+    ['the subject is gone: the usual start', (t: DadosEscolares) => t.clientes[0]!.ano_letivo![1]!.escolas![1]!.turmas![0]!.disciplinas!.pop(), [2026, undefined, undefined, false]],
+    ['the year is gone: the usual start', (t: DadosEscolares) => t.clientes[0]!.ano_letivo!.pop(), [2026, undefined, undefined, false]],
+    ['the school moved to another client: the usual start', (t: DadosEscolares) => t.clientes.unshift(cliente(11, 'Outra', [[2025, t.clientes[0]!.ano_letivo![1]!.escolas!.splice(1, 1)]])), [2026, undefined, undefined, false]],
+  ])('%s', async (_caso, mudar, esperado) => {
+    const { app, page } = await abrirChooser(tree());
+    page.selecionarAnoLetivo(2025);
+    escolher(page, 3, 0, 1);
+    await page.irHome();
+    const t = tree();
+    mudar(t);
+    expect(mostrado(await reabrir(app, t))).toEqual(esperado);
+  });
+
+  it('a choice the teacher makes before the stored one is read stays hers', async () => {
+    const { app, page } = await abrirChooser(tree());
+    page.selecionarAnoLetivo(2025);
+    escolher(page, 3, 0, 1);
+    await page.irHome();
+    HomePage.DADOS_ESCOLARES = tree();
+    await app.ctx.nav.setRoot('EscolhaEscolaPage');
+    const cedo = app.ctx.nav.current() as EscolhaEscolaPage;
+    escolher(cedo, 1);
+    await settle(app);
+    expect(mostrado(cedo)).toEqual([2026, 1, 'td-1', true]);
+  });
+
+  it('a subject that does not open the home page is not remembered', async () => {
+    const t = arvore(cliente(10, 'Rede', [[2026, [escola(1, 'Rede', [turma(10, [disciplina('vazia', []), disciplina('td-ok', ['m-1'])])])]]]));
+    const { app, page } = await abrirChooser(t);
+    escolher(page, 1, 0, 0);
+    await page.irHome();
+    expect(app.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+    expect(mostrado(await reabrir(app, t))).toEqual([2026, undefined, undefined, false]);
+  });
+});

@@ -7,7 +7,8 @@ import { emptyUsuario, type Usuario } from '../../models/auth-model';
 import { flag, isRecord, listOf } from '../../models/base-model';
 import { turmaAt } from '../../models/tree-path';
 import { countQueue, queueLines, type QueueLine } from '../../providers/queue-counts';
-import { SyncService } from '../../providers/sync';
+import { SyncService, type SyncHooks } from '../../providers/sync';
+import { textoUltimaSincronizacao, ultimaSincronizacao } from '../../providers/ultima-sincronizacao';
 import { PageController } from '../page-controller';
 import { session, type SessionValues } from '../../session/session';
 
@@ -90,7 +91,10 @@ export class HomePage extends PageController {
   /** What waits in the queue, by category: taken on entry and after a sync, not per render. */
   pendentes: QueueLine[] = [];
   readonly escolaInfo: EscolaInfoComponent;
+  /** "Última sincronização: …" or "Nunca sincronizado", once read from the store. */
+  textoSincronizacao: string | undefined;
   private readonly sync: SyncService;
+  private readonly soltarRede: () => void;
 
   constructor(ctx: AppContext, params: Record<string, unknown>) {
     super(ctx, params);
@@ -105,7 +109,7 @@ export class HomePage extends PageController {
     this.canLancarMultiserie = da?.multiserie_x;
     this.hasLancarConceitoItens = !(this.canLancarConceitoItens === 1 && listOf(disciplina.rendimento_item).length === 0);
     this.escolaInfo = new EscolaInfoComponent(da, HomePage.PROFESSOR);
-    this.sync = new SyncService(ctx, {
+    const hooks: SyncHooks = {
       variant: 'home',
       setNeedSync: (value) => {
         this.needSync = value;
@@ -113,7 +117,16 @@ export class HomePage extends PageController {
         this.changed();
       },
       retry: () => void this.sincronizarDados(),
-    });
+    };
+    // Every way into the sync (the question's "Sincronizar", "Tentar Novamente") goes through one
+    // guard: a second request while a sync runs joins it instead of starting another.
+    const guardar = <T>(op: () => Promise<T>): Promise<T> => this.once('sincronizar', op);
+    this.sync = new (class extends SyncService {
+      override sincronizarDados(): Promise<boolean> {
+        return guardar(() => super.sincronizarDados());
+      }
+    })(ctx, hooks);
+    this.soltarRede = ctx.networkWatcher.onChange(() => this.changed());
     // Counted at once too, so the page's first drawing already shows what waits.
     this.contarPendentes();
   }
@@ -124,6 +137,13 @@ export class HomePage extends PageController {
     if (session.auth) HomePage.id_usuario = session.auth.usuario.id_usuario;
     this.contarPendentes();
     this.changed();
+    void ultimaSincronizacao(this.ctx, HomePage.id_usuario).then(
+      (iso) => {
+        this.textoSincronizacao = textoUltimaSincronizacao(iso, this.ctx.clock);
+        this.changed();
+      },
+      (e: unknown) => this.ctx.log.error('last sync could not be read', e),
+    );
     // Another window of the app may have queued changes of this teacher since: count them too.
     if (HomePage.DADOS_ENVIO) void this.ctx.saveRoutine.refreshQueue().then(
       () => {
@@ -133,6 +153,15 @@ export class HomePage extends PageController {
       },
       (e: unknown) => this.ctx.log.error('stored queue could not be read', e),
     );
+  }
+
+  override onDestroy(): void {
+    this.soltarRede();
+  }
+
+  /** The device is offline: what is saved waits on it. */
+  get semInternet(): boolean {
+    return session.HAS_CONNECTION === false;
   }
 
   /** Counts the queue again, by category. */

@@ -11,6 +11,8 @@ import type { Disciplina, Turma } from '../../models/dados-escolares';
 import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
 import { LoginPage } from '../login/login.page';
 import { HomePage, type TileId } from './home.page';
+import { registrarSincronizacao, ULTIMA_SINCRONIZACAO_KEY } from '../../providers/ultima-sincronizacao';
+import { appLogado, filaComFrequencia } from '../../../test/kit/sync-fixtures';
 
 const PROFESSOR = { id_usuario: 7, nome_usuario: 'Professora Demo', foto_usuario: '', email_usuario: 'p@demo.br', senha: 'x', token: 't', historico_acao: [] };
 
@@ -203,5 +205,73 @@ describe('home page: what waits in the queue', () => {
     expect(home.pendentes).toEqual([]);
     await app.ctx.nav.pop();
     expect(home.pendentes).toEqual([{ categoria: 'frequencias', label: 'Frequências', quantidade: 1 }]);
+  });
+});
+
+describe('home page: the last sync and the connection', () => {
+  it.each([
+    ['before the first sync', {}, 'Nunca sincronizado'],
+    // The clock is three hours behind UTC: 13:05 UTC reads 10:05.
+    ['after one, in local time', { 7: '2026-06-15T13:05:09.000Z' }, 'Última sincronização: 15/06/2026 10:05'],
+    ['another teacher\'s sync on the device is not hers', { 8: '2026-06-15T13:05:09.000Z' }, 'Nunca sincronizado'],
+    ['a stored value that is no moment', { 7: 'ontem' }, 'Nunca sincronizado'],
+  ])('%s', async (_caso, guardado, texto) => {
+    const { app, home } = await abrirHome();
+    await app.store.set(ULTIMA_SINCRONIZACAO_KEY, guardado);
+    home.onEnter();
+    await settle(app);
+    expect(home.textoSincronizacao).toBe(texto);
+  });
+
+  it('a recorded sync is the context clock\'s moment, for that teacher only, and shows on the next entry', async () => {
+    const { app, home } = await abrirHome();
+    await registrarSincronizacao(app.ctx, 8);
+    app.clock.set('2026-06-16T01:30:00.000Z');
+    await registrarSincronizacao(app.ctx, 7);
+    expect(app.store.peek(ULTIMA_SINCRONIZACAO_KEY)).toEqual({ 8: '2026-06-15T13:00:00.000Z', 7: '2026-06-16T01:30:00.000Z' });
+    home.onEnter();
+    await settle(app);
+    expect(home.textoSincronizacao).toBe('Última sincronização: 15/06/2026 22:30');
+  });
+
+  it('offline it says that everything stays on the device, and redraws as the connection comes and goes', async () => {
+    const { app, home } = await abrirHome();
+    let desenhos = 0;
+    home.onChange(() => desenhos++);
+    expect(home.semInternet).toBe(false);
+    app.network.set(false);
+    expect([home.semInternet, desenhos]).toEqual([true, 1]);
+    app.network.set(true);
+    expect([home.semInternet, desenhos]).toEqual([false, 2]);
+    // Once the page is gone it no longer listens.
+    await home.irEscolhaEscola();
+    app.network.set(false);
+    expect(desenhos).toBe(2);
+  });
+});
+
+describe('home page: one sync at a time', () => {
+  it('a double tap on "Sincronizar Dados", both questions answered, makes one upload and one download', async () => {
+    const a = appLogado({ queue: filaComFrequencia() });
+    session.DISCIPLINA_ATIVA = activeSubject(session.DADOS_ESCOLARES!, [0, 0, 0, 0, 0]);
+    session.PROFESSOR = { ...PROFESSOR };
+    await a.ctx.nav.setRoot('HomePage');
+    const home = a.ctx.nav.current() as HomePage;
+    home.syncDados();
+    home.syncDados();
+    a.ui.tap('Sincronizar');
+    a.ui.tap('Sincronizar');
+    await settle(a);
+    expect([a.http.requestsTo('/diariooff').length, a.http.requestsTo('/escolas').length]).toEqual([1, 1]);
+    expect(a.ui.alertTexts().filter((t) => t.title === 'Dados Sincronizados com Sucesso!')).toHaveLength(1);
+    expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+
+    // Once that sync is over, the next one runs again.
+    const depois = a.http.requestsTo('/escolas').length;
+    await (a.ctx.nav.setRoot('HomePage'));
+    (a.ctx.nav.current() as HomePage).syncDados();
+    a.ui.tap('Sincronizar');
+    await settle(a);
+    expect(a.http.requestsTo('/escolas').length).toBe(depois + 1);
   });
 });

@@ -41,14 +41,19 @@ function tile(page: HomePage, t: Tile, ordem: number): unknown {
   </button>`;
 }
 
-/** Beside the pending mark: how many records wait in each category. */
+/** Beside the pending mark: how many records wait in each category, and, offline, that they
+ * stay on the device. */
 function pendentesView(page: HomePage): unknown {
-  if (page.pendentes.length === 0) return nothing;
+  const offline = page.semInternet ? html`<p class="home-sem-internet">Sem internet: tudo fica guardado no aparelho.</p>` : nothing;
+  if (page.pendentes.length === 0 && !page.semInternet) return nothing;
   return html`<div class="home-pendentes" role="status">
-    <span class="home-pendentes-titulo">Aguardando envio:</span>
-    <ul>
-      ${page.pendentes.map((l) => html`<li data-categoria=${l.categoria}>${l.label} <b>${l.quantidade}</b></li>`)}
-    </ul>
+    ${page.pendentes.length > 0
+      ? html`<span class="home-pendentes-titulo">Aguardando envio:</span>
+          <ul>
+            ${page.pendentes.map((l) => html`<li data-categoria=${l.categoria}>${l.label} <b>${l.quantidade}</b></li>`)}
+          </ul>`
+      : nothing}
+    ${offline}
   </div>`;
 }
 
@@ -77,6 +82,7 @@ export function homeView(page: HomePage): unknown {
         </button>
       </div>
       <div class="home-professor-nome">${page.usuario.nome_usuario}</div>
+      ${page.textoSincronizacao ? html`<div class="home-ultima-sinc">${page.textoSincronizacao}</div>` : nothing}
       ${pendentesView(page)}
       ${escolaInfoView(page.escolaInfo)}
     </div>

@@ -1,6 +1,6 @@
 import { modalController } from '@ionic/core/components';
 import { defineElements } from './elements.web';
-import { html, render, type TemplateResult } from 'lit';
+import { html, nothing, render, type TemplateResult } from 'lit';
 import type { DatePickerOptions } from './ui';
 
 /** A calendar date, month 1 to 12. */
@@ -16,6 +16,55 @@ export interface PickerOptionModel {
   value: number;
   text: string;
   disabled: boolean;
+  /** Spoken instead of `text` when the option carries marks. */
+  label?: string;
+}
+
+/**
+ * Days a picker marks, given by its caller beside the contract's options (`marcas`): lesson days
+ * and days with a record, as YYYY-MM-DD, with the legend's texts.
+ */
+export interface PickerMarks {
+  aula: readonly string[];
+  registro: readonly string[];
+  legenda: { aula: string; registro: string };
+}
+
+/** The glyphs of the marks, after the day (or month) they mark. */
+export const MARK_GLYPHS = { aula: '•', registro: '✓' } as const;
+
+/** The marks of `options`, when it carries well-formed ones. */
+export function marksOf(options: DatePickerOptions): PickerMarks | undefined {
+  const m = (options as DatePickerOptions & { marcas?: unknown }).marcas;
+  if (typeof m !== 'object' || m === null) return undefined;
+  const { aula, registro, legenda } = m as Partial<PickerMarks>;
+  const dates = (v: unknown): v is string[] => Array.isArray(v) && v.every((d) => typeof d === 'string');
+  if (!dates(aula) || !dates(registro) || typeof legenda?.aula !== 'string' || typeof legenda.registro !== 'string') return undefined;
+  return { aula, registro, legenda };
+}
+
+/** The marks as sets of YYYY-MM-DD and YYYY-MM (a month is marked when one of its days is). */
+interface MarkSets {
+  aula: Set<string>;
+  registro: Set<string>;
+  legenda: PickerMarks['legenda'];
+}
+
+function markSets(marks: PickerMarks | undefined): MarkSets | undefined {
+  if (!marks) return undefined;
+  const withMonths = (days: readonly string[]): Set<string> => new Set(days.flatMap((d) => [d.slice(0, 10), d.slice(0, 7)]));
+  return { aula: withMonths(marks.aula), registro: withMonths(marks.registro), legenda: marks.legenda };
+}
+
+/** The option's text and spoken label with the marks of `key` (a YYYY-MM-DD or YYYY-MM). */
+function marked(text: string, key: string, marks: MarkSets | undefined): { text: string; label?: string } {
+  if (!marks) return { text };
+  const found = (['aula', 'registro'] as const).filter((k) => marks[k].has(key));
+  if (found.length === 0) return { text };
+  return {
+    text: `${text} ${found.map((k) => MARK_GLYPHS[k]).join('')}`,
+    label: `${text}, ${found.map((k) => marks.legenda[k]).join(', ')}`,
+  };
 }
 
 export interface PickerColumnModel {
@@ -90,19 +139,24 @@ export function pickerColumns(
   state: Ymd,
   bounds: PickerBounds,
   monthNames: readonly string[],
+  marks?: PickerMarks,
 ): PickerColumnModel[] {
   const lo = key(bounds.min);
   const hi = key(bounds.max);
+  const sets = markSets(marks);
   const days: PickerOptionModel[] = [];
   for (let d = 1; d <= daysInMonth(state.year, state.month); d++) {
     const k = key({ ...state, day: d });
-    days.push({ value: d, text: pad(d, 2), disabled: k < lo || k > hi });
+    days.push({ value: d, ...marked(pad(d, 2), formatYmd({ ...state, day: d }), sets), disabled: k < lo || k > hi });
   }
   const months: PickerOptionModel[] = [];
   for (let m = 1; m <= 12; m++) {
     const first = key({ year: state.year, month: m, day: 1 });
     const last = key({ year: state.year, month: m, day: daysInMonth(state.year, m) });
-    months.push({ value: m, text: monthNames[m - 1] ?? pad(m, 2), disabled: last < lo || first > hi });
+    const name = monthNames[m - 1] ?? pad(m, 2);
+    // Month names are marked only where no day column says it more precisely.
+    const text = kind === 'month-year' ? marked(name, `${pad(state.year, 4)}-${pad(m, 2)}`, sets) : { text: name };
+    months.push({ value: m, ...text, disabled: last < lo || first > hi });
   }
   const years: PickerOptionModel[] = [];
   for (let y = bounds.min.year; y <= bounds.max.year; y++) years.push({ value: y, text: pad(y, 4), disabled: false });
@@ -139,6 +193,15 @@ export function pickedIso(value: string, picked: Ymd): string {
   return formatYmd(picked) + rest;
 }
 
+/** The legend of the marks, above the columns. */
+function legendTemplate(marks: PickerMarks | undefined): unknown {
+  if (!marks) return nothing;
+  return html`<p class="date-picker-legenda">
+    <span><span aria-hidden="true" class="date-picker-glifo">${MARK_GLYPHS.aula}</span> ${marks.legenda.aula}</span>
+    <span><span aria-hidden="true" class="date-picker-glifo">${MARK_GLYPHS.registro}</span> ${marks.legenda.registro}</span>
+  </p>`;
+}
+
 function pickerTemplate(
   columns: PickerColumnModel[],
   options: DatePickerOptions,
@@ -153,6 +216,7 @@ function pickerTemplate(
         <ion-button class="date-picker-done" strong @click=${on.done}>${options.doneText}</ion-button>
       </ion-buttons>
     </ion-toolbar>
+    ${legendTemplate(marksOf(options))}
     <ion-picker>
       ${columns.map(
         (c) => html`
@@ -163,7 +227,10 @@ function pickerTemplate(
             @ionChange=${(ev: CustomEvent<{ value?: string | number }>) => on.turn(c.name, Number(ev.detail.value))}
           >
             ${c.options.map(
-              (o) => html`<ion-picker-column-option .value=${o.value} ?disabled=${o.disabled}>${o.text}</ion-picker-column-option>`,
+              (o) =>
+                html`<ion-picker-column-option .value=${o.value} ?disabled=${o.disabled} aria-label=${o.label ?? nothing}
+                  >${o.text}</ion-picker-column-option
+                >`,
             )}
           </ion-picker-column>
         `,
@@ -189,11 +256,14 @@ export async function pickDate(options: DatePickerOptions): Promise<string | und
     cssClass: 'date-picker-sheet',
     breakpoints: [0, 1],
     initialBreakpoint: 1,
+    // The sheet is a dialog: it needs a name that says what it asks for.
+    htmlAttributes: { 'aria-label': options.columns === 'month-year' ? 'Escolher mês' : 'Escolher data' },
   });
+  const marks = marksOf(options);
 
   const draw = (): void => {
     render(
-      pickerTemplate(pickerColumns(options.columns, state, bounds, options.monthNames), options, {
+      pickerTemplate(pickerColumns(options.columns, state, bounds, options.monthNames, marks), options, {
         turn: (column, value) => {
           if (Number.isNaN(value)) return;
           state = turnColumn(options.columns, state, column, value, bounds, openDay);
