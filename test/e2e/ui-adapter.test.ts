@@ -563,6 +563,11 @@ describe('date picker', () => {
 
 describe('event watches', () => {
   it('a watch hears a tap sent by the mouse right after it, and a second watch waits for its own event', async () => {
+    // A busy page runs the input it was sent before a script the test sent first: a listener not
+    // yet confirmed in place would miss the tap.
+    await page.evaluate(() => void setTimeout(() => {
+      for (const end = Date.now() + 300; Date.now() < end;);
+    }));
     const clicked = await watchEvent(page, 'click', { capture: true });
     await tapOutside();
     await clicked();
