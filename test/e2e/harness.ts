@@ -42,6 +42,28 @@ export async function phonePage(browser: Browser, options: { bypassCSP?: boolean
   return page;
 }
 
+/**
+ * A watch for the document's next `name` event, already listening when this resolves: an awaited
+ * evaluate sets the listener, which counts into the page, so a trigger sent after it by any
+ * channel (mouse, keyboard, another evaluate) cannot come first. The returned function waits for
+ * the count by polling; an event that fired before it is called is still seen.
+ */
+export async function watchEvent(page: Page, name: string, options: { capture?: boolean } = {}): Promise<() => Promise<void>> {
+  const id = await page.evaluate(
+    ({ n, capture }) => {
+      const w = window as unknown as { eventWatches?: number[] };
+      const seen = (w.eventWatches ??= []);
+      const i = seen.push(0) - 1;
+      document.addEventListener(n, () => void (seen[i] = 1), { once: true, capture });
+      return i;
+    },
+    { n: name, capture: options.capture ?? false },
+  );
+  return async () => {
+    await page.waitForFunction((i) => (window as unknown as { eventWatches?: number[] }).eventWatches?.[i] === 1, id);
+  };
+}
+
 /** Resolves once every finite animation in the page has finished: page transitions and overlays
  * (Ionic animates with the Web Animations API); endless ones such as spinners are left running. */
 export async function animationsDone(page: Page): Promise<void> {

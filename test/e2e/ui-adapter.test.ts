@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { ShownPage } from '../../src/platform/ui/ui';
 import type {} from './fixtures/ui-adapter/main';
+import { watchEvent } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const FIXTURE = join(ROOT, 'test/e2e/fixtures/ui-adapter');
@@ -89,10 +90,9 @@ afterEach(async () => {
   expect(errors).toEqual([]);
 });
 
-/** Resolves when the document next sees `name`; start it before the action that raises it. */
-function nextEvent(name: string): Promise<void> {
-  return page.evaluate((n) => new Promise<void>((done) => document.addEventListener(n, () => done(), { once: true })), name);
-}
+/** Listens for the document's next `name`: await it before the action that raises it, then call
+ * what it gives to wait for the event. */
+const nextEvent = (name: string): Promise<() => Promise<void>> => watchEvent(page, name);
 
 /** Clicks the element under `selector` whose text content is exactly `text` (Ionic upper-cases
  * button labels on screen only). */
@@ -123,7 +123,7 @@ async function shot(name: string): Promise<void> {
 
 describe('alerts', () => {
   it('renders bold and line breaks of the message and the sub-title and shows every other tag as text', async () => {
-    const presented = nextEvent('ionAlertDidPresent');
+    const presented = await nextEvent('ionAlertDidPresent');
     await page.evaluate(() => {
       const h = window.harness;
       h.ui.alert({
@@ -133,7 +133,7 @@ describe('alerts', () => {
         buttons: [{ text: 'Ok', handler: (checked) => h.events.push(`ok:${JSON.stringify(checked ?? null)}`) }],
       });
     });
-    await presented;
+    await presented();
     const msg = page.locator('ion-alert .alert-message');
     expect(await msg.locator('b').textContent()).toBe('Professor');
     expect(await msg.locator('br').count()).toBe(2);
@@ -144,7 +144,7 @@ describe('alerts', () => {
     await clickText('ion-alert button.alert-button', 'Ok');
     await page.waitForSelector('ion-alert', { state: 'detached' });
 
-    const again = nextEvent('ionAlertDidPresent');
+    const again = await nextEvent('ionAlertDidPresent');
     await page.evaluate(() => {
       window.harness.ui.alert({
         title: 'Sincronizar Tudo',
@@ -152,7 +152,7 @@ describe('alerts', () => {
         buttons: [{ text: 'Ok' }],
       });
     });
-    await again;
+    await again();
     const sub = page.locator('ion-alert .alert-sub-title');
     expect(await sub.locator('b').textContent()).toBe('LEMBRE-SE:');
     expect(await sub.locator('br').count()).toBe(1);
@@ -168,7 +168,7 @@ describe('alerts', () => {
 
   it('hands the checked values to the tapped button, cancel included', async () => {
     for (const button of ['Confirmar', 'Cancelar']) {
-      const presented = nextEvent('ionAlertDidPresent');
+      const presented = await nextEvent('ionAlertDidPresent');
       await page.evaluate(() => {
         const h = window.harness;
         h.ui.alert({
@@ -184,7 +184,7 @@ describe('alerts', () => {
           ],
         });
       });
-      await presented;
+      await presented();
       await clickText('ion-alert button.alert-checkbox', 'Frequência');
       await clickText('ion-alert button.alert-checkbox', 'Notas');
       await clickText('ion-alert button.alert-button', button);
@@ -195,7 +195,7 @@ describe('alerts', () => {
 
   it('closes on an outside tap without running any handler, unless told not to close', async () => {
     const show = async (backdropDismiss: boolean | undefined): Promise<void> => {
-      const presented = nextEvent('ionAlertDidPresent');
+      const presented = await nextEvent('ionAlertDidPresent');
       await page.evaluate((dismiss) => {
         const h = window.harness;
         h.ui.alert({
@@ -207,7 +207,7 @@ describe('alerts', () => {
           ],
         });
       }, backdropDismiss);
-      await presented;
+      await presented();
     };
 
     await show(undefined);
@@ -220,9 +220,9 @@ describe('alerts', () => {
       w.dismissals = 0;
       document.addEventListener('ionAlertWillDismiss', () => w.dismissals++);
     });
-    const tapped = page.evaluate(() => new Promise<void>((done) => document.addEventListener('click', () => done(), { once: true, capture: true })));
+    const tapped = await watchEvent(page, 'click', { capture: true });
     await tapOutside();
-    await tapped;
+    await tapped();
     // A dismissal would have begun while the tap was handled.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await page.evaluate(() => (window as unknown as { dismissals: number }).dismissals)).toBe(0);
@@ -237,7 +237,7 @@ describe('alerts', () => {
 describe('action sheets', () => {
   it('shows the title and icon buttons, runs the tapped button and closes', async () => {
     const open = async (): Promise<void> => {
-      const presented = nextEvent('ionActionSheetDidPresent');
+      const presented = await nextEvent('ionActionSheetDidPresent');
       await page.evaluate(() => {
         const h = window.harness;
         h.ui.actionSheet({
@@ -249,7 +249,7 @@ describe('action sheets', () => {
           ],
         });
       });
-      await presented;
+      await presented();
     };
 
     await open();
@@ -301,9 +301,9 @@ describe('loading overlay', () => {
   });
 
   it('a hide right after the overlay appeared removes it, and a new show brings a new one', async () => {
-    const presented = nextEvent('ionLoadingDidPresent');
+    const presented = await nextEvent('ionLoadingDidPresent');
     await page.evaluate(() => window.harness.ui.showLoading({ text: 'Sincronizando...', style: '' }));
-    await presented;
+    await presented();
     await page.evaluate(() => {
       const ui = window.harness.ui;
       ui.hideLoading();
@@ -315,13 +315,13 @@ describe('loading overlay', () => {
   });
 
   it('"personalizado" spans the screen less 100 px with the spinner centred above the text, shown literally', async () => {
-    const presented = nextEvent('ionLoadingDidPresent');
+    const presented = await nextEvent('ionLoadingDidPresent');
     await page.evaluate(() => {
       const ui = window.harness.ui;
       ui.showLoading({ text: 'Autenticando...', style: 'personalizado' });
       ui.setLoadingText('Passo <b>2</b> de 5');
     });
-    await presented;
+    await presented();
     await page.waitForFunction(() => document.querySelector('ion-loading .loading-content')?.textContent === 'Passo <b>2</b> de 5');
     await animationsDone();
     const wrapper = (await page.locator('ion-loading .loading-wrapper').boundingBox())!;
@@ -362,9 +362,9 @@ describe('alerts, sheets and pickers over the loading overlay', () => {
 
   it.each([
     ['the overlay up first', async () => {
-      const up = nextEvent('ionLoadingDidPresent');
+      const up = await nextEvent('ionLoadingDidPresent');
       await showLoading();
-      await up;
+      await up();
       await showAlert();
     }],
     ['the overlay asked for in the same turn, after the alert', async () => {
@@ -375,10 +375,10 @@ describe('alerts, sheets and pickers over the loading overlay', () => {
       });
     }],
     ['the overlay shown anew while the alert is open', async () => {
-      const up = nextEvent('ionAlertDidPresent');
+      const up = await nextEvent('ionAlertDidPresent');
       await showLoading();
       await showAlert();
-      await up;
+      await up();
       await page.evaluate(() => {
         window.harness.ui.hideLoading();
         window.harness.ui.showLoading({ text: 'Carregando...', style: '' });
@@ -401,27 +401,27 @@ describe('alerts, sheets and pickers over the loading overlay', () => {
   });
 
   it('an action sheet and a date picker opened over the loading overlay take the taps', async () => {
-    const up = nextEvent('ionLoadingDidPresent');
+    const up = await nextEvent('ionLoadingDidPresent');
     await showLoading();
-    await up;
-    const sheet = nextEvent('ionActionSheetDidPresent');
+    await up();
+    const sheet = await nextEvent('ionActionSheetDidPresent');
     await page.evaluate(() => {
       const h = window.harness;
       h.ui.actionSheet({ title: 'Foto', buttons: [{ text: 'Câmera', handler: () => h.events.push('camera') }, { text: 'Cancelar', role: 'cancel' }] });
     });
-    await sheet;
+    await sheet();
     expect(await tapReaches('ion-action-sheet button.action-sheet-button', 'ion-action-sheet')).toBe(true);
     await clickText('ion-action-sheet button.action-sheet-button', 'Câmera');
     await page.waitForSelector('ion-action-sheet', { state: 'detached' });
 
-    const picker = nextEvent('ionModalDidPresent');
+    const picker = await nextEvent('ionModalDidPresent');
     await page.evaluate((months) => {
       const h = window.harness;
       void h.ui
         .pickDate({ value: '2021-05-20', min: '2020-01-01', max: '2021-12-31', columns: 'day-month-year', monthNames: months, doneText: 'Aplicar', cancelText: 'Cancelar' })
         .then((picked) => h.events.push(`picked:${picked ?? 'none'}`));
     }, MONTHS);
-    await picker;
+    await picker();
     expect(await tapReaches('ion-modal ion-button.date-picker-done', 'ion-modal')).toBe(true);
     await clickText('ion-modal ion-button', 'Aplicar');
     await page.waitForSelector('ion-modal', { state: 'detached' });
@@ -431,9 +431,9 @@ describe('alerts, sheets and pickers over the loading overlay', () => {
 
   it('a modal page stays under the loading overlay', async () => {
     await page.evaluate(() => window.harness.ui.setRoot(window.harness.testPage('Inicio').page));
-    const presented = nextEvent('ionModalDidPresent');
+    const presented = await nextEvent('ionModalDidPresent');
     await page.evaluate(() => void window.harness.ui.presentModal(window.harness.testPage('Editor').page, () => undefined));
-    await presented;
+    await presented();
     await showLoading();
     await page.evaluate(() => window.harness.ui.loadingSettled());
     await animationsDone();
@@ -482,14 +482,14 @@ describe('page stack and modal pages', () => {
     ['the back action (Escape)', async () => page.keyboard.press('Escape')],
   ])('a modal closed by %s tells the opener; one the app dismisses does not', async (_how, close) => {
     const open = async (name: string): Promise<void> => {
-      const presented = nextEvent('ionModalDidPresent');
+      const presented = await nextEvent('ionModalDidPresent');
       await page.evaluate((n) => {
         const h = window.harness;
         const m = h.testPage(n);
         (window as unknown as Record<string, unknown>)[n] = m;
         void h.ui.presentModal(m.page, () => h.events.push(`dismissed:${n}`));
       }, name);
-      await presented;
+      await presented();
     };
 
     await page.evaluate(() => window.harness.ui.setRoot(window.harness.testPage('Inicio').page));
@@ -510,7 +510,7 @@ describe('page stack and modal pages', () => {
 
 describe('date picker', () => {
   async function openPicker(options: { value: string; min: string; max: string; columns: 'day-month-year' | 'month-year' }): Promise<void> {
-    const presented = nextEvent('ionModalDidPresent');
+    const presented = await nextEvent('ionModalDidPresent');
     await page.evaluate(
       ({ o, months }) => {
         const h = window.harness;
@@ -520,7 +520,7 @@ describe('date picker', () => {
       },
       { o: options, months: MONTHS },
     );
-    await presented;
+    await presented();
   }
 
   const columnTexts = (name: string): Promise<string[]> =>
@@ -558,5 +558,31 @@ describe('date picker', () => {
     await page.waitForSelector('ion-modal', { state: 'detached' });
 
     expect(await events()).toEqual(['picked:2021-06-15T10:00:00.000Z', 'picked:2023-02-28', 'picked:none', 'picked:none']);
+  });
+});
+
+describe('event watches', () => {
+  it('a watch hears a tap sent by the mouse right after it, and a second watch waits for its own event', async () => {
+    // A busy page runs the input it was sent before a script the test sent first: a listener not
+    // yet confirmed in place would miss the tap.
+    await page.evaluate(() => void setTimeout(() => {
+      for (const end = Date.now() + 300; Date.now() < end;);
+    }));
+    const clicked = await watchEvent(page, 'click', { capture: true });
+    await tapOutside();
+    await clicked();
+
+    const first = await watchEvent(page, 'harness-ping');
+    await page.evaluate(() => document.dispatchEvent(new Event('harness-ping')));
+    await first();
+    const second = await watchEvent(page, 'harness-ping');
+    await page.evaluate(() => {
+      setTimeout(() => {
+        (window as unknown as { pinged: boolean }).pinged = true;
+        document.dispatchEvent(new Event('harness-ping'));
+      }, 100);
+    });
+    await second();
+    expect(await page.evaluate(() => (window as unknown as { pinged?: boolean }).pinged)).toBe(true);
   });
 });
