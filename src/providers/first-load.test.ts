@@ -45,8 +45,9 @@ describe('first data load', () => {
       'text:Carregando dados de rendimentos',
       'text:Carregando dados de ocorrência',
     ]);
-    // Both maps in one write, after the last answer.
-    expect(a.store.writes).toEqual([{ op: 'setMany', keys: ['Config', 'DadosEscolares'] }]);
+    // Both maps in one write, after the last answer; then the device notes the moment.
+    expect(a.store.writes).toEqual([{ op: 'setMany', keys: ['Config', 'DadosEscolares'] }, { op: 'set', key: 'UltimaSincronizacao' }]);
+    expect(a.store.peek('UltimaSincronizacao')).toEqual({ 7: a.clock.now().toISOString() });
     expect(a.store.peek('Config')).toEqual({ ...OUTRO.Config, 7: CONFIG });
     const tree = a.store.peek<Record<string, ReturnType<typeof smallTree>>>('DadosEscolares')!;
     expect(tree[8]).toEqual(OUTRO.DadosEscolares[8]);
@@ -109,7 +110,7 @@ describe('first data load without its write (carregar)', () => {
     expect(await uma).toEqual({ ok: true });
     await carga.gravar();
     await settle(a);
-    expect(a.store.writes).toEqual([{ op: 'setMany', keys: ['Config', 'DadosEscolares'] }]);
+    expect(a.store.writes).toEqual([{ op: 'setMany', keys: ['Config', 'DadosEscolares'] }, { op: 'set', key: 'UltimaSincronizacao' }]);
     expect(a.store.peek<Record<string, unknown>>('DadosEscolares')![7]).toEqual(JSON.parse(JSON.stringify(carga.dadosEscolares)));
   });
 

@@ -8,6 +8,7 @@ import { setOcorrencia, setRendimentos, setRendimentosItem } from './school-data
 import { paraLog, respostaInesperada } from './server-failure';
 import { KEYS } from './storage';
 import { naoGravado } from './nao-gravado';
+import { registrarSincronizacao } from './ultima-sincronizacao';
 
 /** The flags of the load's steps, in order. */
 export type EtapaCarga = 'config' | 'escola' | 'rendimento' | 'rendimento_item' | 'ocorrencia';
@@ -145,7 +146,7 @@ export type FirstLoadResult = { ok: true; config: Config; dadosEscolares: DadosE
  * the log and comes back in the result.
  */
 export class FirstLoad {
-  constructor(private readonly ctx: Pick<AppContext, 'configService' | 'storage' | 'loading' | 'log'>) {}
+  constructor(private readonly ctx: Pick<AppContext, 'configService' | 'storage' | 'store' | 'clock' | 'loading' | 'log'>) {}
 
   async run(options: FirstLoadOptions): Promise<FirstLoadResult> {
     const carga = await this.carregar(options);
@@ -202,6 +203,8 @@ export class FirstLoad {
       log.error('first data load: the store refused "Config" and "DadosEscolares"', paraLog(failure));
       return { ok: false, kind: 'gravacao', etapa: ETAPA_GRAVACAO, failure, mensagem: naoGravado(keys) };
     }
+    // The teacher's data as the server has it now: the device notes the moment.
+    registrarSincronizacao(this.ctx, idUsuario).catch((e: unknown) => log.error('last sync could not be noted', paraLog(e)));
     return { ok: true };
   }
 }

@@ -57,6 +57,8 @@ describe('sync from the home page', () => {
     // The chooser numbers the schools it lists in memory; the rest is the stored tree.
     expect(stored[7]).toEqual(JSON.parse(JSON.stringify(session.DADOS_ESCOLARES, (k, v: unknown) => (k === 'indice' ? undefined : v))));
     expect(stored[8]).toEqual({ clientes: [], outro: true });
+    // The device notes when this teacher last synced (home shows it).
+    expect(a.store.peek('UltimaSincronizacao')).toEqual({ 7: a.clock.now().toISOString() });
     const entrada = { cadastro_datatime: '15/06/2026 10:00:00', descricao: 'Sincronizar / Atualizar Dados' };
     expect(session.auth!.usuario.historico_acao).toEqual([HISTORICO_INICIAL, entrada]);
     expect(a.store.peek<{ usuario: unknown }>('user')!.usuario).toMatchObject({ historico_acao: [HISTORICO_INICIAL, entrada] });
@@ -94,6 +96,8 @@ describe('sync from the home page', () => {
     expect([a.ui.loadingShown, session.NEED_SYNC, a.store.peek('NeedSync')]).toEqual([false, true, true]);
     expect(Object.keys(filasGuardadas(a)).sort()).toEqual(['7', '8']);
     expect(a.ui.stackNames()).toEqual(['HomePage']);
+    // A refused upload is no sync.
+    expect(a.store.peek('UltimaSincronizacao')).toBeUndefined();
 
     a.http.on('POST', '/diariooff', { json: { bloqueado: 0 } });
     await sincronizar(a, page);
@@ -161,8 +165,10 @@ describe('a sync that fails leaves the tree as it was', () => {
     expect(JSON.stringify(session.DADOS_ESCOLARES)).toBe(texto);
     expect(a.store.peek<Record<string, unknown>>('DadosEscolares')![7]).toEqual(smallTree());
     expect(session.auth!.usuario.historico_acao).toEqual([HISTORICO_INICIAL]);
-    // The accepted upload's queue is gone all the same; the teacher stays where the tree is valid.
+    // The accepted upload's queue is gone all the same, and counts as a sync; the teacher stays
+    // where the tree is valid.
     expect(session.NEED_SYNC).toBe(false);
+    expect(a.store.peek('UltimaSincronizacao')).toEqual({ 7: a.clock.now().toISOString() });
     expect(a.ui.stackNames()).toEqual(['HomePage']);
   });
 

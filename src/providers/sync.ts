@@ -10,6 +10,7 @@ import { DateUtil } from './date-util';
 import type { DadosEscolares } from '../models/dados-escolares';
 import { naoGravado, TITULO_NAO_GRAVADO } from './nao-gravado';
 import { KEYS } from './storage';
+import { registrarSincronizacao } from './ultima-sincronizacao';
 import { keepStoredRecords, mergeEscolas, mergeFeed, mergeOcorrencias, mergeRendimentos, mergeRendimentosItem, WorkingTree } from './sync-merge';
 import { VersaoService } from './versao-service';
 
@@ -194,6 +195,7 @@ export class SyncService {
       this.alertaErroConexao(mensagem);
       return false;
     }
+    this.registrarSincronizacao(queue.usuario_id ?? session.id_usuario);
     const vazio = novoDadosEnvio(queue.usuario_id, session.auth?.teste_x === true);
     vazio.versao_app = session.version_app;
     vazio.historico_acao = [];
@@ -279,6 +281,7 @@ export class SyncService {
       return false;
     }
     session.DADOS_ESCOLARES = merged;
+    this.registrarSincronizacao(userId);
     registrarHistorico(ctx, 'Sincronizar / Atualizar Dados');
     void atualizarUsuarioStorage(ctx);
     // The pending flags of an accepted upload are settled before the teacher goes on.
@@ -294,6 +297,11 @@ export class SyncService {
     });
     void this.versao.verificarAtualizacaoVersao();
     return true;
+  }
+
+  /** Notes on the device when this teacher last synced; a failed note is only logged. */
+  private registrarSincronizacao(idUsuario: unknown): void {
+    registrarSincronizacao(this.ctx, idUsuario).catch((e: unknown) => this.ctx.log.error('last sync could not be noted', paraLog(e)));
   }
 
   /** Hides the overlay; the server's message with "Ok", or the connection alert with a retry.

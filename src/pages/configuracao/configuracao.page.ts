@@ -11,6 +11,7 @@ import { CATEGORIAS, entregueNoEnvioTudo, filaVazia, montarEnvioTudo } from '../
 import { VersaoService } from '../../providers/versao-service';
 import { PageController } from '../page-controller';
 import { session } from '../../session/session';
+import { registrarSincronizacao } from '../../providers/ultima-sincronizacao';
 
 export type ItemMenu = 'sincronizar' | 'sincronizarTudo' | 'reiniciar' | 'historico' | 'sobre' | 'sair' | 'exportar';
 
@@ -248,6 +249,7 @@ export class ConfiguracaoPage extends PageController {
       this.alertaErroConexao(mensagem);
       return;
     }
+    registrarSincronizacao(ctx, this.idUsuario()).catch((e: unknown) => ctx.log.error('last sync could not be noted', paraLog(e)));
     let retirado = true;
     try {
       this.setNeedSync(await ctx.saveRoutine.afterUpload(entregue, novoDadosEnvio(fila.usuario_id ?? this.idUsuario(), teste_x)));

@@ -375,7 +375,7 @@ describe('first online login: the chooser opens before the tree is stored', () =
     held.soltar();
     await settle(a);
     expect(gravacao.settled).toBe(true);
-    expect(escritas(a).filter((k) => !k.includes('NeedSync'))).toEqual([
+    expect(escritas(a).filter((k) => !k.includes('NeedSync') && !k.includes('UltimaSincronizacao'))).toEqual([
       ['Config', 'DadosEscolares'],
       ['usuarios', 'user', 'jaLogou'],
     ]);
@@ -499,7 +499,8 @@ describe('what a login leaves on the device', () => {
     const a = app();
     await entrar(a);
     const writes = a.store.writes.filter((w) => w.op === 'setMany' || w.op === 'set');
-    const keys = writes.map((w) => ('keys' in w ? w.keys : [w.key!]));
+    // The device's note of the last sync is no part of the login's record.
+    const keys = writes.map((w) => ('keys' in w ? w.keys : [w.key!])).filter((k) => !k.includes('UltimaSincronizacao'));
     const tree = keys.findIndex((k) => k.includes('DadosEscolares'));
     expect(keys[tree]).toEqual(['Config', 'DadosEscolares']);
     expect(keys.slice(0, tree).flat().filter((k) => ['usuarios', 'user', 'jaLogou'].includes(k))).toEqual([]);
