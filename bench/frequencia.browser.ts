@@ -14,6 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { storeInPage } from './page-store';
 
 const ROOT = join(import.meta.dirname, '..');
 const ROUNDS = Number(process.argv[2] ?? 10);
@@ -53,58 +54,47 @@ const fmt = (xs: number[]): string => `median ${median(xs).toFixed(1)} ms, p95 $
  * with all 7 lessons and some absences.
  */
 async function prepareClass(page: Page): Promise<void> {
+  await storeInPage(page);
   await page.evaluate(
-    ([students, lessons, dateRecord, dateToday]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onerror = () => reject(new Error('open failed'));
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('keyvaluepairs', 'readwrite');
-          const kv = tx.objectStore('keyvaluepairs');
-          const get = kv.get('DadosEscolares');
-          get.onsuccess = () => {
-            const map = get.result as Record<string, any>;
-            const tree = map[Object.keys(map)[0]!];
-            const ano = tree.clientes[0].ano_letivo.find((a: any) => Number(a.ano_letivo) === 2026);
-            const turma = ano.escolas[0].turmas.find((t: any) => (t.disciplinas ?? []).length > 0);
-            const disc = turma.disciplinas[0];
-            turma.qtd_aula_dia = lessons;
-            const base = turma.alunos.filter((a: any) => Number(a.matricula_situacao) === 0);
-            const rendimento0 = disc.rendimento[0];
-            for (let k = turma.alunos.length; k < students; k++) {
-              const src = base[k % base.length];
-              const matricula_id = `bench-matricula-${k}`;
-              turma.alunos.push({ ...src, aluno_id: 990000 + k, matricula_id, nome_aluno: `${src.nome_aluno} ${k}`, matricula_situacao: 0 });
-              disc.rendimento.push({ ...rendimento0, idmatricula: matricula_id });
-            }
-            turma.alunos.length = students;
-            const wd = (d: string) => new Date(`${d}T00:00:00Z`).getUTCDay() + 1;
-            disc.horarios = [dateRecord, dateToday].flatMap((d) => Array.from({ length: lessons }, (_, l) => [String(wd(d)), String(l + 1)]));
-            const alunos = turma.alunos.filter((a: any) => disc.rendimento.some((r: any) => r.idmatricula === a.matricula_id));
-            disc.frequencias = (disc.frequencias ?? []).filter((f: any) => f.data !== dateRecord && f.data !== dateToday);
-            disc.frequencias.push({
-              id_aula: '0b5e0000-0000-4000-8000-000000000001',
-              data: dateRecord,
-              dia: ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'][wd(dateRecord) - 1],
-              aulas: Array(lessons).fill(1),
-              faltantes: alunos.slice(0, 6).map((a: any, i: number) => ({
-                matricula_id: a.matricula_id,
-                aulas_legenda: Array.from({ length: lessons }, (_, l) => (l === i ? 2 : 1)),
-                falta_justificada_observacao: 'Atestado',
-              })),
-              registro_origem: 'appoffline',
-              registro_usuario: 'bench',
-              registro_datatime: `${dateRecord}T13:00:00.000Z`,
-              registro_georeferencia_latitude: '',
-              registro_georeferencia_longitude: '',
-            });
-            kv.put(map, 'DadosEscolares');
-          };
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(new Error('write failed'));
-        };
-      }),
+    async ([students, lessons, dateRecord, dateToday]) => {
+      const store = (globalThis as any).benchStore as { get(k: string): Promise<any>; set(k: string, v: unknown): Promise<void> };
+      const map = (await store.get('DadosEscolares')) as Record<string, any>;
+      const tree = map[Object.keys(map)[0]!];
+      const ano = tree.clientes[0].ano_letivo.find((a: any) => Number(a.ano_letivo) === 2026);
+      const turma = ano.escolas[0].turmas.find((t: any) => (t.disciplinas ?? []).length > 0);
+      const disc = turma.disciplinas[0];
+      turma.qtd_aula_dia = lessons;
+      const base = turma.alunos.filter((a: any) => Number(a.matricula_situacao) === 0);
+      const rendimento0 = disc.rendimento[0];
+      for (let k = turma.alunos.length; k < students; k++) {
+        const src = base[k % base.length];
+        const matricula_id = `bench-matricula-${k}`;
+        turma.alunos.push({ ...src, aluno_id: 990000 + k, matricula_id, nome_aluno: `${src.nome_aluno} ${k}`, matricula_situacao: 0 });
+        disc.rendimento.push({ ...rendimento0, idmatricula: matricula_id });
+      }
+      turma.alunos.length = students;
+      const wd = (d: string) => new Date(`${d}T00:00:00Z`).getUTCDay() + 1;
+      disc.horarios = [dateRecord, dateToday].flatMap((d) => Array.from({ length: lessons }, (_, l) => [String(wd(d)), String(l + 1)]));
+      const alunos = turma.alunos.filter((a: any) => disc.rendimento.some((r: any) => r.idmatricula === a.matricula_id));
+      disc.frequencias = (disc.frequencias ?? []).filter((f: any) => f.data !== dateRecord && f.data !== dateToday);
+      disc.frequencias.push({
+        id_aula: '0b5e0000-0000-4000-8000-000000000001',
+        data: dateRecord,
+        dia: ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'][wd(dateRecord) - 1],
+        aulas: Array(lessons).fill(1),
+        faltantes: alunos.slice(0, 6).map((a: any, i: number) => ({
+          matricula_id: a.matricula_id,
+          aulas_legenda: Array.from({ length: lessons }, (_, l) => (l === i ? 2 : 1)),
+          falta_justificada_observacao: 'Atestado',
+        })),
+        registro_origem: 'appoffline',
+        registro_usuario: 'bench',
+        registro_datatime: `${dateRecord}T13:00:00.000Z`,
+        registro_georeferencia_latitude: '',
+        registro_georeferencia_longitude: '',
+      });
+      await store.set('DadosEscolares', map);
+    },
     [STUDENTS, LESSONS, DATE_RECORD, DATE_TODAY] as const,
   );
 }
