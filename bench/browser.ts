@@ -8,9 +8,20 @@
  *     fetch and JSON parse of the same answers in the same order;
  *   - the same login over an emulated 10 Mbit/s link, beside the same login with compression
  *     refused by the browser (Accept-Encoding: identity), as an uncompressing server would answer;
- *   - one save routine on the large teacher's stored tree (IndexedDB), after the first save of
- *     the run, beside a bare get+set of the same "DadosEscolares" map.
- * With BASE_DIST naming another build, its cold start is measured beside this one's, in turn.
+ *   - the longest tasks (Long Tasks API) of the cold start, of the code loaded ahead between the
+ *     usable form and "Entrar", and of the login from "Entrar" to "jaLogou" stored; the login's
+ *     baseline is fetched and parsed on an idle page of the same origin without the app;
+ *   - on the large teacher's stored tree (IndexedDB), with the tree ×1, ×2 and ×4 (its classes
+ *     repeated): the first save after a start and a later save of the save routine, and the
+ *     store-level save of one class-subject with the queue, each beside the floor (the changed
+ *     class-subject and the queue in one strict transaction of the same database, nothing read);
+ *     the whole tree written in slices beside the map in one transaction, with their longest
+ *     tasks; the JS heap after a save beside the heap at the chooser (after a start, before any
+ *     save), both after a garbage collection.
+ * A table at the end gathers the store's figures of the goals at 4×, each beside its baseline.
+ * With BASE_DIST naming another build (BASE_NAME: its commit, printed with it), its cold start is
+ * measured beside this one's, in turn. BENCH_PARTS=start,link,save and BENCH_SAVE=rate:times,…
+ * pick some of the figures.
  * Figures only, never a pass/fail. Run: npx tsx bench/browser.ts  (DIST_DIR names a build to use;
  * otherwise the app is built into /tmp/dist-bench).
  */
@@ -226,6 +237,17 @@ async function benchStartAndLogin(browser: Browser, server: RunningServer, dist:
   }
 }
 
+/** The commit this build is made from, with "+changes" when the work tree differs from it. */
+function currentBuildName(): string {
+  try {
+    const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: ROOT, encoding: 'utf8' }).trim() !== '';
+    return dirty ? `${head}+changes` : head;
+  } catch {
+    return 'unknown commit';
+  }
+}
+
 /** Cold start of this build beside another one (BASE_DIST, e.g. a build of an earlier commit),
  * run after run in turn so that both see the same machine. */
 async function benchAgainstBase(browser: Browser, server: RunningServer, baseDist: string): Promise<void> {
@@ -242,8 +264,8 @@ async function benchAgainstBase(browser: Browser, server: RunningServer, baseDis
           await context.close();
         }
       }
-      console.log(`Chromium ${rate}× CPU`);
-      line('cold start to a usable login form', mine, theirs, `the build in ${baseDist}`);
+      console.log(`Chromium ${rate}× CPU, this build (${currentBuildName()}) against the previous one`);
+      line('cold start to a usable login form', mine, theirs, `the build ${process.env.BASE_NAME ?? '(BASE_NAME unset)'} in ${baseDist}`);
     }
   } finally {
     await base.close();

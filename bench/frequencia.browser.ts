@@ -3,8 +3,9 @@
  * in headless Chromium at 390×844 and 4× CPU throttling:
  *   - date change: from the date picker's closing to the student list drawn (the frame after
  *     the last card is in the document);
- *   - tap: from the tap on a lesson button to the frame that shows the new mark, and the work
- *     on the main thread until the mark is in the document.
+ *   - tap: from the touch on a lesson button to the frame that shows the new mark (Event Timing),
+ *     beside the same for a plain button that does nothing, and the work on the main thread until
+ *     the mark is in the document.
  * Figures only, never a pass/fail. Starts the stand-in server and builds the app into a temporary
  * folder, unless DIST_DIR names a build.
  * Run: npx tsx bench/frequencia.browser.ts [rounds]   (DIST_DIR=<build>, CPU_THROTTLE=<rate> optional)
@@ -195,6 +196,41 @@ async function timedTap(page: Page, card: number, lesson: number): Promise<[numb
   return armed;
 }
 
+/** Arms the page for the next tap: resolves with its Event Timing duration, from the touch (the
+ * event's hardware time) to the next frame painted after its handlers, the longest of the
+ * interaction's events (16 ms when none reached the API's 16 ms threshold). */
+function armEventTiming(page: Page): Promise<number> {
+  const armed = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let longest = 0;
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { interactionId?: number })[]) if (e.interactionId) longest = Math.max(longest, e.duration);
+        });
+        observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+        document.addEventListener(
+          'click',
+          () => {
+            // The entries come once the frame after the handlers is painted; a few frames later they are in.
+            let frames = 0;
+            const wait = (): void => {
+              if (++frames < 4) return void requestAnimationFrame(wait);
+              setTimeout(() => {
+                for (const e of observer.takeRecords() as (PerformanceEntry & { interactionId?: number })[]) if (e.interactionId) longest = Math.max(longest, e.duration);
+                observer.disconnect();
+                resolve(Math.max(16, longest));
+              }, 50);
+            };
+            requestAnimationFrame(wait);
+          },
+          { capture: true, once: true },
+        );
+      }),
+  );
+  armed.catch(() => undefined);
+  return armed;
+}
+
 async function main(): Promise<void> {
   let builtDir: string | undefined;
   if (!process.env.DIST_DIR) {
@@ -262,12 +298,29 @@ async function main(): Promise<void> {
     const work: number[] = [];
     const frames: number[] = [];
     const gestures: number[] = [];
+    const touchToFrame: number[] = [];
     for (let r = 0; r < Math.max(ROUNDS, 3) * 4; r++) {
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const timing = armEventTiming(page);
       const [w, f, g] = await timedTap(page, (r * 7) % active, r % LESSONS);
       work.push(w);
       frames.push(f);
       gestures.push(g);
+      touchToFrame.push(await timing);
+    }
+    // The baseline: a plain button that does nothing, tapped on the same page.
+    await page.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'bench-static';
+      b.textContent = 'estático';
+      b.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:99999;padding:12px';
+      document.body.append(b);
+    });
+    const staticButton: number[] = [];
+    for (let r = 0; r < Math.max(ROUNDS, 3) * 2; r++) {
+      const timing = armEventTiming(page);
+      await page.locator('#bench-static').tap();
+      staticButton.push(await timing);
     }
 
     console.log(`attendance page, ${STUDENTS} students × ${LESSONS} lessons, 390×844, CPU throttled ${THROTTLE}×`);
@@ -276,6 +329,7 @@ async function main(): Promise<void> {
     console.log(`  date change → list of a date without lessons drawn: ${fmt(toEmpty)}`);
     console.log(`  tap: click dispatched → mark in the document (the page's work): ${fmt(work)}`);
     console.log(`  tap: touch → click dispatched (the browser's gesture handling): ${fmt(gestures)}`);
+    console.log(`  tap: touch → frame showing the mark (Event Timing): ${fmt(touchToFrame)}   baseline a static button: ${fmt(staticButton)}   ratio ${(median(touchToFrame) / median(staticButton)).toFixed(2)}× (goal ≤ 1.5×)`);
     console.log(`  tap → frames until the mark is drawn: ${frames.filter((f) => f === 1).length} of ${frames.length} in the next frame, at most ${Math.max(...frames)}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
