@@ -1,10 +1,10 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, loginFromForm } from './flows';
+import { storeReader, type StoreReader } from './store-reader';
 import { DIST_DIR, killAllDevices, screenshot, serveBuiltApp, startDemoServer, startKillableDevice } from './harness';
 
 const LARGE_TEACHER = 'professora.grande@demo.escola.br';
@@ -27,39 +27,6 @@ function seeded(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-// The app's own IndexedDB adapter, to read the store as the app sees it (the school data
-// assembled from its records); a short fingerprint of each value keeps 10 MB in the page.
-const READER = `
-  import { IndexedDbStore } from './src/platform/store/store.web';
-  const fingerprint = (value) => {
-    if (value === undefined) return 'undefined';
-    const text = JSON.stringify(value);
-    let h = 2166136261;
-    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-    return text.length + ':' + (h >>> 0).toString(16);
-  };
-  globalThis.storeReader = {
-    fingerprints: async (keys) => {
-      const store = new IndexedDbStore();
-      const out = {};
-      for (const k of keys) out[k] = fingerprint(await store.get(k));
-      return out;
-    },
-    values: async (keys) => {
-      const store = new IndexedDbStore();
-      const out = {};
-      for (const k of keys) out[k] = await store.get(k);
-      return out;
-    },
-    fingerprint,
-  };
-`;
-
-interface Reader {
-  fingerprints(keys: string[]): Promise<Record<string, string>>;
-  values(keys: string[]): Promise<Record<string, unknown>>;
 }
 
 /** The page's database as the former version lays it out: its version, and when it is 1 the
@@ -121,7 +88,6 @@ function seedFormerLayout(page: Page, values: Record<string, unknown>): Promise<
 describe('a device of the former store layout, upgraded and killed at any moment', () => {
   let demo: Awaited<ReturnType<typeof startDemoServer>>;
   let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-  let reader: string;
   const profiles: string[] = [];
   const profile = (): string => {
     const dir = mkdtempSync(join(tmpdir(), 'e2e-upgrade-'));
@@ -130,8 +96,6 @@ describe('a device of the former store layout, upgraded and killed at any moment
   };
 
   beforeAll(async () => {
-    const out = await build({ stdin: { contents: READER, resolveDir: process.cwd(), loader: 'ts' }, bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'error' });
-    reader = out.outputFiles[0]!.text;
     demo = await startDemoServer();
     app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
   });
@@ -143,13 +107,9 @@ describe('a device of the former store layout, upgraded and killed at any moment
   });
 
   /** A page of the app's origin that runs none of the app (one of its style sheets, shown as text). */
-  const bare = async (page: Page): Promise<Reader> => {
+  const bare = async (page: Page): Promise<StoreReader> => {
     await page.goto(`${app.url}/assets/${readdirSync(join(DIST_DIR, 'assets')).find((f) => f.endsWith('.css'))!}`);
-    await page.evaluate(reader);
-    return {
-      fingerprints: (keys) => page.evaluate((ks) => (globalThis as unknown as { storeReader: Reader }).storeReader.fingerprints(ks), keys),
-      values: (keys) => page.evaluate((ks) => (globalThis as unknown as { storeReader: Reader }).storeReader.values(ks), keys),
-    };
+    return storeReader(page);
   };
 
   it(`is either still of the former layout or wholly converted, and opens on the same tree and keys (${KILLS} kills)`, { timeout: 300000 }, async () => {
