@@ -23,6 +23,9 @@ import { loadInIdleSlices } from './background-loading';
 import { settingsFromBuild } from './settings';
 import { runStartSequence } from './start-sequence';
 
+/** How long after the first page the rest of the code starts loading. */
+const LOAD_AHEAD_DELAY_MS = 500;
+
 /** Builds the app on the browser's (or Capacitor's) services and runs the start sequence. The
  * start screen stays until the login page is shown. */
 export async function startApp(): Promise<AppContext> {
@@ -78,9 +81,12 @@ export async function startApp(): Promise<AppContext> {
   // The rest of the code, once the login form is up: a page opened later, offline perhaps before
   // the offline shell holds the files, needs no network. One page (or the toolkit's elements, or
   // the camera plugin) per idle slice, so that the teacher typing meets no long task.
-  void loadInIdleSlices(
-    [...PAGES.map((p) => () => loadAllPages([p])), prefetchElements, loadCameraPlugin],
-    (e: unknown) => consoleLog.error('app code could not be loaded ahead', e),
-  );
+  // It starts a moment after the form, so that the first page's own requests go first.
+  setTimeout(() => {
+    void loadInIdleSlices(
+      [...PAGES.map((p) => () => loadAllPages([p])), prefetchElements, loadCameraPlugin],
+      (e: unknown) => consoleLog.error('app code could not be loaded ahead', e),
+    );
+  }, LOAD_AHEAD_DELAY_MS);
   return ctx;
 }
