@@ -202,6 +202,7 @@ async function benchStartAndLogin(browser: Browser, server: RunningServer, dist:
     const plain: number[] = [];
     const startLongest: number[] = [];
     const loadingLongest: number[] = [];
+    const handoverLongest: number[] = [];
     const loginLongest: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const idle = await idlePage(browser, server, rate, dist);
@@ -215,8 +216,11 @@ async function benchStartAndLogin(browser: Browser, server: RunningServer, dist:
       startLongest.push(await longestTask(page, 0, c.ready));
       const t = await loginToChooser(page);
       login.push(t.ms);
-      // From the usable form to the tap: the code loaded ahead (loginToChooser waits for it).
-      loadingLongest.push(await longestTask(page, c.ready, t.tapAt));
+      // From the start of the code loaded ahead (half a second after the usable form, once the
+      // toolkit has taken over the page) to the tap (loginToChooser waits for the network to
+      // rest); the fields' typing falls in it too, so this bounds the loading's longest task.
+      loadingLongest.push(await longestTask(page, c.ready + 500, t.tapAt));
+      handoverLongest.push(await longestTask(page, c.ready, c.ready + 500));
       const deadline = Date.now() + 120000;
       while (!(await loggedIn(page)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
       const end = await page.evaluate(() => performance.now());
@@ -225,11 +229,12 @@ async function benchStartAndLogin(browser: Browser, server: RunningServer, dist:
     }
     line('cold start to a usable login form', ready, paint, 'first paint of the start screen');
     line('  its longest task', startLongest, paint, 'first paint of the start screen');
-    line('longest task of the code loaded ahead, form to "Entrar"', loadingLongest, plain, 'plain fetch+parse of the login\'s answers');
+    line('  longest task in the half second after it (the toolkit taking over)', handoverLongest, startLongest, 'the start\'s longest task');
+    line('longest task of the code loaded ahead (and the typing), to "Entrar"', loadingLongest, handoverLongest, 'the toolkit taking over');
     line('first login to the chooser (large teacher)', login, plain, 'plain fetch+parse of the same answers, on an idle page');
     line('  its longest task, "Entrar" to the login stored', loginLongest, plain, 'plain fetch+parse');
     if (rate === 4) {
-      goal('longest task of the background code loading', loadingLongest, undefined, 'a task of 50 ms is a long one', '≤ 50 ms');
+      goal('longest task of the background code loading (and the typing)', loadingLongest, undefined, 'a task of 50 ms is a long one', '≤ 50 ms');
       goal('longest task of the first login ("Entrar" to stored)', loginLongest, undefined, '', '≤ 100 ms (the write\'s share)');
       goal('longest task of the cold start', startLongest, undefined, '', '');
       goal('first login to the chooser / fetch+parse', login, plain, 'fetch+parse on an idle page', '');
