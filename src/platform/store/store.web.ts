@@ -487,6 +487,9 @@ export class IndexedDbStore implements KeyValueStore {
         } while (next < records.length && performance.now() - began < SLICE_MS);
         return Promise.resolve();
       });
+      // A turn of the event loop's ordinary queue, so that timers and messages are not held back
+      // by the transactions' events until the whole tree is in.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }
     return this.run(() => this.write(options.entries ?? [], options.checks, 'strict', { user, set, parts: parts.map(([p]) => p) }));
   }
