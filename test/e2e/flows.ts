@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { generateDataset } from '../../server/dataset/generate';
 import { fillIonInput, launchBrowser, serveBuiltApp, startDemoServer } from './harness';
+import { storeReader } from './store-reader';
 
 export const DEMO_PASSWORD = 'diario123';
 export const DEMO_TEACHER = 'professora@demo.escola.br';
@@ -67,25 +68,10 @@ export function firstClassSubject(): { idturmaDisciplina: string; horarios: [str
   return { idturmaDisciplina: td.idturma_disciplina, horarios: td.dados.horarios as [string, string][] };
 }
 
-/** Reads a key of the app's store (IndexedDB "__diarioclasse", object store "keyvaluepairs"). */
-export function readStoreKey<T = unknown>(page: Page, key: string): Promise<T> {
-  return page.evaluate(
-    (k) =>
-      new Promise<T>((resolve, reject) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onerror = () => reject(new Error('open failed'));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvaluepairs', 'readonly');
-          const req = tx.objectStore('keyvaluepairs').get(k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve(req.result as T);
-          };
-          tx.onerror = () => reject(new Error('read failed'));
-        };
-      }),
-    key,
-  );
+/** Reads a key of the app's store as the app sees it, through its own adapter (the school data
+ * is assembled from its records, whatever the layout on the device). */
+export async function readStoreKey<T = unknown>(page: Page, key: string): Promise<T> {
+  return (await (await storeReader(page)).values([key]))[key] as T;
 }
 
 /** Writes a key of the app's store directly, behind the app's back (a logout's "jaLogou" false,
