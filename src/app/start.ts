@@ -11,7 +11,7 @@ import { CapacitorNetwork } from '../platform/network/network.web';
 import { WebCryptoPasswordDigest } from '../platform/password-digest/password-digest.web';
 import { BrowserStoragePersistence } from '../platform/persistence/persistence.web';
 import { IndexedDbStore } from '../platform/store/store.web';
-import { prefetchElements } from '../platform/ui/elements.web';
+import { elementLoaders } from '../platform/ui/elements.web';
 import { DeferredUi, drawPage } from '../platform/ui/ui-deferred.web';
 import { randomUuid } from '../platform/uuid/uuid.web';
 import { wireBackAction } from './back-action.web';
@@ -84,7 +84,7 @@ export async function startApp(): Promise<AppContext> {
   // It starts a moment after the form, so that the first page's own requests go first.
   setTimeout(() => {
     void loadInIdleSlices(
-      [...PAGES.map((p) => () => loadAllPages([p])), prefetchElements, loadCameraPlugin],
+      [...PAGES.map((p) => () => loadAllPages([p])), ...elementLoaders(), loadCameraPlugin],
       (e: unknown) => consoleLog.error('app code could not be loaded ahead', e),
     );
   }, LOAD_AHEAD_DELAY_MS);

@@ -117,8 +117,9 @@ export function defineElementsIn(root: ParentNode): Promise<void> {
   return defineElements(tags);
 }
 
-/** Loads the code of every element without defining any, so that a page opened later needs no
- * network (the app may go offline before the offline shell holds the files). */
-export function prefetchElements(): Promise<void> {
-  return Promise.all(Object.values(ELEMENTS).map((load) => load())).then(() => undefined);
+/** One loader per element's code, none defining it, for loading them ahead one at a time: a
+ * page opened later needs no network (the app may go offline before the offline shell holds the
+ * files). */
+export function elementLoaders(): (() => Promise<unknown>)[] {
+  return Object.values(ELEMENTS).map((load) => () => load());
 }
