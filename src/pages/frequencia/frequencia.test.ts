@@ -556,7 +556,7 @@ describe('attendance page: the roll call at a glance', () => {
     expect(marcas(page, 'Ana')).toEqual(depois);
     const [i, ana] = aluno(page, 'Ana');
     expect(Number(ana.rendimento!.f2 ?? 0)).toBe(depois.filter((m) => m !== 'presente').length);
-    expect(page.observacaoVisivel[i]).toBe(depois.includes('justificada'));
+    expect(page.observacaoVisivel[i]).toBe((depois as readonly string[]).includes('justificada'));
     expect(marcas(page, 'Bruno')).toEqual(['presente', 'presente']);
     expect(app.ui.alerts).toEqual([]);
   });

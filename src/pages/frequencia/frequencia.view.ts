@@ -101,12 +101,11 @@ function cartaoAluno(page: FrequenciaPage, aluno: Aluno, i: number, total: numbe
   const obs = page.observacoes[i];
   const taxa = page.taxaDe(aluno);
   const doDia = MARCA[page.marcaDoDia(aluno)].nome;
-  const rotulo = colunas.length > 0 && !desabilitado ? `${nome}, ${doDia} no dia: tocar muda todos os horários` : nome;
+  const acao = colunas.length > 0 && !desabilitado ? html`<span class="freq-leitor">: ${doDia} no dia, tocar muda todos os horários</span>` : nothing;
   return html`<div class="freq-aluno ${inativo ? 'inativo' : ''}" aria-disabled=${inativo ? 'true' : 'false'}>
     <button
       type="button"
       class="freq-aluno-alternar"
-      aria-label=${`${rotulo}. ${taxa.texto}${taxa.aviso ? ` ${taxa.aviso}` : ''}`}
       ?disabled=${desabilitado || colunas.length === 0}
       @click=${() => page.alternarAluno(i, aluno)}
     >
@@ -115,7 +114,7 @@ function cartaoAluno(page: FrequenciaPage, aluno: Aluno, i: number, total: numbe
         ${foto ? html`<img src=${foto} alt="" loading="lazy" @error=${esconderFotoQuebrada} />` : nothing}
       </span>
       <span class="freq-aluno-texto">
-        <span class="freq-aluno-nome">${nome}</span>
+        <span class="freq-aluno-nome">${nome}${acao}</span>
         ${inativo ? html`<span class="freq-aluno-situacao">${texto(aluno.matricula_situacao_nome) || 'Inativo'}</span>` : nothing}
         ${taxaFrequenciaView(taxa)}
       </span>
