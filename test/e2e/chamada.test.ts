@@ -159,7 +159,7 @@ describe('the roll call at a glance, in the browser', () => {
     const tree = await readStoreKey<Record<string, any>>(page, 'DadosEscolares');
     const subject = JSON.stringify(tree).includes(firstClassSubject().idturmaDisciplina);
     expect(subject).toBe(true);
-    const envio = JSON.parse((await readStoreKey<string>(page, 'DadosEnvio'))!) as Record<string, { frequencia_envio: { frequencias: { data: string; faltantes: { aulas_legenda: number[] }[] }[] }[] }>;
+    const envio = JSON.parse((await readStoreKey<string>(page, 'DadosEnvio'))) as Record<string, { frequencia_envio: { frequencias: { data: string; faltantes: { aulas_legenda: number[] }[] }[] }[] }>;
     const registro = Object.values(envio)[0]!.frequencia_envio.flatMap((g) => g.frequencias).find((f) => f.data === data)!;
     expect(registro.faltantes).toHaveLength(3);
     const slots = aulas.map((n) => n - 1);

@@ -827,6 +827,16 @@ export class FrequenciaPage extends RecordingPage {
       this.ctx.alerts.basicAlert({ title: 'Aviso', message: 'Não há alterações na frequência.', button: 'Fechar' });
       return false;
     }
+    // Notes typed here are cut to the limit; one kept from before it (a record stored by an older
+    // version) would make the server refuse the whole upload.
+    const longa = this.alunos.find((a, i) => {
+      const f = this.faltanteDe(a.matricula_id);
+      return !!f && temJustificada(f) && (this.observacoes[i]?.texto.length ?? 0) > TEXTO_MAX;
+    });
+    if (longa) {
+      this.ctx.alerts.basicAlert({ title: 'Aviso', message: `A observação de ${String(longa.nome_aluno ?? '')} pode ter no máximo 10.000 caracteres.`, button: 'Fechar' });
+      return false;
+    }
     const { ctx } = this;
     ctx.loading.show();
     try {

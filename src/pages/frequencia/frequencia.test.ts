@@ -659,4 +659,16 @@ describe('attendance page: the roll call at a glance', () => {
     await page.salvarFrequencia();
     expect(stored(app).frequencias![0]!.faltantes[0].falta_justificada_observacao).toHaveLength(10_000);
   });
+
+  it('a longer note kept from before the limit is refused before it reaches the queue', async () => {
+    const antigo = registroDoPortal();
+    antigo.faltantes[1]!.falta_justificada_observacao = 'x'.repeat(10_001);
+    const { app, page } = await abrir({ frequencias: [antigo] });
+    tocar(page, 'Ana', 2);
+    expect(await page.salvarFrequencia()).toBe(false);
+    expect(alertTexts(app)).toEqual(['Aviso: A observação de Bruno pode ter no máximo 10.000 caracteres.']);
+    expect(queued()).toEqual([]);
+    page.setObservacao(1, page.observacoes[1]!.texto);
+    expect(await page.salvarFrequencia()).toBe(true);
+  });
 });
