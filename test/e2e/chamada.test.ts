@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { addDays, schoolYear, weekday } from '../../server/dataset/calendar';
 import { seriousViolations } from './axe';
 import { chooseClassSubject, demoAppSuite, firstClassSubject, loginFromForm, openTile, readStoreKey, tapAlert } from './flows';
+import { miudezas } from './alvos';
 import { animationsDone, phonePage, screenshot } from './harness';
 
 const PAGE = 'app-page[data-page="FrequenciaPage"]';
@@ -65,27 +66,6 @@ async function turmaDeQuarenta(page: Page): Promise<void> {
       const lista = c.rendimento as Record<string, unknown>[];
       for (const r of [...lista]) for (const m of copias.get(String(r.idmatricula)) ?? []) lista.push({ ...r, idmatricula: m });
     }
-  });
-}
-
-/** What the page shows that a finger or an eye could miss: tap targets under 48 × 48 px and
- * text under 12 px (in the attendance page and what lies over it). */
-function miudezas(page: Page, root: string): Promise<string[]> {
-  return page.locator(root).evaluate((root) => {
-    const visivel = (el: Element): boolean => el.checkVisibility({ visibilityProperty: true }) && el.getClientRects().length > 0;
-    const achados: string[] = [];
-    for (const el of root.querySelectorAll('button, ion-button, input, textarea, [role=button]')) {
-      if (!visivel(el) || el.closest('ion-toolbar ion-title')) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width < 47.5 || r.height < 47.5) achados.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(r.width)}×${Math.round(r.height)}`);
-    }
-    for (const el of root.querySelectorAll('*')) {
-      const texto = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim();
-      if (!texto || !visivel(el)) continue;
-      const px = parseFloat(getComputedStyle(el).fontSize);
-      if (px < 11.95) achados.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${texto.slice(0, 20)}" ${px}px`);
-    }
-    return achados;
   });
 }
 
