@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations, type AxeViolation } from './axe';
 import { chooseClassSubject, demoAppSuite, loginFromForm, openTile } from './flows';
-import { phonePage, screenshot } from './harness';
+import { miudezas } from './alvos';
+import { animationsDone, phonePage, screenshot } from './harness';
 
 const LISTA = 'app-page[data-page="ConteudoPage"]';
 const EDITOR = 'app-page[data-page="ConteudoModal"]';
@@ -135,5 +136,50 @@ describe('lesson contents in the browser', () => {
     await abrirConteudos(page);
     expect(await page.locator(`${LISTA} .conteudo-item`, { hasText: 'equivalentes' }).count()).toBe(0);
     expect(await page.locator(`${LISTA} .conteudo-item`).count()).toBe(antes);
+  });
+
+  it.each(['light', 'dark'] as const)('%s: the pickers mark lesson days and applied days; every target is 48 px; texts stop at 10,000 characters', async (esquema) => {
+    const page = await phonePage(suite.browser, { bypassCSP: true });
+    await page.emulateMedia({ colorScheme: esquema });
+    await page.clock.setFixedTime(new Date('2026-06-18T13:00:00.000Z'));
+    await page.goto(suite.app.url);
+    await loginFromForm(page);
+    await abrirConteudos(page);
+    await page.locator(`${LISTA} .conteudo-item`).first().waitFor();
+    expect(await miudezas(page, LISTA)).toEqual([]);
+
+    const sheet = page.locator('ion-modal.date-picker-sheet');
+    await page.locator(`${LISTA} .conteudo-mes-campo`).click();
+    const meses = sheet.locator('ion-picker-column.date-picker-month ion-picker-column-option');
+    await meses.first().waitFor();
+    expect(await sheet.locator('.date-picker-legenda').innerText()).toMatch(/Dia com aula[\s\S]*Conteúdo aplicado/);
+    // June has lessons and applied contents; January, the holidays, neither.
+    expect((await meses.allTextContents()).map((t) => t.trim()).filter((t) => /^(Janeiro|Junho)/.test(t))).toEqual(['Janeiro', 'Junho •✓']);
+    await screenshot(page, `conteudo-meses-${esquema}`);
+    expect(await auditoria(page)).toEqual([]);
+    await sheet.locator('.date-picker-cancel').click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.locator(`${LISTA} ion-button.conteudo-novo`).click();
+    await page.waitForSelector(`${EDITOR} .cm-aula`);
+    await animationsDone(page);
+    expect(await miudezas(page, EDITOR)).toEqual([]);
+    for (const campo of ['Digite aqui o conteúdo...', 'Digite suas observações...']) {
+      const area = page.locator(`${EDITOR} ion-textarea[placeholder="${campo}"] textarea`);
+      expect(await area.getAttribute('maxlength')).toBe('10000');
+      await area.fill('x'.repeat(10_005));
+      expect((await area.inputValue()).length).toBe(10_000);
+    }
+    await screenshot(page, `conteudo-editor-alvos-${esquema}`);
+    expect(await auditoria(page)).toEqual([]);
+    await page.locator(`${EDITOR} .cm-data-campo`).click();
+    const dias = sheet.locator('ion-picker-column.date-picker-day ion-picker-column-option');
+    await dias.first().waitFor();
+    // Thursday 18 June has lessons of the subject.
+    expect((await dias.nth(17).textContent())!.trim()).toMatch(/^18 •/);
+    await screenshot(page, `conteudo-dias-${esquema}`);
+    await sheet.locator('.date-picker-cancel').click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.close();
   });
 });

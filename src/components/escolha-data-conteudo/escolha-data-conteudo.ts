@@ -1,4 +1,5 @@
 import type { AppContext } from '../../providers/app-context';
+import type { MarcasDoCalendario, OpcoesComMarcas } from '../escolha-data/escolha-data';
 import { dataExibidaLocal, dataLocal, agoraLocalIso, NOMES_MESES } from './datas-locais';
 
 export type PontaPlanejamento = 'inicio' | 'fim';
@@ -16,6 +17,8 @@ export class EscolhaDataConteudoComponent {
     private readonly ctx: Pick<AppContext, 'ui' | 'clock'>,
     dataSelecionadaPlan1: unknown,
     dataSelecionadaPlan2: unknown,
+    /** The days its pickers mark (lesson days, days with applied contents), when given. */
+    private readonly marcas?: MarcasDoCalendario,
   ) {
     this.dataSelecionadaPlan1 = texto(dataSelecionadaPlan1);
     this.dataSelecionadaPlan2 = texto(dataSelecionadaPlan2);
@@ -35,7 +38,7 @@ export class EscolhaDataConteudoComponent {
    * YYYY-MM-DD. Resolves whether a date was applied. */
   async abrir(ponta: PontaPlanejamento): Promise<boolean> {
     const atual = ponta === 'inicio' ? this.dataSelecionadaPlan1 : this.dataSelecionadaPlan2;
-    const picked = await this.ctx.ui.pickDate({
+    const opcoes: OpcoesComMarcas = {
       value: dataLocal(atual, this.ctx.clock) ?? agoraLocalIso(this.ctx.clock).slice(0, 10),
       min: '',
       max: '',
@@ -43,7 +46,9 @@ export class EscolhaDataConteudoComponent {
       monthNames: NOMES_MESES,
       doneText: 'Aplicar',
       cancelText: 'Cancelar',
-    });
+      ...(this.marcas ? { marcas: this.marcas } : {}),
+    };
+    const picked = await this.ctx.ui.pickDate(opcoes);
     if (picked === undefined) return false;
     const dia = dataLocal(picked, this.ctx.clock) ?? picked;
     if (ponta === 'inicio') this.dataSelecionadaPlan1 = dia;

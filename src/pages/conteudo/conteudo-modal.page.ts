@@ -1,5 +1,6 @@
 import { agoraLocalIso, dataLocal, NOMES_MESES } from '../../components/escolha-data-conteudo/datas-locais';
 import { EscolhaDataConteudoComponent, type PontaPlanejamento } from '../../components/escolha-data-conteudo/escolha-data-conteudo';
+import { marcasDoConteudo, type MarcasDoCalendario, type OpcoesComMarcas } from '../../components/escolha-data/escolha-data';
 import {
   avisoSemHorarios,
   eUm,
@@ -16,7 +17,7 @@ import { jsonForm } from '../../models/json-form';
 import { DateUtil } from '../../providers/date-util';
 import { session } from '../../session/session';
 import { PageController } from '../page-controller';
-import { restaurar, type Conteudo, type ParametrosConteudo, type ResultadoConteudo } from './conteudo-record';
+import { restaurar, TEXTO_MAX, type Conteudo, type ParametrosConteudo, type ResultadoConteudo } from './conteudo-record';
 
 export interface LocalExecucao {
   identificador: 1 | 2;
@@ -52,6 +53,9 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
   planejamento: EscolhaDataConteudoComponent;
   readonly horarios: HorariosConteudo;
   private iniciado = false;
+  /** The days the date pickers mark: the class-subject's lesson days and the days with applied
+   * contents, as the tree held them when the editor opened. */
+  private readonly marcas: MarcasDoCalendario;
 
   constructor(...args: ConstructorParameters<typeof PageController<ParametrosConteudo>>) {
     super(...args);
@@ -60,12 +64,13 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
     this.dataSelecionada = typeof this.params.dataSelecionada === 'string' ? this.params.dataSelecionada : '';
     this.snapshot = jsonForm(this.conteudo);
     this.conteudo.planejado = true;
+    this.marcas = marcasDoConteudo(session.DISCIPLINA_ATIVA, session.DADOS_ESCOLARES);
     this.planejamento = this.novoPlanejamento();
     this.horarios = new HorariosConteudo(this.ctx, fonteDaDisciplinaAtiva(), timerDoRelogio(this.ctx.clock));
   }
 
   private novoPlanejamento(): EscolhaDataConteudoComponent {
-    return new EscolhaDataConteudoComponent(this.ctx, this.params.dataSelecionadaPlan1, this.params.dataSelecionadaPlan2);
+    return new EscolhaDataConteudoComponent(this.ctx, this.params.dataSelecionadaPlan1, this.params.dataSelecionadaPlan2, this.marcas);
   }
 
   /** A new content, once in view: its planned range at its date, and one application. */
@@ -109,12 +114,14 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
     this.conteudo.carga_horaria = valor;
   }
 
+  /** The content text, cut to the longest the server takes. */
   setTexto(valor: unknown): void {
-    this.conteudo.conteudo_texto = typeof valor === 'string' ? valor : '';
+    this.conteudo.conteudo_texto = typeof valor === 'string' ? valor.slice(0, TEXTO_MAX) : '';
   }
 
+  /** An application's observation, cut likewise. */
   setObservacao(cartao: CartaoAplicacao, valor: unknown): void {
-    cartao.entrada.observacao = typeof valor === 'string' ? valor : '';
+    cartao.entrada.observacao = typeof valor === 'string' ? valor.slice(0, TEXTO_MAX) : '';
   }
 
   /** "Adicionar Aplicação": an application on the selected date, with that date's lessons (no
@@ -229,7 +236,7 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
 
   /** The card's "Data " picker: the picked date into the entry, then the date change. */
   async abrirDataAplicacao(cartao: CartaoAplicacao): Promise<void> {
-    const picked = await this.ctx.ui.pickDate({
+    const opcoes: OpcoesComMarcas = {
       value: dataLocal(cartao.entrada.execucao_data, this.ctx.clock) ?? agoraLocalIso(this.ctx.clock).slice(0, 10),
       min: '',
       max: '',
@@ -237,7 +244,9 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
       monthNames: NOMES_MESES,
       doneText: 'Aplicar',
       cancelText: 'Cancelar',
-    });
+      marcas: this.marcas,
+    };
+    const picked = await this.ctx.ui.pickDate(opcoes);
     if (picked === undefined) return;
     cartao.entrada.execucao_data = picked;
     const [year, month, day] = (dataLocal(picked, this.ctx.clock) ?? picked).split('-').map(Number);
@@ -296,6 +305,12 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
     });
     if (semHorario) return this.recusar('O Horário de Aplicação deve ser preenchido', 'Entendi');
     if (typeof c.conteudo_texto !== 'string' || c.conteudo_texto.trim() === '') return this.recusar('Você não pode salvar um Conteúdo "vazio".', 'Tudo bem');
+    // Texts typed here are cut to the limit; one kept from before it (a record stored by an
+    // older version) would make the server refuse the whole upload.
+    const longa = (t: unknown): boolean => typeof t === 'string' && t.length > TEXTO_MAX;
+    if (longa(c.conteudo_texto) || listOf<unknown>(c.execucao).some((e) => isRecord(e) && e.deletado !== true && longa(e.observacao))) {
+      return this.recusar('O conteúdo e cada observação podem ter no máximo 10.000 caracteres.', 'Entendi');
+    }
     if (this.tipo === 'novo') {
       c.idturma_disciplina = session.DISCIPLINA_ATIVA?.disciplina.idturma_disciplina ?? '';
       c.id = this.ctx.uuid();

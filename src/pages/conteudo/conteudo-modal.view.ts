@@ -3,6 +3,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { add, checkmark, close, timeOutline } from 'ionicons/icons';
 import { escolhaDataConteudoView } from '../../components/escolha-data-conteudo/escolha-data-conteudo.view';
 import type { CartaoAplicacao, ConteudoModal } from './conteudo-modal.page';
+import { TEXTO_MAX } from './conteudo-record';
 import './conteudo.css';
 import './conteudo-modal.css';
 
@@ -46,6 +47,7 @@ function cartaoAplicacao(page: ConteudoModal, cartao: CartaoAplicacao): unknown 
       class="cm-observacao"
       aria-label="Observações"
       placeholder="Digite suas observações..."
+      maxlength=${TEXTO_MAX}
       auto-grow
       .value=${obs}
       @ionInput=${(e: ValueEvent) => page.setObservacao(cartao, e.detail.value)}
@@ -97,6 +99,7 @@ export function conteudoModalView(page: ConteudoModal): unknown {
               label="Conteúdo"
               label-placement="stacked"
               placeholder="Digite aqui o conteúdo..."
+              maxlength=${TEXTO_MAX}
               auto-grow
               rows="3"
               .value=${typeof c.conteudo_texto === 'string' ? c.conteudo_texto : ''}

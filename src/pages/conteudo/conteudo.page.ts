@@ -1,4 +1,5 @@
 import { agoraLocalIso, anoMesLocal, dataLocal, NOMES_MESES } from '../../components/escolha-data-conteudo/datas-locais';
+import { marcasDoConteudo, type OpcoesComMarcas } from '../../components/escolha-data/escolha-data';
 import type { AppContext } from '../../providers/app-context';
 import { jsonForm } from '../../models/json-form';
 import { isRecord, sameId } from '../../models/base-model';
@@ -82,9 +83,10 @@ export class ConteudoPage extends RecordingPage {
     return am ? `${am.slice(5, 7)}/${am.slice(0, 4)}` : '';
   }
 
-  /** Opens the month picker; a picked month becomes the picker's value and the shown month. */
+  /** Opens the month picker, the months with lessons and with applied contents marked; a
+   * picked month becomes the picker's value and the shown month. */
   async escolherMes(): Promise<void> {
-    const picked = await this.ctx.ui.pickDate({
+    const opcoes: OpcoesComMarcas = {
       value: dataLocal(this.mesAno, this.ctx.clock) ?? agoraLocalIso(this.ctx.clock).slice(0, 10),
       min: '',
       max: '',
@@ -92,7 +94,9 @@ export class ConteudoPage extends RecordingPage {
       monthNames: NOMES_MESES,
       doneText: 'Aplicar',
       cancelText: 'Cancelar',
-    });
+      marcas: marcasDoConteudo(session.DISCIPLINA_ATIVA, session.DADOS_ESCOLARES),
+    };
+    const picked = await this.ctx.ui.pickDate(opcoes);
     if (picked === undefined) return;
     this.mesAno = picked;
     this.filtrar(picked);

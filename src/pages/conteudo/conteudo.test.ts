@@ -697,3 +697,31 @@ describe('lessons of an application', () => {
     expect([modal.cartoes.length, modal.caixas(modal.cartoes[0]!)]).toEqual([1, []]);
   });
 });
+
+describe('content dates and texts', () => {
+  it('every date picker of the contents marks the lesson days and the days with applied contents', async () => {
+    const aplicado = conteudo('Leitura', { execucao: [{ execucao_data: '2026-06-10', aulas: [0, 1] }] });
+    const { app, page, tree } = await abrir({ conteudos: [aplicado] });
+    tree.clientes[0]!.ano_letivo![0]!.escolas![0]!.sabado_letivo = ['2026-06-08', '2026-06-09', '2026-06-10'].map((data) => ({ data }));
+    const esperado = { aula: ['2026-06-08', '2026-06-10'], registro: ['2026-06-10'], legenda: { aula: 'Dia com aula', registro: 'Conteúdo aplicado' } };
+    app.ui.datePickerAnswers.push(undefined);
+    await page.escolherMes();
+    const { modal } = await noEditor(app, () => page.novo());
+    app.ui.datePickerAnswers.push(undefined, undefined);
+    await modal.abrirDataAplicacao(modal.cartoes[0]!);
+    await modal.abrirPlanejamento('fim');
+    expect(app.ui.datePickers.map((p) => (p as { marcas?: unknown }).marcas)).toEqual([esperado, esperado, esperado]);
+  });
+
+  it('texts are cut to the 10,000 characters the server takes; a longer one kept from before is refused', async () => {
+    const antigo = conteudo('x'.repeat(10_001), { execucao: [{ execucao_data: '2026-06-15', aulas: [1], observacao: 'curta' }] });
+    const { app, page } = await abrir({ conteudos: [antigo] });
+    const { modal } = await noEditor(app, () => page.editar(antigo));
+    expect(await modal.salvar()).toBe(false);
+    expect(avisos(app)).toEqual(['Aviso|O conteúdo e cada observação podem ter no máximo 10.000 caracteres.|Entendi']);
+    modal.setTexto('y'.repeat(10_050));
+    modal.setObservacao(modal.cartoes[0]!, 'z'.repeat(10_001));
+    expect([antigo.conteudo_texto.length, antigo.execucao[0].observacao.length]).toEqual([10_000, 10_000]);
+    expect(await modal.salvar()).toBe(true);
+  });
+});

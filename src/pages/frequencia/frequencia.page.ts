@@ -1,12 +1,16 @@
 import type { AppContext } from '../../app/context';
-import { EscolhaDataComponent } from '../../components/escolha-data/escolha-data';
+import { BuscaAluno } from '../../components/busca-aluno/busca-aluno';
+import { EscolhaDataComponent, marcasDaFrequencia } from '../../components/escolha-data/escolha-data';
 import { flag, isRecord, listOf, sameId } from '../../models/base-model';
 import { configDoCliente } from '../../models/config';
 import type { Aluno, Disciplina } from '../../models/dados-escolares';
 import { jsonForm } from '../../models/json-form';
 import { disciplinaAt, escolaAt } from '../../models/tree-path';
+import { agendaDaDisciplinaAtiva, textoUltimoDiaComAula, ultimoDiaComAula } from '../../providers/dias-aula';
+import { taxasFrequencia, type TaxaFrequencia } from '../../providers/taxa-frequencia';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
+import { layoutCompacto, lembrarLayoutCompacto } from './layout-compacto';
 import {
   DIAS_SEMANA,
   FALTA,
@@ -23,6 +27,7 @@ import {
   preencherLegenda,
   temFalta,
   temJustificada,
+  TEXTO_MAX,
   type Faltante,
   type Frequencia,
   type Horario,
@@ -40,6 +45,14 @@ export interface Observacao {
 }
 
 export const SALVA_COM_SUCESSO = 'Frequência salva com sucesso!';
+
+/** The day's marks counted per student: absent at any lesson is absent; justified at some
+ * lesson and absent at none is justified; every other student is present. */
+export interface ResumoChamada {
+  presentes: number;
+  faltas: number;
+  justificadas: number;
+}
 
 /** The local wall-clock time as an ISO text without zone: its date part is the device's date. */
 function agoraLocal(ctx: AppContext): string {
@@ -75,6 +88,10 @@ export class FrequenciaPage extends RecordingPage {
   atualizar_data_x = 2;
   canRenderList = false;
   readonly alunos: Aluno[];
+  /** "Buscar aluno": filters the cards shown; marks and the summary cover every student. */
+  readonly busca = new BuscaAluno();
+  /** The compact list, as the teacher last chose it on this device. */
+  compacto = false;
   /** From the active client's configuration (found by its `idcliente`): carried, not acted on;
    * the marks use the codes 0, 1 and 2 the legend gives them. */
   readonly frequencia_legenda: unknown;
@@ -92,6 +109,10 @@ export class FrequenciaPage extends RecordingPage {
   private porMatricula: Map<string, Faltante> | undefined;
   private colunasCache: Horario[] | undefined;
   private notasIniciadas = false;
+  /** The rates from the saved records, rebuilt after each save. */
+  private taxas: ((matricula: unknown) => TaxaFrequencia) | undefined;
+  private resumoCache: ResumoChamada | undefined;
+  private ultimoDiaCache: { hoje: string; dia: string | undefined } | undefined;
   /** Set when the open picker announced its record with "Aplicar". */
   private horariosAplicados = false;
   private readonly detach: (() => void)[] = [];
@@ -131,12 +152,20 @@ export class FrequenciaPage extends RecordingPage {
       this.ctx.loading.hide();
     }
     this.escolhaData.setDataSelecionada(this.dataSelecionada);
+    void layoutCompacto(this.ctx, session.id_usuario).then(
+      (compacto) => {
+        this.compacto = compacto;
+        this.changed();
+      },
+      (e: unknown) => this.ctx.log.error('compact layout not read', e),
+    );
   }
 
   override onEnter(): void {
     this.escolhaData.setNotification('freqData');
     this.escolhaData.setMaxData(agoraLocal(this.ctx));
     this.escolhaData.setMinData(String(session.DISCIPLINA_ATIVA?.ano_letivo_data_inicial ?? ''));
+    this.escolhaData.setMarcas(marcasDaFrequencia(session.DISCIPLINA_ATIVA, session.DADOS_ESCOLARES));
   }
 
   override onDestroy(): void {
@@ -168,10 +197,107 @@ export class FrequenciaPage extends RecordingPage {
 
   private absenteesChanged(): void {
     this.porMatricula = undefined;
+    this.resumoCache = undefined;
   }
 
   private columnsChanged(): void {
     this.colunasCache = undefined;
+    this.resumoCache = undefined;
+  }
+
+  /** The cards shown under the search: each student with its position in `alunos`. */
+  get alunosExibidos(): { aluno: Aluno; posicao: number }[] {
+    return this.busca.filtrar(
+      this.alunos.map((aluno, posicao) => ({ aluno, posicao })),
+      (a) => a.aluno.nome_aluno,
+    );
+  }
+
+  /** The working marks of the day's lessons over every active student, shown or not. */
+  get resumo(): ResumoChamada {
+    if (this.resumoCache) return this.resumoCache;
+    const r: ResumoChamada = { presentes: 0, faltas: 0, justificadas: 0 };
+    for (const aluno of this.alunos) {
+      if (this.alunoDesabilitado(aluno)) continue;
+      const m = this.marcaDoDia(aluno);
+      if (m === 'falta') r.faltas++;
+      else if (m === 'justificada') r.justificadas++;
+      else r.presentes++;
+    }
+    return (this.resumoCache = r);
+  }
+
+  /** "Presentes: N · Faltas: N · Justificadas: N" */
+  get textoResumo(): string {
+    const { presentes, faltas, justificadas } = this.resumo;
+    return `Presentes: ${presentes} · Faltas: ${faltas} · Justificadas: ${justificadas}`;
+  }
+
+  /** The student's mark for the whole day: absent at any shown lesson, else justified at any,
+   * else present. */
+  marcaDoDia(aluno: Aluno): Marcacao {
+    const f = this.faltanteDe(aluno.matricula_id);
+    if (!f) return 'presente';
+    let justificada = false;
+    for (const h of this.colunas) {
+      const c = codigo(f.aulas_legenda[h.indice ?? codigo(h.horario) - 1]);
+      if (c === FALTA) return 'falta';
+      if (c === FALTA_JUSTIFICADA) justificada = true;
+    }
+    return justificada ? 'justificada' : 'presente';
+  }
+
+  /**
+   * The student's attendance rate in this class-subject over the school year's records as saved
+   * on the device: marks not yet saved do not count, so the rate changes when "Salvar" stores
+   * them (and a discarded change never showed).
+   */
+  taxaDe(aluno: Aluno): TaxaFrequencia {
+    if (!this.taxas) {
+      const da = session.DISCIPLINA_ATIVA;
+      this.taxas = taxasFrequencia(this.disciplinaMemoria()?.frequencias, {
+        inicio: dataYmd(String(da?.ano_letivo_data_inicial ?? '')),
+        fim: dataYmd(String(da?.ano_letivo_data_final ?? '')),
+      });
+    }
+    return this.taxas(aluno.matricula_id);
+  }
+
+  /** Today by the device's calendar, when the page is on it and it has no lesson of the
+   * class-subject: the last day before it that has one. */
+  get ultimoDiaComAula(): string | undefined {
+    const hoje = dataYmd(agoraLocal(this.ctx));
+    if (dataYmd(this.dataSelecionada) !== hoje) return undefined;
+    if (this.ultimoDiaCache?.hoje !== hoje) {
+      const agenda = agendaDaDisciplinaAtiva(session.DISCIPLINA_ATIVA, session.DADOS_ESCOLARES);
+      const ultimo = ultimoDiaComAula(agenda, hoje);
+      const inicio = dataYmd(String(session.DISCIPLINA_ATIVA?.ano_letivo_data_inicial ?? ''));
+      this.ultimoDiaCache = { hoje, dia: ultimo !== undefined && ultimo !== hoje && ultimo >= inicio ? ultimo : undefined };
+    }
+    return this.ultimoDiaCache.dia;
+  }
+
+  /** "Último dia com aula: dd/mm/aaaa", or undefined when there is nothing to offer. */
+  get textoUltimoDiaComAula(): string | undefined {
+    const d = this.ultimoDiaComAula;
+    return d === undefined ? undefined : textoUltimoDiaComAula(d);
+  }
+
+  /** One tap to the last lesson day: as if the teacher had chosen it in the date chooser. */
+  irParaUltimoDiaComAula(): Promise<void> {
+    const d = this.ultimoDiaComAula;
+    if (d === undefined) return Promise.resolve();
+    return this.selectData(`${d}${this.dataSelecionada.slice(10)}`);
+  }
+
+  /** The layout toggle: compact or full cards, remembered on this device for the teacher. */
+  alternarCompacto(): Promise<void> {
+    this.compacto = !this.compacto;
+    return lembrarLayoutCompacto(this.ctx, session.id_usuario, this.compacto).catch((e: unknown) => this.ctx.log.error('compact layout not stored', e));
+  }
+
+  buscar(termo: string): void {
+    this.busca.buscar(termo);
   }
 
   // ---- loading a date ----
@@ -437,6 +563,39 @@ export class FrequenciaPage extends RecordingPage {
     if (this.canLancarFrequencia !== 1 || this.alunoDesabilitado(aluno)) return;
     const k = horario.indice ?? codigo(horario.horario) - 1;
     if (!(k >= 0)) return;
+    this.avisarFalha(this.avancarMarca(posicao, k, aluno));
+  }
+
+  /**
+   * A tap on a student's name or photo: every lesson of the day shown takes the mark that
+   * follows the student's mark for the day (present → absent → justified → present), so one tap
+   * marks a student absent at all the day's lessons.
+   */
+  alternarAluno(posicao: number, aluno: Aluno): void {
+    if (this.canLancarFrequencia !== 1 || this.alunoDesabilitado(aluno)) return;
+    const ordem: Marcacao[] = ['presente', 'falta', 'justificada'];
+    const codigoDe: Record<Marcacao, number> = { presente: PRESENCA, falta: FALTA, justificada: FALTA_JUSTIFICADA };
+    const alvo = codigoDe[ordem[(ordem.indexOf(this.marcaDoDia(aluno)) + 1) % 3]!];
+    let falha: string | undefined;
+    for (const h of this.colunas) {
+      const k = h.indice ?? codigo(h.horario) - 1;
+      if (!(k >= 0)) continue;
+      // Each step is a tap on the lesson's button, so counters and note box follow as there.
+      const atual = codigo(this.faltanteDe(aluno.matricula_id)?.aulas_legenda[k]);
+      for (let passos = (alvo - atual + 3) % 3; passos > 0; passos--) {
+        const erro = this.avancarMarca(posicao, k, aluno);
+        falha ??= erro;
+      }
+    }
+    this.avisarFalha(falha);
+  }
+
+  private avisarFalha(falha: string | undefined): void {
+    if (falha !== undefined) this.ctx.alerts.basicAlert({ message: falha, button: 'Fechar' });
+  }
+
+  /** Moves the student's mark at slot k one step on; answers the absence counter's failure. */
+  private avancarMarca(posicao: number, k: number, aluno: Aluno): string | undefined {
     const f = this.faltanteDe(aluno.matricula_id);
     let contar: 'f' | 'p' | undefined;
     if (!f) {
@@ -452,23 +611,21 @@ export class FrequenciaPage extends RecordingPage {
         f.aulas_legenda[k] = PRESENCA;
         contar = 'p';
         const resta = temFalta(f);
-        if (!resta) {
-          this.faltantes.splice(this.faltantes.indexOf(f), 1);
-          this.absenteesChanged();
-        }
+        if (!resta) this.faltantes.splice(this.faltantes.indexOf(f), 1);
         if (!resta || !temJustificada(f)) this.observacaoVisivel[posicao] = false;
       } else {
         f.aulas_legenda[k] = FALTA;
         contar = 'f';
         if (!temJustificada(f)) this.observacaoVisivel[posicao] = false;
       }
+      this.absenteesChanged();
     }
-    if (contar) {
-      try {
-        this.processarFaltasRendimento(contar, aluno);
-      } catch (e) {
-        this.ctx.alerts.basicAlert({ message: e instanceof Error ? e.message : String(e), button: 'Fechar' });
-      }
+    if (!contar) return undefined;
+    try {
+      this.processarFaltasRendimento(contar, aluno);
+      return undefined;
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
     }
   }
 
@@ -520,9 +677,10 @@ export class FrequenciaPage extends RecordingPage {
     return c === FALTA ? 'falta' : c === FALTA_JUSTIFICADA ? 'justificada' : 'presente';
   }
 
+  /** A note box's text, cut to the longest the server takes. */
   setObservacao(posicao: number, texto: string): void {
     const obs = this.observacoes[posicao];
-    if (obs) obs.texto = texto;
+    if (obs) obs.texto = texto.slice(0, TEXTO_MAX);
   }
 
   // ---- unsaved changes, date change, leaving ----
@@ -571,6 +729,7 @@ export class FrequenciaPage extends RecordingPage {
   private descartar(armazenado: Frequencia | undefined): void {
     const lista = this.frequencias();
     if (armazenado && this.dataIndice < lista.length) lista[this.dataIndice] = jsonForm(armazenado);
+    this.taxas = undefined;
     this.desfazerContagens();
   }
 
@@ -668,6 +827,16 @@ export class FrequenciaPage extends RecordingPage {
       this.ctx.alerts.basicAlert({ title: 'Aviso', message: 'Não há alterações na frequência.', button: 'Fechar' });
       return false;
     }
+    // Notes typed here are cut to the limit; one kept from before it (a record stored by an older
+    // version) would make the server refuse the whole upload.
+    const longa = this.alunos.find((a, i) => {
+      const f = this.faltanteDe(a.matricula_id);
+      return !!f && temJustificada(f) && (this.observacoes[i]?.texto.length ?? 0) > TEXTO_MAX;
+    });
+    if (longa) {
+      this.ctx.alerts.basicAlert({ title: 'Aviso', message: `A observação de ${String(longa.nome_aluno ?? '')} pode ter no máximo 10.000 caracteres.`, button: 'Fechar' });
+      return false;
+    }
     const { ctx } = this;
     ctx.loading.show();
     try {
@@ -712,6 +881,10 @@ export class FrequenciaPage extends RecordingPage {
         successMessage: SALVA_COM_SUCESSO,
       });
       if (ok) this.registroArmazenado = jsonForm(registro);
+      // The in-memory tree holds the record from here on (stored or not): rates and the
+      // chooser's recorded days follow it.
+      this.taxas = undefined;
+      this.escolhaData.setMarcas(marcasDaFrequencia(session.DISCIPLINA_ATIVA, session.DADOS_ESCOLARES));
       return ok;
     } catch (e) {
       ctx.loading.hide();

@@ -8,6 +8,7 @@ import { jsonForm } from '../../models/json-form';
 import { session } from '../../session/session';
 import { DataHorarioFrequenciaModal } from './data-horario-frequencia-modal.page';
 import { FrequenciaPage, type Frequencia, type Horario } from './frequencia.page';
+import { LAYOUT_COMPACTO_KEY } from './layout-compacto';
 
 const USER = 7;
 const MONDAY = '2026-06-15';
@@ -24,6 +25,8 @@ interface Setup {
   ativa?: Partial<DisciplinaAtiva>;
   /** Attendance records of the subject, indexed in order. */
   frequencias?: Frequencia[];
+  /** Further store keys, as the device holds them. */
+  store?: Record<string, unknown>;
 }
 
 /**
@@ -46,7 +49,7 @@ async function abrir(setup: Setup = {}): Promise<{ app: TestApp; page: Frequenci
   disciplina.frequencias = setup.frequencias ?? [];
   setup.tree?.({ turma, disciplina, escola });
 
-  const app = buildTestApp({ now: setup.now ?? NOW, offsetMinutes: setup.offsetMinutes ?? 180, store: { DadosEscolares: { [USER]: jsonForm(tree) } } });
+  const app = buildTestApp({ now: setup.now ?? NOW, offsetMinutes: setup.offsetMinutes ?? 180, store: { DadosEscolares: { [USER]: jsonForm(tree) }, ...setup.store } });
   const ativa = activeSubject(tree, [0, 0, 0, 0, 0]);
   ativa.turma_calendario = turma.calendario;
   ativa.freq_historico_data = (disciplina.frequencias ?? []).map((f, indice) => ({ data: f.data as string, indice }));
@@ -532,5 +535,140 @@ describe('lesson-time picker', () => {
     await escolherHorarios(app, page, [2]);
     await escolherHorarios(app, page, [3], 'voltar');
     expect([page.frequenciaTEMP.aulas, page.listaHorarios.map((h) => h.isMarcado), page.colunas.map((h) => h.horario)]).toEqual([[0, 1, 0, 0, 0, 0, 0], [true, false], [2]]);
+  });
+});
+
+describe('attendance page: the roll call at a glance', () => {
+  const marcas = (page: FrequenciaPage, nome: string): string[] => [marca(page, nome, 2), marca(page, nome, 3)];
+  const tocarNome = (page: FrequenciaPage, nome: string): void => page.alternarAluno(...aluno(page, nome));
+
+  it.each([
+    ['present at both lessons', [], ['falta', 'falta']],
+    ['absent at both', [[2, 1], [3, 1]], ['justificada', 'justificada']],
+    ['justified at both', [[2, 2], [3, 2]], ['presente', 'presente']],
+    ['absent at one lesson only: absent for the day', [[2, 1]], ['justificada', 'justificada']],
+    ['justified at one lesson only: justified for the day', [[3, 2]], ['presente', 'presente']],
+  ] as const)('a tap on the name of a student %s moves every lesson on; the counter follows', async (_caso, antes, depois) => {
+    const { app, page } = await abrir();
+    await escolherHorarios(app, page, [2, 3]);
+    for (const [lesson, times] of antes) tocar(page, 'Ana', lesson, times);
+    tocarNome(page, 'Ana');
+    expect(marcas(page, 'Ana')).toEqual(depois);
+    const [i, ana] = aluno(page, 'Ana');
+    expect(Number(ana.rendimento!.f2 ?? 0)).toBe(depois.filter((m) => m !== 'presente').length);
+    expect(page.observacaoVisivel[i]).toBe((depois as readonly string[]).includes('justificada'));
+    expect(marcas(page, 'Bruno')).toEqual(['presente', 'presente']);
+    expect(app.ui.alerts).toEqual([]);
+  });
+
+  it('the summary counts each active student once, follows every tap, and counts students the search hides', async () => {
+    const { app, page } = await abrir();
+    expect(page.textoResumo).toBe('Presentes: 2 · Faltas: 0 · Justificadas: 0');
+    await escolherHorarios(app, page, [2, 3]);
+    tocar(page, 'Ana', 2); // absent at one lesson: absent
+    tocar(page, 'Ana', 3, 2); // and justified at the other: still absent, once
+    expect(page.textoResumo).toBe('Presentes: 1 · Faltas: 1 · Justificadas: 0');
+    tocarNome(page, 'Bruno');
+    tocarNome(page, 'Bruno');
+    expect(page.resumo).toEqual({ presentes: 0, faltas: 1, justificadas: 1 });
+
+    page.buscar('BRU');
+    expect(page.alunosExibidos.map((e) => [e.aluno.nome_aluno, e.posicao])).toEqual([['Bruno', 1]]);
+    tocarNome(page, 'Bruno');
+    expect(page.resumo).toEqual({ presentes: 1, faltas: 1, justificadas: 0 });
+    page.buscar('');
+    expect(page.alunosExibidos).toHaveLength(3);
+    expect(marcas(page, 'Ana')).toEqual(['falta', 'justificada']);
+    expect(await page.salvarFrequencia()).toBe(true);
+    expect(stored(app).frequencias![0]!.faltantes).toEqual([expect.objectContaining({ matricula_id: 'm-1', aulas_legenda: [0, 1, 2, 0, 0, 0, 0] })]);
+  });
+
+  it('a student without grade record marked by name: the mark for every lesson and one alert', async () => {
+    const { app, page } = await abrir();
+    delete aluno(page, 'Bruno')[1].rendimento;
+    await escolherHorarios(app, page, [2, 3]);
+    tocarNome(page, 'Bruno');
+    expect(marcas(page, 'Bruno')).toEqual(['falta', 'falta']);
+    expect(app.ui.alerts).toHaveLength(1);
+    tocarNome(page, 'Carla'); // left the class
+    expect(page.faltantes.map((f) => f.matricula_id)).toEqual(['m-2']);
+  });
+
+  it('the compact layout is remembered on the device for the teacher', async () => {
+    const { app, page } = await abrir();
+    await settle(app);
+    expect(page.compacto).toBe(false);
+    await page.alternarCompacto();
+    expect(app.store.peek(LAYOUT_COMPACTO_KEY)).toEqual({ [USER]: true });
+    const outra = { [USER]: true, 8: false };
+    const reaberta = await abrir({ store: { [LAYOUT_COMPACTO_KEY]: outra } });
+    await settle(reaberta.app);
+    expect(reaberta.page.compacto).toBe(true);
+    expect(queued()).toEqual([]);
+  });
+
+  it('the rate counts the saved records of the school year: unsaved marks change it once saved', async () => {
+    const antigo = { ...registroDoPortal('2025-11-10'), id_aula: 'ano-passado' };
+    const { app, page } = await abrir({ frequencias: [antigo, registroDoPortal()] });
+    const taxa = (nome: string): string => {
+      const t = page.taxaDe(aluno(page, nome)[1]);
+      return [t.texto, t.aviso].filter(Boolean).join(' ');
+    };
+    // The portal's Monday: two lessons; Ana absent at both, Bruno justified at one.
+    expect([taxa('Ana'), taxa('Bruno')]).toEqual(['Frequência: 0% Abaixo de 75%', 'Frequência: 50% Abaixo de 75%']);
+    tocar(page, 'Bruno', 2); // justified → present, not saved yet
+    tocar(page, 'Ana', 2, 2); // absent → justified → present
+    expect(taxa('Bruno')).toBe('Frequência: 50% Abaixo de 75%');
+    expect(await page.salvarFrequencia()).toBe(true);
+    expect([taxa('Ana'), taxa('Bruno')]).toEqual(['Frequência: 50% Abaixo de 75%', 'Frequência: 100%']);
+    tocar(page, 'Bruno', 3);
+    await page.goBack();
+    app.ui.tap('Não');
+    await settle(app);
+    expect(taxa('Bruno')).toBe('Frequência: 100%');
+  });
+
+  it.each([
+    ['a day with lessons offers nothing', NOW, undefined],
+    ['a school day without lessons of the subject: the last day with one', '2026-06-16T13:00:00.000Z', MONDAY],
+    ['a Saturday that is no school day', '2026-06-20T13:00:00.000Z', WEDNESDAY],
+  ])('%s', async (_caso, now, ultimo) => {
+    const { app, page } = await abrir({ now });
+    expect(page.ultimoDiaComAula).toBe(ultimo);
+    if (ultimo === undefined) return;
+    expect(page.textoUltimoDiaComAula).toBe(`Último dia com aula: ${ultimo.slice(8, 10)}/${ultimo.slice(5, 7)}/${ultimo.slice(0, 4)}`);
+    await page.irParaUltimoDiaComAula();
+    await settle(app);
+    expect([page.dataSelecionada.slice(0, 10), page.escolhaData.dataSelecionada.slice(0, 10), page.ultimoDiaComAula]).toEqual([ultimo, ultimo, undefined]);
+  });
+
+  it('the date chooser marks the lesson days and the recorded days, a saved day included', async () => {
+    const { app, page } = await abrir({ frequencias: [registroDoPortal(WEDNESDAY)] });
+    expect(page.escolhaData.marcas).toMatchObject({ aula: [MONDAY, WEDNESDAY], registro: [WEDNESDAY] });
+    await escolherHorarios(app, page, [2]);
+    tocar(page, 'Ana', 2);
+    await page.salvarFrequencia();
+    expect(page.escolhaData.marcas?.registro).toEqual([MONDAY, WEDNESDAY]);
+  });
+
+  it('a note is cut to the 10,000 characters the server takes', async () => {
+    const { app, page } = await abrir();
+    await escolherHorarios(app, page, [2]);
+    tocar(page, 'Ana', 2, 2);
+    page.setObservacao(0, 'x'.repeat(10_001));
+    await page.salvarFrequencia();
+    expect(stored(app).frequencias![0]!.faltantes[0].falta_justificada_observacao).toHaveLength(10_000);
+  });
+
+  it('a longer note kept from before the limit is refused before it reaches the queue', async () => {
+    const antigo = registroDoPortal();
+    antigo.faltantes[1]!.falta_justificada_observacao = 'x'.repeat(10_001);
+    const { app, page } = await abrir({ frequencias: [antigo] });
+    tocar(page, 'Ana', 2);
+    expect(await page.salvarFrequencia()).toBe(false);
+    expect(alertTexts(app)).toEqual(['Aviso: A observação de Bruno pode ter no máximo 10.000 caracteres.']);
+    expect(queued()).toEqual([]);
+    page.setObservacao(1, page.observacoes[1]!.texto);
+    expect(await page.salvarFrequencia()).toBe(true);
   });
 });

@@ -1,20 +1,24 @@
 import { html, nothing } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
+import { repeat } from 'lit/directives/repeat.js';
 import { calendarOutline, add } from 'ionicons/icons';
+import { buscaAlunoView } from '../../components/busca-aluno/busca-aluno.view';
 import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
 import { escolhaDataView } from '../../components/escolha-data/escolha-data.view';
 import { interaction } from '../../components/interaction/interaction';
 import { pageHeader } from '../../components/page-header/page-header.view';
+import { taxaFrequenciaView } from '../../components/taxa-frequencia/taxa-frequencia.view';
 import type { Aluno } from '../../models/dados-escolares';
 import type { FrequenciaPage, Horario, Marcacao } from './frequencia.page';
+import { TEXTO_MAX } from './frequencia-registro';
 import './frequencia.css';
 
 export const ALUNO_FOTO_PADRAO = 'assets/img/aluno-padrao.svg';
 
-const MARCA: Record<Marcacao, { glifo: string; nome: string }> = {
-  presente: { glifo: '✓', nome: 'presente' },
-  falta: { glifo: '✕', nome: 'falta' },
-  justificada: { glifo: '✕', nome: 'falta justificada' },
+const MARCA: Record<Marcacao, { glifo: string; nome: string; legenda: string }> = {
+  presente: { glifo: '✓', nome: 'presente', legenda: 'Presente' },
+  falta: { glifo: '✕', nome: 'falta', legenda: 'Falta' },
+  justificada: { glifo: '✕', nome: 'falta justificada', legenda: 'Falta justificada' },
 };
 
 /** Cards whose lesson buttons are made in the first frame: about a screenful. */
@@ -89,25 +93,34 @@ function botaoAula(page: FrequenciaPage, i: number, h: Horario, aluno: Aluno, de
   >${h.horario}º ${m.glifo}</button>`;
 }
 
-function cartaoAluno(page: FrequenciaPage, aluno: Aluno, i: number, total: number, colunas: Horario[]): unknown {
-  const desabilitado = page.alunoDesabilitado(aluno) || page.canLancarFrequencia !== 1;
+function cartaoAluno(page: FrequenciaPage, aluno: Aluno, i: number, total: number, colunas: Horario[], ordem: number): unknown {
   const inativo = page.alunoDesabilitado(aluno);
+  const desabilitado = inativo || page.canLancarFrequencia !== 1;
   const nome = texto(aluno.nome_aluno);
   const foto = texto(aluno.foto_aluno);
   const obs = page.observacoes[i];
+  const taxa = page.taxaDe(aluno);
+  const doDia = MARCA[page.marcaDoDia(aluno)].nome;
+  const acao = colunas.length > 0 && !desabilitado ? html`<span class="freq-leitor">: ${doDia} no dia, tocar muda todos os horários</span>` : nothing;
   return html`<div class="freq-aluno ${inativo ? 'inativo' : ''}" aria-disabled=${inativo ? 'true' : 'false'}>
-    <div class="freq-aluno-topo">
-      <div class="freq-aluno-foto">
+    <button
+      type="button"
+      class="freq-aluno-alternar"
+      ?disabled=${desabilitado || colunas.length === 0}
+      @click=${() => page.alternarAluno(i, aluno)}
+    >
+      <span class="freq-aluno-foto">
         <img src=${ALUNO_FOTO_PADRAO} alt="" />
         ${foto ? html`<img src=${foto} alt="" loading="lazy" @error=${esconderFotoQuebrada} />` : nothing}
-      </div>
-      <div class="freq-aluno-nome">
-        ${nome}
+      </span>
+      <span class="freq-aluno-texto">
+        <span class="freq-aluno-nome">${nome}${acao}</span>
         ${inativo ? html`<span class="freq-aluno-situacao">${texto(aluno.matricula_situacao_nome) || 'Inativo'}</span>` : nothing}
-      </div>
-    </div>
+        ${taxaFrequenciaView(taxa)}
+      </span>
+    </button>
     ${adiado(
-      Math.floor(i / CARTOES_POR_QUADRO),
+      Math.floor(ordem / CARTOES_POR_QUADRO),
       colunas.length > 0,
       () => html`<div class="freq-aulas">${colunas.map((h) => botaoAula(page, i, h, aluno, desabilitado, nome))}</div>`,
     )}
@@ -115,6 +128,7 @@ function cartaoAluno(page: FrequenciaPage, aluno: Aluno, i: number, total: numbe
       ? html`<textarea
           class="freq-obs"
           rows="2"
+          maxlength=${TEXTO_MAX}
           placeholder="Sobre o aluno"
           aria-label=${`Sobre o aluno ${nome}`}
           ?readonly=${page.canLancarFrequencia === 0}
@@ -122,16 +136,26 @@ function cartaoAluno(page: FrequenciaPage, aluno: Aluno, i: number, total: numbe
           @input=${(e: Event) => page.setObservacao(i, (e.target as HTMLTextAreaElement).value)}
         ></textarea>`
       : nothing}
-    ${i === total - 1 ? interaction({ first: i === 0, last: true, onLast: () => page.listaRenderizada() }) : nothing}
+    ${ordem === total - 1 ? interaction({ first: ordem === 0, last: true, onLast: () => page.listaRenderizada() }) : nothing}
   </div>`;
 }
 
-/** The attendance page: date, lesson picker button, one card per student, "Salvar". */
+/** The three marks as the lesson buttons show them. */
+function legenda(): unknown {
+  return html`<ul class="freq-legenda" aria-label="Legenda">
+    ${(['presente', 'falta', 'justificada'] as const).map((m) => html`<li class="freq-legenda-item freq-${m}">${MARCA[m].glifo} ${MARCA[m].legenda}</li>`)}
+  </ul>`;
+}
+
+/** The attendance page: date, lesson picker button, the day's summary, legend and search, one
+ * card per student shown, "Salvar". */
 export function frequenciaView(page: FrequenciaPage): unknown {
   const colunas = page.colunas;
+  const exibidos = page.alunosExibidos;
   const total = page.alunos.length;
+  const ultimoDia = page.textoUltimoDiaComAula;
   return html`${pageHeader({ cls: 'frequencia', title: 'Frequência', icon: calendarOutline, onBack: () => void page.goBack(), below: escolaInfoView(page.escolaInfo) })}
-    <ion-content class="frequencia">
+    <ion-content class="frequencia ${page.compacto ? 'compacta' : ''}">
       <div class="freq-topo">
         <div class="freq-bloco">${escolhaDataView(page.escolhaData)}</div>
         <div class="freq-bloco freq-horarios">
@@ -147,9 +171,22 @@ export function frequenciaView(page: FrequenciaPage): unknown {
           </button>
         </div>
       </div>
-      <h2 class="freq-titulo-lista">Lista de Alunos</h2>
+      ${ultimoDia ? html`<button type="button" class="freq-ultimo-dia" @click=${() => void page.irParaUltimoDiaComAula()}>${ultimoDia}</button>` : nothing}
+      <div class="freq-lista-cabecalho">
+        <h2 class="freq-titulo-lista">Lista de Alunos</h2>
+        <button type="button" class="freq-compacto" aria-pressed=${page.compacto ? 'true' : 'false'} @click=${() => void page.alternarCompacto()}>Lista compacta</button>
+      </div>
+      <p class="freq-resumo" aria-live="polite">${page.textoResumo}</p>
+      ${legenda()}
+      ${buscaAlunoView(page.busca, { onChange: () => page.changed(), mostrados: exibidos.length, total })}
       ${colunas.length === 0 && total > 0 ? html`<p class="freq-dica">Toque em + para escolher os horários da aula.</p>` : nothing}
-      ${page.canRenderList ? html`<div class="freq-lista">${page.alunos.map((a, i) => cartaoAluno(page, a, i, total, colunas))}</div>` : nothing}
+      ${page.canRenderList
+        ? html`<div class="freq-lista">${repeat(
+            exibidos,
+            (e) => e.posicao,
+            (e, ordem) => cartaoAluno(page, e.aluno, e.posicao, exibidos.length, colunas, ordem),
+          )}</div>`
+        : nothing}
     </ion-content>
     <ion-footer class="frequencia">
       <ion-toolbar>
