@@ -1,0 +1,47 @@
+import { html, nothing } from 'lit';
+import { ref } from 'lit/directives/ref.js';
+import type { SeletorValores } from './seletor-valores';
+import './seletor-valores.css';
+
+/** Opens the dialog as a modal one (above the page, focus kept inside, Esc cancels) once it is
+ * in the page. */
+function abrirModal(el: Element | undefined): void {
+  if (el instanceof HTMLDialogElement && !el.open) el.showModal();
+}
+
+/**
+ * The value picker over the page: its title ("CAMILA · REC") and the box's maximum, a grid of the
+ * values and "--", and "Cancelar". A tap outside the panel cancels, as on the toolkit's sheets.
+ */
+export function seletorValoresView(seletor: SeletorValores): unknown {
+  const pedido = seletor.pedido;
+  if (!pedido) return nothing;
+  const cancelar = (e: Event): void => {
+    e.preventDefault();
+    seletor.cancelar();
+  };
+  return html`<dialog
+    class="seletor-valores"
+    aria-labelledby="seletor-valores-titulo"
+    aria-describedby="seletor-valores-maximo"
+    ${ref(abrirModal)}
+    @cancel=${cancelar}
+    @click=${(e: Event) => {
+      if (e.target === e.currentTarget) seletor.cancelar();
+    }}
+  >
+    <div class="seletor-valores-painel">
+      <h2 id="seletor-valores-titulo" class="seletor-valores-titulo">${pedido.titulo}</h2>
+      <p id="seletor-valores-maximo" class="seletor-valores-maximo">${seletor.maximoTexto}</p>
+      <div class="seletor-valores-grade">
+        ${seletor.botoes.map(
+          (b) =>
+            html`<button type="button" class=${b.valor === undefined ? 'seletor-valores-limpar' : 'seletor-valores-valor'} aria-label=${b.valor === undefined ? 'Limpar' : b.texto} @click=${() => seletor.escolher(b)}>
+              ${b.texto}
+            </button>`,
+        )}
+      </div>
+      <button type="button" class="seletor-valores-cancelar" @click=${() => seletor.cancelar()}>Cancelar</button>
+    </div>
+  </dialog>`;
+}
