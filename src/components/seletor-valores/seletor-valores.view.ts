@@ -4,9 +4,12 @@ import type { SeletorValores } from './seletor-valores';
 import './seletor-valores.css';
 
 /** Opens the dialog as a modal one (above the page, focus kept inside, Esc cancels) once it is
- * in the page. */
+ * in the page: lit hands the element over before it inserts it. */
 function abrirModal(el: Element | undefined): void {
-  if (el instanceof HTMLDialogElement && !el.open) el.showModal();
+  if (!(el instanceof HTMLDialogElement)) return;
+  queueMicrotask(() => {
+    if (el.isConnected && !el.open) el.showModal();
+  });
 }
 
 /**
