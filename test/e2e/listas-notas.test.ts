@@ -21,6 +21,8 @@ async function abrirNotas(page: Page): Promise<void> {
 /** Screenshot, axe, tap targets and text sizes of what `root` shows now. */
 async function auditar(page: Page, root: string, nome: string): Promise<void> {
   await page.waitForSelector('ion-loading', { state: 'detached' });
+  // A modal page is named once the toolkit has presented it; until then it is still coming in.
+  await page.waitForFunction(() => [...document.querySelectorAll('ion-modal')].every((m) => m.shadowRoot?.querySelector('[role=dialog]')?.hasAttribute('aria-label')));
   await animationsDone(page);
   await screenshot(page, nome);
   expect(await alvosPequenos(page, root), nome).toEqual({ alvos: [], miudos: [] });
@@ -203,7 +205,7 @@ describe('grade pages: the decimal comma, the value picker grid, attendance besi
   });
 });
 
-describe('the search above the concept, occurrence and photo lists', () => {
+describe('the concept, occurrence and photo pages: the search above their lists, their tap targets and texts', () => {
   const suite = demoAppSuite();
 
   it.each(['light', 'dark'] as const)('in the %s scheme', async (esquema) => {
@@ -230,19 +232,39 @@ describe('the search above the concept, occurrence and photo lists', () => {
       await expect.poll(() => cards.count()).toBe(total);
     };
 
+    // The first class-subject: occurrences, photos, and concepts by item.
     await chooseClassSubject(page);
     await openTile(page, 'Ocorrências', 'LancamentoOcorrenciasPage');
     await verificar('LancamentoOcorrenciasPage', 'button.aluno-card', '.aluno-nome');
+    await page.locator(`${PAGE('LancamentoOcorrenciasPage')} button.aluno-card:not([disabled])`).first().click();
+    await page.locator(`${PAGE('LancamentoOcorrenciasAlunoPage')} ion-button.ocorrencia-novo`).waitFor();
+    await auditar(page, PAGE('LancamentoOcorrenciasAlunoPage'), `listas-ocorrencias-aluno-${esquema}`);
+    await page.locator(`${PAGE('LancamentoOcorrenciasAlunoPage')} ion-button.ocorrencia-novo`).click();
+    await page.waitForSelector(PAGE('OcorrenciaModal'));
+    await auditar(page, PAGE('OcorrenciaModal'), `listas-ocorrencia-editor-${esquema}`);
+    await page.locator(`${PAGE('OcorrenciaModal')} ion-footer ion-button`, { hasText: 'Cancelar' }).click();
+    await page.waitForSelector(PAGE('OcorrenciaModal'), { state: 'detached' });
+    await voltar(page, 'LancamentoOcorrenciasAlunoPage', 'LancamentoOcorrenciasPage');
     await voltar(page, 'LancamentoOcorrenciasPage', 'HomePage');
     await openTile(page, 'Alunos', 'FotosAlunosPage');
     await verificar('FotosAlunosPage', 'button.aluno-card', '.aluno-nome');
     await voltar(page, 'FotosAlunosPage', 'HomePage');
+    await openTile(page, 'Conceitos', 'LancamentoConceitosPage');
+    await page.locator(`${PAGE('LancamentoConceitosPage')} .conceitos-cartao:not(.apagado)`).first().click();
+    await page.locator(`${PAGE('LancamentoConceitosItensAlunoPage')} .conceitos-media`).waitFor();
+    expect(await page.locator(`${PAGE('LancamentoConceitosItensAlunoPage')} .conceitos-media-valor`).textContent()).not.toContain('.');
+    await auditar(page, PAGE('LancamentoConceitosItensAlunoPage'), `listas-conceitos-itens-${esquema}`);
+    await voltar(page, 'LancamentoConceitosItensAlunoPage', 'LancamentoConceitosPage');
+    await voltar(page, 'LancamentoConceitosPage', 'HomePage');
 
-    // Concepts: the pre-school.
+    // Concepts per evaluation: the pre-school.
     await page.locator(`${PAGE('HomePage')} button.home-hexagono`, { hasText: 'Voltar' }).click();
     await chooseClassSubject(page, { school: 2, subject: 0 });
     await openTile(page, 'Conceitos', 'LancamentoConceitosPage');
     await verificar('LancamentoConceitosPage', '.conceitos-cartao', '.conceitos-cartao-nome');
+    await page.locator(`${PAGE('LancamentoConceitosPage')} .conceitos-cartao:not(.apagado)`).first().click();
+    await page.locator(`${PAGE('LancamentoConceitosAlunoPage')} .conceitos-bloco`).first().waitFor();
+    await auditar(page, PAGE('LancamentoConceitosAlunoPage'), `listas-conceitos-aluno-${esquema}`);
     await page.context().close();
   });
 });
