@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { alvosPequenos } from './alvos';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, demoAppSuite, loginFromForm, openTile, readStoreKey } from './flows';
+import { chooseClassSubject, demoAppSuite, loginFromForm, openTile, readStoreKey, type DemoApp } from './flows';
 import { animationsDone, phonePage, screenshot } from './harness';
 
 const PAGE = (name: string): string => `app-page[data-page="${name}"]`;
@@ -99,14 +99,20 @@ async function fila(page: Page, ids: string[]): Promise<Record<string, unknown>[
   return Object.values(porUsuario).flatMap((q) => q.rendimento_envio.flatMap((g) => g.rendimentos)).filter((r) => ids.includes(r.idmatricula as string));
 }
 
+/** A phone in the colour scheme, logged in from the form. */
+async function entrar(suite: DemoApp, esquema: 'light' | 'dark'): Promise<Page> {
+  const page = await phonePage(suite.browser);
+  await page.emulateMedia({ colorScheme: esquema });
+  await page.goto(suite.app.url);
+  await loginFromForm(page);
+  return page;
+}
+
 describe('grade pages: the decimal comma, the value picker grid, attendance beside the grades, the student search', () => {
   const suite = demoAppSuite();
 
   it.each(['light', 'dark'] as const)('in the %s scheme', async (esquema) => {
-    const page = await phonePage(suite.browser);
-    await page.emulateMedia({ colorScheme: esquema });
-    await page.goto(suite.app.url);
-    await loginFromForm(page);
+    const page = await entrar(suite, esquema);
     await abrirNotas(page);
     const lista = page.locator(PAGE('LancamentoNotasPage'));
     const cartoes = lista.locator('button.notas-card');
@@ -209,10 +215,7 @@ describe('the concept, occurrence and photo pages: the search above their lists,
   const suite = demoAppSuite();
 
   it.each(['light', 'dark'] as const)('in the %s scheme', async (esquema) => {
-    const page = await phonePage(suite.browser);
-    await page.emulateMedia({ colorScheme: esquema });
-    await page.goto(suite.app.url);
-    await loginFromForm(page);
+    const page = await entrar(suite, esquema);
 
     /** Searches for the first part of the first active student's name, without accents and in
      * lower case: that student shows, fewer than all; cleared, all show again. */

@@ -29,8 +29,10 @@ export class LancamentoConceitosPage extends RecordingPage {
   readonly busca = new BuscaAluno();
   cartoesMostrados: CartaoAluno[] = this.cartoes;
 
-  /** The search text changed: the cards that show are made again. */
-  buscar(): void {
+  /** The search text is `termo` (by default the field's, as typed): the cards that show are made
+   * again. */
+  buscar(termo = this.busca.termo): void {
+    this.busca.buscar(termo);
     this.cartoesMostrados = this.busca.filtrar(this.cartoes, (c) => c.aluno.nome_aluno);
     this.changed();
   }

@@ -60,14 +60,11 @@ describe('concept list', () => {
     const { app } = montarTurma({ alunos: nomes.map((nome, i) => ({ matricula: `m-${i}`, nome })) });
     const page = await abrir<LancamentoConceitosPage>(app, 'LancamentoConceitosPage');
     const mostrados = (): string[] => page.cartoesMostrados.map((c) => c.nome);
-    page.busca.buscar('LIVIA');
-    page.buscar();
+    page.buscar('LIVIA');
     expect(mostrados()).toEqual(['Lívia Souza..', 'Ana Olivia..']);
-    page.busca.buscar('lu');
-    page.buscar();
+    page.buscar('lu');
     expect(mostrados()).toEqual(['Luís Lima..']);
-    page.busca.limpar();
-    page.buscar();
+    page.buscar('');
     expect(mostrados()).toHaveLength(3);
   });
 });

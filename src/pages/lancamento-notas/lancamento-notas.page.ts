@@ -38,8 +38,10 @@ export class LancamentoNotasPage extends RecordingPage {
     return this.alunos.map((aluno) => ({ aluno, nome: nomeLista(aluno.nome_aluno), desabilitado: alunoDesabilitado(aluno), taxa: taxa(aluno.matricula_id) }));
   }
 
-  /** The search text changed: the cards that show are made again. */
-  buscar(): void {
+  /** The search text is `termo` (by default the field's, as typed): the cards that show are made
+   * again. */
+  buscar(termo = this.busca.termo): void {
+    this.busca.buscar(termo);
     this.cardsMostrados = this.busca.filtrar(this.cards, (c) => c.aluno.nome_aluno);
     this.changed();
   }

@@ -85,20 +85,16 @@ describe('grade list', () => {
       ],
     });
     const mostrados = (): unknown[] => page.cardsMostrados.map((c) => c.aluno.matricula_id);
-    page.busca.buscar('jo');
-    page.buscar();
+    page.buscar('jo');
     expect(mostrados()).toEqual(['m-1', 'm-3']);
-    page.busca.buscar('JULIA');
-    page.buscar();
+    page.buscar('JULIA');
     expect(mostrados()).toEqual(['m-2']);
-    page.busca.buscar('araujo s');
-    page.buscar();
+    page.buscar('araujo s');
     expect(mostrados()).toEqual([]);
     await page.lancamentoTurma();
     expect((app.ctx.nav.current() as unknown as { alunos: Aluno[] }).alunos).toHaveLength(3);
     await app.ctx.nav.pop();
-    page.busca.limpar();
-    page.buscar();
+    page.buscar('');
     expect(mostrados()).toEqual(['m-1', 'm-2', 'm-3']);
   });
 

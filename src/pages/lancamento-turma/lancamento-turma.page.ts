@@ -159,8 +159,10 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
     return isRecord(r) ? textoNota(r[box.campo]) : '';
   }
 
-  /** The search text changed: the cards that show are made again. */
-  buscar(): void {
+  /** The search text is `termo` (by default the field's, as typed): the cards that show are made
+   * again. */
+  buscar(termo = this.busca.termo): void {
+    this.busca.buscar(termo);
     this.cardsMostrados = this.busca.filtrar(this.cards, (c) => c.aluno.nome_aluno);
     this.changed();
   }

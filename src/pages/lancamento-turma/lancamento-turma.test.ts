@@ -148,8 +148,7 @@ describe('whole-class grade page', () => {
   it('a search hides cards only: grades given before it, and while it hides them, are kept and saved for every student', async () => {
     const { app, page } = await abrir();
     lancar(app, page, 1, '9,5');
-    page.busca.buscar('CARLA');
-    page.buscar();
+    page.buscar('CARLA');
     expect(page.cardsMostrados.map((c) => c.aluno.nome_aluno)).toEqual(['Carla Dias']);
     const carla = page.cardsMostrados[0]!;
     page.checkAvaliacaoTipo(carla, carla.avaliacao!);
@@ -161,8 +160,7 @@ describe('whole-class grade page', () => {
     void page.salvar();
     await settle(app);
     expect(filaGravada(app)[0]!.rendimentos.map((r) => [r.idmatricula, r.a1])).toEqual([['m-1', null], ['m-2', 9.5], ['m-3', 4.5]]);
-    page.busca.limpar();
-    page.buscar();
+    page.buscar('');
     expect(page.cardsMostrados).toHaveLength(3);
   });
 
