@@ -47,6 +47,7 @@ describe('a grade as the pages show it', () => {
     ['  júlia   souza', '1º BIMESTRE', 'JÚLIA · 1º BIMESTRE'],
     ['', 'PR', 'PR'],
     [undefined, 'PR', 'PR'],
+    [`${'W'.repeat(3000)} SILVA`, 'REC', `${'W'.repeat(40)}… · REC`],
   ])('the picker of %j\'s box %j is titled %j', (nome, rotulo, titulo) => {
     expect(tituloSeletor(nome, rotulo)).toBe(titulo);
   });

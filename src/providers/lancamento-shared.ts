@@ -79,10 +79,11 @@ export function textoMaximo(topo: unknown): string | undefined {
   return Number.isFinite(n) ? `Máximo: ${textoNota(n)}` : undefined;
 }
 
-/** The value picker's title: the student's first name, " · " and the box's label ("CAMILA · REC"). */
+/** The value picker's title: the student's first name, " · " and the box's label ("CAMILA · REC"),
+ * an endless word cut as in the choosers, so the grid stays on the screen. */
 export function tituloSeletor(nome_aluno: unknown, rotulo: string): string {
   const primeiro = textoValor(nome_aluno).trim().split(/\s+/u)[0] ?? '';
-  return primeiro === '' ? rotulo : `${primeiro.toLocaleUpperCase('pt-BR')} · ${rotulo}`;
+  return textoDeEscolha(primeiro === '' ? rotulo : `${primeiro.toLocaleUpperCase('pt-BR')} · ${rotulo}`);
 }
 
 /** A name on the student list: longer than 6 characters, its first 26 and "..". */
