@@ -6,7 +6,7 @@ import { chooseClassSubject, demoAppSuite, loginFromForm, openTile, readStoreKey
 import { animationsDone, phonePage, screenshot } from './harness';
 
 const PAGE = (name: string): string => `app-page[data-page="${name}"]`;
-const SELETOR = 'dialog.seletor-valores';
+const SELETOR = 'dialog.seletor-valores[open]';
 
 /** The class chooser's class-subject graded by marks with recovery, then its grade list. */
 async function abrirNotas(page: Page): Promise<void> {
@@ -43,7 +43,7 @@ async function limparBusca(page: Page, pagina: string): Promise<void> {
 async function lancar(page: Page, caixa: Locator, valor: string): Promise<void> {
   await caixa.click();
   await page.locator(SELETOR).getByRole('button', { name: valor, exact: true }).click();
-  await page.locator(SELETOR).waitFor({ state: 'detached' });
+  await page.locator(SELETOR).waitFor({ state: 'hidden' });
 }
 
 /** The open picker: title, maximum, its buttons' texts, and whether every one of them lies
@@ -143,6 +143,8 @@ describe('grade pages: the decimal comma, the value picker grid, attendance besi
     const bloco = aluno.locator('section.avaliacao-bloco').nth(1);
     await lancar(page, bloco.locator('.caixa-sub').nth(0), '1,5');
     expect(await bloco.locator('.caixa-sub').nth(0).locator('.nota-valor').textContent()).toBe('1,5');
+    // The focus is back on the box, for a keyboard or a screen reader.
+    expect(await bloco.locator('.caixa-sub').nth(0).evaluate((b) => b === document.activeElement)).toBe(true);
     const recAntes = await bloco.locator('.caixa-rec .nota-valor').textContent();
     await bloco.locator('.caixa-rec').click();
     await page.locator(SELETOR).waitFor();
@@ -157,7 +159,14 @@ describe('grade pages: the decimal comma, the value picker grid, attendance besi
     await auditar(page, SELETOR, `listas-notas-seletor-${esquema}`);
     // A tap outside the panel closes it without change.
     await page.mouse.click(195, 8);
-    await page.locator(SELETOR).waitFor({ state: 'detached' });
+    await page.locator(SELETOR).waitFor({ state: 'hidden' });
+    expect(await bloco.locator('.caixa-rec .nota-valor').textContent()).toBe(recAntes);
+    // So does Escape, and the focus returns to the box.
+    await bloco.locator('.caixa-rec').click();
+    await page.locator(SELETOR).waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator(SELETOR).waitFor({ state: 'hidden' });
+    expect(await bloco.locator('.caixa-rec').evaluate((b) => b === document.activeElement)).toBe(true);
     expect(await bloco.locator('.caixa-rec .nota-valor').textContent()).toBe(recAntes);
     await lancar(page, bloco.locator('.caixa-rec'), '8,5');
     expect(await bloco.locator('.caixa-rec .nota-valor').textContent()).toBe('8,5');
@@ -180,7 +189,7 @@ describe('grade pages: the decimal comma, the value picker grid, attendance besi
     await ativos.nth(0).locator('.caixa-sub').nth(0).click();
     expect((await seletorAberto(page)).titulo).toBe(`${nomes[1]!.split(/\s+/)[0]} · ${await ativos.nth(0).locator('.caixa-sub .nota-rotulo').first().textContent()}`);
     await page.locator(SELETOR).getByRole('button', { name: '4,5', exact: true }).click();
-    await page.locator(SELETOR).waitFor({ state: 'detached' });
+    await page.locator(SELETOR).waitFor({ state: 'hidden' });
     await auditar(page, PAGE('LancamentoTurmaPage'), `listas-notas-turma-busca-${esquema}`);
     await turma.locator('ion-footer ion-button.salvar').click();
     await fecharSucesso(page, 'Rendimento salvo com sucesso!');

@@ -21,9 +21,9 @@ async function abrirNotas(page: Page): Promise<void> {
 /** Taps a box and picks `value` ("Limpar" for "--") on the value picker, waiting for it to close. */
 async function lancar(page: Page, box: Locator, value: string): Promise<void> {
   await box.click();
-  const seletor = page.locator('dialog.seletor-valores');
+  const seletor = page.locator('dialog.seletor-valores[open]');
   await seletor.getByRole('button', { name: value, exact: true }).click();
-  await seletor.waitFor({ state: 'detached' });
+  await seletor.waitFor({ state: 'hidden' });
 }
 
 /** Taps "Salvar" and closes the success message. */
@@ -98,10 +98,10 @@ describe('grade entry in the browser', () => {
 
     // A change left unsaved: leaving asks, and "Não" drops it.
     await bimestre2.locator('.caixa-sub').nth(0).click();
-    await page.locator('dialog.seletor-valores').getByRole('button', { name: 'Limpar', exact: true }).waitFor();
+    await page.locator('dialog.seletor-valores[open]').getByRole('button', { name: 'Limpar', exact: true }).waitFor();
     await screenshot(page, 'notas-aluno-seletor');
-    await page.locator('dialog.seletor-valores').getByRole('button', { name: '5', exact: true }).click();
-    await page.locator('dialog.seletor-valores').waitFor({ state: 'detached' });
+    await page.locator('dialog.seletor-valores[open]').getByRole('button', { name: '5', exact: true }).click();
+    await page.locator('dialog.seletor-valores[open]').waitFor({ state: 'hidden' });
     expect(await bimestre2.locator('.caixa-avaliacao .nota-valor').textContent()).toBe('7');
     await aluno.locator('ion-header ion-buttons[slot="start"] ion-button').click();
     const pergunta = page.locator('ion-alert', { hasText: 'Os rendimentos foram alterados. Deseja salvar?' });

@@ -1,24 +1,24 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import type { SeletorValores } from './seletor-valores';
 import './seletor-valores.css';
 
-/** Opens the dialog as a modal one (above the page, focus kept inside, Esc cancels) once it is
- * in the page: lit hands the element over before it inserts it. */
-function abrirModal(el: Element | undefined): void {
-  if (!(el instanceof HTMLDialogElement)) return;
-  queueMicrotask(() => {
-    if (el.isConnected && !el.open) el.showModal();
-  });
-}
-
 /**
  * The value picker over the page: its title ("CAMILA · REC") and the box's maximum, a grid of the
- * values and "--", and "Cancelar". A tap outside the panel cancels, as on the toolkit's sheets.
+ * values and "--", and "Cancelar". It is a modal dialog (above the page, focus kept inside, Esc
+ * cancels) that stays in the page closed, so that closing it hands the focus back to the box that
+ * opened it. A tap outside the panel cancels, as on the toolkit's sheets.
  */
 export function seletorValoresView(seletor: SeletorValores): unknown {
   const pedido = seletor.pedido;
-  if (!pedido) return nothing;
+  // Lit hands the element over before it is in the page: the dialog opens or closes once it is.
+  const acompanhar = (el: Element | undefined): void => {
+    if (!(el instanceof HTMLDialogElement)) return;
+    queueMicrotask(() => {
+      if (seletor.aberto && el.isConnected && !el.open) el.showModal();
+      else if (!seletor.aberto && el.open) el.close();
+    });
+  };
   const cancelar = (e: Event): void => {
     e.preventDefault();
     seletor.cancelar();
@@ -27,14 +27,14 @@ export function seletorValoresView(seletor: SeletorValores): unknown {
     class="seletor-valores"
     aria-labelledby="seletor-valores-titulo"
     aria-describedby="seletor-valores-maximo"
-    ${ref(abrirModal)}
+    ${ref(acompanhar)}
     @cancel=${cancelar}
     @click=${(e: Event) => {
       if (e.target === e.currentTarget) seletor.cancelar();
     }}
   >
     <div class="seletor-valores-painel">
-      <h2 id="seletor-valores-titulo" class="seletor-valores-titulo">${pedido.titulo}</h2>
+      <h2 id="seletor-valores-titulo" class="seletor-valores-titulo">${pedido?.titulo ?? ''}</h2>
       <p id="seletor-valores-maximo" class="seletor-valores-maximo">${seletor.maximoTexto}</p>
       <div class="seletor-valores-grade">
         ${seletor.botoes.map(
