@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textoDeEscolha } from './lancamento-shared';
+import { textoDeEscolha, textoMaximo, textoNota, tituloSeletor } from './lancamento-shared';
 
 describe('a server text in a chooser', () => {
   it.each<[string, unknown, string]>([
@@ -12,5 +12,43 @@ describe('a server text in a chooser', () => {
     ['nothing shows nothing', null, ''],
   ])('%s', (_caso, texto, mostrado) => {
     expect(textoDeEscolha(texto)).toBe(mostrado);
+  });
+});
+
+describe('a grade as the pages show it', () => {
+  it.each<[unknown, string]>([
+    [4.5, '4,5'],
+    [10, '10'],
+    [0, '0'],
+    [-2.5, '-2,5'],
+    [4.37, '4,37'],
+    [NaN, 'NaN'],
+    [null, ''],
+    [undefined, ''],
+    ['7.5', '7,5'],
+    ['DB', 'DB'],
+    ['1.2.3', '1.2.3'],
+  ])('%j shows as %j', (valor, mostrado) => {
+    expect(textoNota(valor)).toBe(mostrado);
+  });
+
+  it.each<[unknown, string | undefined]>([
+    [10, 'Máximo: 10'],
+    ['100', 'Máximo: 100'],
+    [0.75, 'Máximo: 0,75'],
+    [null, undefined],
+    ['', undefined],
+  ])('the maximum of a scale %j shows as %j', (topo, mostrado) => {
+    expect(textoMaximo(topo)).toBe(mostrado);
+  });
+
+  it.each<[unknown, string, string]>([
+    ['CAMILA ROCHA DIAS', 'REC', 'CAMILA · REC'],
+    ['  júlia   souza', '1º BIMESTRE', 'JÚLIA · 1º BIMESTRE'],
+    ['', 'PR', 'PR'],
+    [undefined, 'PR', 'PR'],
+    [`${'W'.repeat(3000)} SILVA`, 'REC', `${'W'.repeat(40)}… · REC`],
+  ])('the picker of %j\'s box %j is titled %j', (nome, rotulo, titulo) => {
+    expect(tituloSeletor(nome, rotulo)).toBe(titulo);
   });
 });

@@ -12,9 +12,10 @@ import type { Aluno, DadosEscolares } from '../models/dados-escolares';
 import { jsonForm } from '../models/json-form';
 import { Rendimento } from '../models/rendimento';
 import { disciplinaAt, type Path } from '../models/tree-path';
-import type { ActionSheetButton, Ui } from '../platform/ui/ui';
+import type { Ui } from '../platform/ui/ui';
 import type { AppContext } from './app-context';
 import { KEYS } from './storage';
+import { taxasFrequencia, type TaxaFrequencia } from './taxa-frequencia';
 import { session } from '../session/session';
 
 export const RENDIMENTO_SALVO = 'Rendimento salvo com sucesso!';
@@ -60,6 +61,31 @@ export function textoDeEscolha(value: unknown): string {
   return textoValor(value).replace(/\S{41,}/gu, (palavra) => `${[...palavra].slice(0, 40).join('')}…`);
 }
 
+/**
+ * A grade as the pages show it, the Brazilian way: a number in its shortest decimal form with a
+ * decimal comma ("4,5", "10", "-2,5"; "NaN" for not-a-number), numeric text likewise, any other
+ * text as it is, nothing for empty or absent. Only what is shown changes: records keep numbers.
+ */
+export function textoNota(value: unknown): string {
+  if (typeof value === 'number') return String(value).replace('.', ',');
+  if (typeof value === 'string' && /^\s*-?\d+\.\d+\s*$/.test(value)) return value.trim().replace('.', ',');
+  return textoValor(value);
+}
+
+/** "Máximo: 10" for the top of a scale or a limit (a number or numeric text); undefined for
+ * anything else. */
+export function textoMaximo(topo: unknown): string | undefined {
+  const n = typeof topo === 'number' ? topo : typeof topo === 'string' && topo.trim() !== '' ? Number(topo) : NaN;
+  return Number.isFinite(n) ? `Máximo: ${textoNota(n)}` : undefined;
+}
+
+/** The value picker's title: the student's first name, " · " and the box's label ("CAMILA · REC"),
+ * an endless word cut as in the choosers, so the grid stays on the screen. */
+export function tituloSeletor(nome_aluno: unknown, rotulo: string): string {
+  const primeiro = textoValor(nome_aluno).trim().split(/\s+/u)[0] ?? '';
+  return textoDeEscolha(primeiro === '' ? rotulo : `${primeiro.toLocaleUpperCase('pt-BR')} · ${rotulo}`);
+}
+
 /** A name on the student list: longer than 6 characters, its first 26 and "..". */
 export function nomeLista(nome: unknown): string {
   const texto = typeof nome === 'string' ? nome : '';
@@ -90,21 +116,7 @@ export function temRendimento(aluno: Aluno | undefined): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The value picker and the question
-
-/** The picker's buttons, top to bottom: the values as given (highest first), "--" that clears,
- * and "Cancelar". */
-export function botoesValores(values: readonly number[], escolher: (value: number) => void, limpar: () => void): ActionSheetButton[] {
-  return [
-    ...values.map((v) => ({ text: String(v), handler: () => escolher(v) })),
-    { text: '--', handler: limpar },
-    { text: 'Cancelar', role: 'cancel' as const },
-  ];
-}
-
-export function mostrarSeletorValores(ui: Ui, title: string, values: readonly number[], escolher: (value: number) => void, limpar: () => void): void {
-  ui.actionSheet({ title: textoDeEscolha(title), buttons: botoesValores(values, escolher, limpar) });
-}
+// The question
 
 /** "Os rendimentos foram alterados. Deseja salvar?" with "Sim" and "Não". */
 export function perguntarSalvar(ui: Ui, sim: () => void, nao: () => void): void {
@@ -116,6 +128,22 @@ export function perguntarSalvar(ui: Ui, sim: () => void, nao: () => void): void 
       { text: RENDIMENTOS_ALTERADOS.nao, handler: nao },
     ],
   });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Attendance beside the grades
+
+/** The YYYY-MM-DD part of a date text, "" for anything else (an open bound). */
+function diaDe(value: unknown): string {
+  const d = typeof value === 'string' ? value.slice(0, 10) : '';
+  return /^\d{4}-\d{2}-\d{2}$/.test(d) ? d : '';
+}
+
+/** Each student's attendance rate in the active class-subject, over its school year's records
+ * on the device; computed once per call, for a page to keep. */
+export function taxasDaDisciplinaAtiva(): (matricula_id: unknown) => TaxaFrequencia {
+  const da = session.DISCIPLINA_ATIVA;
+  return taxasFrequencia(da?.disciplina?.frequencias, { inicio: diaDe(da?.ano_letivo_data_inicial), fim: diaDe(da?.ano_letivo_data_final) });
 }
 
 // ---------------------------------------------------------------------------------------------

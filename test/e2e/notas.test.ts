@@ -18,12 +18,12 @@ async function abrirNotas(page: Page): Promise<void> {
   await openTile(page, 'Notas', 'LancamentoNotasPage');
 }
 
-/** Taps a box and picks `value` on the value picker, waiting for the picker to close. */
+/** Taps a box and picks `value` ("Limpar" for "--") on the value picker, waiting for it to close. */
 async function lancar(page: Page, box: Locator, value: string): Promise<void> {
   await box.click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('button', { name: value, exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
+  const seletor = page.locator('dialog.seletor-valores[open]');
+  await seletor.getByRole('button', { name: value, exact: true }).click();
+  await seletor.waitFor({ state: 'hidden' });
 }
 
 /** Taps "Salvar" and closes the success message. */
@@ -86,11 +86,11 @@ describe('grade entry in the browser', () => {
     expect(nome.startsWith(nomeLista.replace(/\.\.$/, ''))).toBe(true);
     const bimestre2 = aluno.locator('section.avaliacao-bloco').nth(1);
     await lancar(page, bimestre2.locator('.caixa-sub').nth(0), '2');
-    await lancar(page, bimestre2.locator('.caixa-sub').nth(1), '1.5');
-    await lancar(page, bimestre2.locator('.caixa-sub').nth(2), '0.5');
+    await lancar(page, bimestre2.locator('.caixa-sub').nth(1), '1,5');
+    await lancar(page, bimestre2.locator('.caixa-sub').nth(2), '0,5');
     expect(await bimestre2.locator('.caixa-avaliacao .nota-valor').textContent()).toBe('4');
-    await lancar(page, bimestre2.locator('.caixa-rec'), '8.5');
-    expect(await bimestre2.locator('.caixa-rec .nota-valor').textContent()).toBe('8.5');
+    await lancar(page, bimestre2.locator('.caixa-rec'), '8,5');
+    expect(await bimestre2.locator('.caixa-rec .nota-valor').textContent()).toBe('8,5');
     await screenshot(page, 'notas-aluno');
     expect(await seriousViolations(page)).toEqual([]);
     await salvar(page, 'LancamentoAlunoPage');
@@ -98,10 +98,10 @@ describe('grade entry in the browser', () => {
 
     // A change left unsaved: leaving asks, and "Não" drops it.
     await bimestre2.locator('.caixa-sub').nth(0).click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: '--', exact: true }).waitFor();
+    await page.locator('dialog.seletor-valores[open]').getByRole('button', { name: 'Limpar', exact: true }).waitFor();
     await screenshot(page, 'notas-aluno-seletor');
-    await page.locator('ion-action-sheet').getByRole('button', { name: '5', exact: true }).click();
-    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await page.locator('dialog.seletor-valores[open]').getByRole('button', { name: '5', exact: true }).click();
+    await page.locator('dialog.seletor-valores[open]').waitFor({ state: 'hidden' });
     expect(await bimestre2.locator('.caixa-avaliacao .nota-valor').textContent()).toBe('7');
     await aluno.locator('ion-header ion-buttons[slot="start"] ion-button').click();
     const pergunta = page.locator('ion-alert', { hasText: 'Os rendimentos foram alterados. Deseja salvar?' });
@@ -120,14 +120,15 @@ describe('grade entry in the browser', () => {
     await turma.locator('li.turma-card').first().waitFor();
     await escolherUnidade(page, '3º BIMESTRE');
     const ativos = turma.locator('li.turma-card:not(.desabilitado)');
-    const marcas = ['5', '4.5', '3'];
+    const marcas = ['5', '4,5', '3'];
     for (let i = 0; i < 3; i++) {
       await lancar(page, ativos.nth(i).locator('.caixa-sub').nth(0), marcas[i]!);
       await lancar(page, ativos.nth(i).locator('.caixa-sub').nth(1), '3');
     }
     for (let i = 0; i < 3; i++) {
-      const d3 = Number(await ativos.nth(i).locator('.caixa-sub').nth(2).locator('.nota-valor').textContent() || 0);
-      expect(Number(await ativos.nth(i).locator('.caixa-avaliacao .nota-valor').textContent())).toBe(Number(marcas[i]) + 3 + d3);
+      const numero = (texto: string | null): number => Number((texto || '0').replace(',', '.'));
+      const d3 = numero(await ativos.nth(i).locator('.caixa-sub').nth(2).locator('.nota-valor').textContent());
+      expect(numero(await ativos.nth(i).locator('.caixa-avaliacao .nota-valor').textContent())).toBe(numero(marcas[i]!) + 3 + d3);
     }
     await screenshot(page, 'notas-turma');
     expect(await seriousViolations(page)).toEqual([]);
@@ -150,7 +151,7 @@ describe('grade entry in the browser', () => {
     await aluno.locator('section.avaliacao-bloco').first().waitFor();
     // The second bimester as saved on the student page (the whole-class page changed the third).
     expect((await valoresAluno(page))[1]).toEqual(alunoSalvo[1]);
-    expect(alunoSalvo[1]).toEqual(['2º BIMESTRE=4', 'PR=2', 'TB=1.5', 'AT=0.5', 'REC=8.5']);
+    expect(alunoSalvo[1]).toEqual(['2º BIMESTRE=4', 'PR=2', 'TB=1,5', 'AT=0,5', 'REC=8,5']);
     await voltar(page, 'LancamentoAlunoPage', 'LancamentoNotasPage');
     await lista.locator('ion-button.turma-entrar').click();
     await turma.locator('li.turma-card').first().waitFor();

@@ -4,7 +4,7 @@ import { turmaAt } from '../../models/tree-path';
 import { NO_IMAGE_SELECTED, type CameraRequest } from '../../platform/camera/camera';
 import { DateUtil } from '../../providers/date-util';
 import { session } from '../../session/session';
-import { alunoDesabilitado } from '../lancamento-ocorrencias/lista-alunos';
+import { ListaAlunos, alunoDesabilitado } from '../lancamento-ocorrencias/lista-alunos';
 import { RecordingPage } from '../recording-page';
 
 export const FOTO_SALVA = 'Foto salva com sucesso!';
@@ -33,6 +33,9 @@ export class FotosAlunosPage extends RecordingPage {
   get alunos(): Aluno[] {
     return session.DISCIPLINA_ATIVA?.alunos ?? [];
   }
+
+  /** The list as shown, with its search. */
+  readonly lista = new ListaAlunos(() => this.alunos);
 
   /** The sheet "Câmera", "Galeria", "Cancelar" for the student; a dimmed student does not react. */
   escolherAluno(aluno: Aluno): void {

@@ -6,5 +6,5 @@ import type { FotosAlunosPage } from './fotos-alunos.page';
 
 export function fotosAlunosView(page: FotosAlunosPage): unknown {
   return html`${cabecalhoLista({ cls: 'fotos-alunos', title: 'Alunos', icon: peopleOutline, onBack: () => void page.voltar(), below: escolaInfoView(page.escolaInfo) })}
-    <ion-content class="fotos-alunos lista-alunos-pagina">${listaAlunosView(page.alunos, (a) => page.escolherAluno(a))}</ion-content>`;
+    <ion-content class="fotos-alunos lista-alunos-pagina">${listaAlunosView(page.lista, (a) => page.escolherAluno(a))}</ion-content>`;
 }

@@ -1,16 +1,20 @@
 import { isRecord, listOf } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
+import { SeletorValores } from '../../components/seletor-valores/seletor-valores';
 import {
   arvoreGravada,
-  mostrarSeletorValores,
   perguntarSalvar,
   registroAlterado,
   registroDaMatricula,
   rendimentosEm,
   reverterRegistro,
   salvarRendimentos,
-  textoValor,
+  taxasDaDisciplinaAtiva,
+  textoMaximo,
+  textoNota,
+  tituloSeletor,
 } from '../../providers/lancamento-shared';
+import type { TaxaFrequencia } from '../../providers/taxa-frequencia';
 import {
   RENDIMENTO_ALERTS,
   checkAvaliacaoTipo,
@@ -30,6 +34,8 @@ import { RecordingPage } from '../recording-page';
 export interface BoxView extends Box {
   label: string;
   campo: string;
+  /** On an evaluation box, the top of the system's scale as shown beside it ("Máximo: 10"). */
+  maximo?: string;
 }
 
 /** One evaluation's block: its grade box, a mark box per sub-evaluation, and the recovery box
@@ -55,6 +61,9 @@ export class LancamentoAlunoPage extends RecordingPage<{ aluno: Aluno }> {
   readonly sistema: SistemaAvaliacao = isRecord(this.aluno.sistema_avaliacao) ? this.aluno.sistema_avaliacao : {};
   /** The blocks depend only on the system, so they are built once. */
   readonly blocos: BlocoAvaliacao[] = blocosDoSistema(this.sistema);
+  /** The student's attendance in this class-subject, as the attendance page shows it. */
+  readonly taxa: TaxaFrequencia = taxasDaDisciplinaAtiva()(this.aluno.matricula_id);
+  readonly seletor = new SeletorValores(() => this.changed());
 
   override onLoad(): void {
     void super.onLoad();
@@ -70,9 +79,10 @@ export class LancamentoAlunoPage extends RecordingPage<{ aluno: Aluno }> {
     return isRecord(this.aluno.rendimento) ? this.aluno.rendimento : undefined;
   }
 
-  /** What a box shows: the number in shortest form, NaN as "NaN", nothing when empty. */
+  /** What a box shows: the number in shortest form with a decimal comma, NaN as "NaN", nothing
+   * when empty. */
   valor(box: BoxView): string {
-    return textoValor(this.rendimento?.[box.campo]);
+    return textoNota(this.rendimento?.[box.campo]);
   }
 
   /** A tap on a box: the value picker, nothing, or the rule's alert. */
@@ -81,12 +91,19 @@ export class LancamentoAlunoPage extends RecordingPage<{ aluno: Aluno }> {
     if (!record) return;
     const decision = checkAvaliacaoTipo(record, this.sistema, box);
     if (decision.action === 'alert') this.mostrarAlerta(decision.alert);
-    else if (decision.action === 'picker') this.darNota(box, decision.values);
+    else if (decision.action === 'picker') this.darNota(box, decision.values, decision.top);
   }
 
-  /** The value picker: the values highest first, "--" and "Cancelar". */
-  darNota(box: BoxView, values: readonly number[]): void {
-    mostrarSeletorValores(this.ctx.ui, box.label, values, (v) => this.processarDarNota(box, v), () => this.processarAnulacaoNota(box));
+  /** The value picker, titled with the student and the box: the values highest first, "--" and
+   * "Cancelar". */
+  darNota(box: BoxView, values: readonly number[], maximo: number): void {
+    this.seletor.abrir({
+      titulo: tituloSeletor(this.aluno.nome_aluno, box.label),
+      valores: values,
+      maximo,
+      escolher: (v) => this.processarDarNota(box, v),
+      limpar: () => this.processarAnulacaoNota(box),
+    });
   }
 
   processarDarNota(box: Box, value: number): void {
@@ -126,8 +143,13 @@ export class LancamentoAlunoPage extends RecordingPage<{ aluno: Aluno }> {
     return { alterado: registroAlterado(registro, this.rendimento), registro };
   }
 
-  /** Back: with unsaved changes asks; "Sim" saves and stays, "Não" drops them and leaves. */
+  /** Back: an open value picker closes first; with unsaved changes asks; "Sim" saves and stays,
+   * "Não" drops them and leaves. */
   async goBack(): Promise<void> {
+    if (this.seletor.aberto) {
+      this.seletor.cancelar();
+      return;
+    }
     const { alterado, registro } = await this.verificarRendimentoTEMP();
     if (!alterado) {
       await this.ctx.nav.pop();
@@ -155,13 +177,16 @@ function texto(value: unknown): string {
 /** The blocks of a system, evaluation k being the k-th entry. */
 export function blocosDoSistema(sistema: SistemaAvaliacao): BlocoAvaliacao[] {
   const subs = listOf<Subavaliacao>(sistema.subavaliacao);
-  return listOf<Avaliacao>(sistema.avaliacao).map((avaliacao, i) => blocoDaAvaliacao(avaliacao, i + 1, subs, isRecord(avaliacao) && Number(avaliacao.avaliacao_tipo) === 1));
+  return listOf<Avaliacao>(sistema.avaliacao).map((avaliacao, i) =>
+    blocoDaAvaliacao(avaliacao, i + 1, subs, isRecord(avaliacao) && Number(avaliacao.avaliacao_tipo) === 1, sistema.escala_nota),
+  );
 }
 
 /** The block of evaluation k; `comRecuperacao` decides whether the "REC" box shows. */
-export function blocoDaAvaliacao(avaliacao: Avaliacao | undefined, k: number, subs: readonly Subavaliacao[], comRecuperacao: boolean): BlocoAvaliacao {
+export function blocoDaAvaliacao(avaliacao: Avaliacao | undefined, k: number, subs: readonly Subavaliacao[], comRecuperacao: boolean, escala?: unknown): BlocoAvaliacao {
+  const maximo = textoMaximo(escala);
   return {
-    avaliacao: { tipo: 'ava', k, label: texto(avaliacao?.avaliacao_titulo), campo: `a${k}` },
+    avaliacao: { tipo: 'ava', k, label: texto(avaliacao?.avaliacao_titulo), campo: `a${k}`, ...(maximo ? { maximo } : {}) },
     subavaliacoes: subs.map((sub, j) => ({ tipo: 'sub', k, j: j + 1, label: texto(isRecord(sub) ? sub.titulo : ''), campo: `d${k}_${j + 1}` })),
     recuperacao: comRecuperacao ? { tipo: 'rec', k, label: 'REC', campo: `r${k}` } : undefined,
   };

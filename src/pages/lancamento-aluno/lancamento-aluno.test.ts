@@ -4,7 +4,7 @@ import type { Aluno } from '../../models/dados-escolares';
 import { disciplinaAt } from '../../models/tree-path';
 import { KEYS } from '../../providers/storage';
 import { session } from '../../session/session';
-import { BIMESTRAL, SOMA_100, filaGravada, montarTurma, registroGravado, type TurmaOptions } from '../lancamento-notas/notas-fixture';
+import { BIMESTRAL, SOMA_100, filaGravada, frequenciasDe, montarTurma, registroGravado, type TurmaOptions } from '../lancamento-notas/notas-fixture';
 import { registroAlterado } from '../../providers/lancamento-shared';
 import type { BoxView, LancamentoAlunoPage } from './lancamento-aluno.page';
 
@@ -23,10 +23,10 @@ function caixa(page: LancamentoAlunoPage, k: number, tipo: 'ava' | 'sub' | 'rec'
   return box;
 }
 
-/** Taps a box and picks `value` ("--" clears) on the sheet it opens. */
-function lancar(app: TestApp, page: LancamentoAlunoPage, box: BoxView, value: string): void {
+/** Taps a box and picks `value` ("--" clears) on the value picker it opens. */
+function lancar(_app: TestApp, page: LancamentoAlunoPage, box: BoxView, value: string): void {
   page.checkAvaliacaoTipo(box);
-  app.ui.tap(value);
+  page.seletor.tocar(value);
 }
 
 async function salvar(app: TestApp, page: LancamentoAlunoPage): Promise<boolean> {
@@ -35,7 +35,11 @@ async function salvar(app: TestApp, page: LancamentoAlunoPage): Promise<boolean>
   return saved;
 }
 
-const sheetButtons = (app: TestApp): string[] => app.ui.sheets[app.ui.sheets.length - 1]!.buttons.map((b) => b.text);
+/** Taps a box and answers the open picker's title, maximum and grid buttons. */
+function abrirSeletor(page: LancamentoAlunoPage, box: BoxView): { titulo: string | undefined; maximo: string; botoes: string[] } {
+  page.checkAvaliacaoTipo(box);
+  return { titulo: page.seletor.pedido?.titulo, maximo: page.seletor.maximoTexto, botoes: page.seletor.botoes.map((b) => b.texto) };
+}
 
 describe('per-student grade page', () => {
   it('shows one block per evaluation, and the overlay only while it opens', async () => {
@@ -50,13 +54,14 @@ describe('per-student grade page', () => {
 
   it('a grade and a recovery show their derived values at once, and saving stores and queues the record', async () => {
     const { app, page, aluno } = await abrir();
-    lancar(app, page, caixa(page, 1), '5');
-    expect(sheetButtons(app).slice(0, 3)).toEqual(['10', '9.5', '9']);
-    expect(sheetButtons(app).slice(-3)).toEqual(['0', '--', 'Cancelar']);
+    const seletor = abrirSeletor(page, caixa(page, 1));
+    expect(seletor.botoes.slice(0, 3)).toEqual(['10', '9,5', '9']);
+    expect(seletor.botoes.slice(-2)).toEqual(['0', '--']);
+    page.seletor.tocar('5');
     expect(aluno.rendimento).toMatchObject({ a1: 5, r1_x: 1, n1: 5, m1: 5, mp1: 5, lancamento_datahora: '2026-06-15T13:00:00.000Z' });
-    lancar(app, page, caixa(page, 1, 'rec'), '7.5');
+    lancar(app, page, caixa(page, 1, 'rec'), '7,5');
     expect(aluno.rendimento).toMatchObject({ r1: 7.5, s1: 7.5, n1: 7.5, m1: 7.5 });
-    expect([page.valor(caixa(page, 1)), page.valor(caixa(page, 1, 'rec')), page.valor(caixa(page, 2))]).toEqual(['5', '7.5', '']);
+    expect([page.valor(caixa(page, 1)), page.valor(caixa(page, 1, 'rec')), page.valor(caixa(page, 2))]).toEqual(['5', '7,5', '']);
     expect(aluno.rendimento).not.toHaveProperty('media_final');
 
     expect(await salvar(app, page)).toBe(true);
@@ -123,10 +128,10 @@ describe('per-student grade page', () => {
   it('marks derive the grade on a scale sent as text; the grade box opens nothing; "--" clears a mark', async () => {
     const { app, page, aluno } = await abrir({ sistemas: [SOMA_100] });
     page.checkAvaliacaoTipo(caixa(page, 1));
-    expect(app.ui.sheets).toHaveLength(0);
-    lancar(app, page, caixa(page, 1, 'sub', 1), '45');
+    expect(page.seletor.aberto).toBe(false);
     // Steps of 5 only for a top of 100: a mark limit of 60 steps by 0.5.
-    expect(sheetButtons(app).slice(0, 2)).toEqual(['60', '59.5']);
+    expect(abrirSeletor(page, caixa(page, 1, 'sub', 1)).botoes.slice(0, 2)).toEqual(['60', '59,5']);
+    page.seletor.tocar('45');
     lancar(app, page, caixa(page, 1, 'sub', 2), '30');
     expect(aluno.rendimento).toMatchObject({ d1_1: 45, d1_2: 30, a1: 75 });
     lancar(app, page, caixa(page, 1, 'sub', 1), '--');
@@ -146,7 +151,7 @@ describe('per-student grade page', () => {
     const { app, page, aluno } = await abrir({ sistemas: [sistema] });
     if (k === 2) lancar(app, page, caixa(page, 2), '4');
     page.checkAvaliacaoTipo(caixa(page, k, 'rec'));
-    if (k === 2) app.ui.tap('8');
+    if (k === 2) page.seletor.tocar('8');
     expect(app.ui.alertTexts().at(-1)).toEqual({ ...alerta, message: undefined });
     if (k === 2) expect([aluno.rendimento!.r2, aluno.rendimento!.r2_x, aluno.rendimento!.s2]).toEqual([8, 1, undefined]);
   });
@@ -168,6 +173,54 @@ describe('per-student grade page', () => {
     expect(app.ui.alertTexts().map((a) => a.subTitle)).not.toContain('Rendimento salvo com sucesso!');
     expect(registroGravado(app, 'm-1')!.a1).toBeNull();
     expect((await page.verificarRendimentoTEMP()).alterado).toBe(true);
+  });
+});
+
+describe('the value picker of the per-student page', () => {
+  it.each([
+    ['a grade on a 10-point scale', BIMESTRAL, 'ava', 1, 'CAMILA · 1º BIMESTRE', 'Máximo: 10', 22],
+    ['a recovery grade', BIMESTRAL, 'rec', 1, 'CAMILA · REC', 'Máximo: 10', 22],
+    ['a mark limited to 60', SOMA_100, 'sub', 1, 'CAMILA · PR', 'Máximo: 60', 122],
+  ] as const)('%s: titled with the student and the box, the maximum shown, the values and "--" in the grid', async (_caso, sistema, tipo, j, titulo, maximo, botoes) => {
+    const { app, page } = await abrir({ alunos: [{ matricula_id: 'm-1', nome_aluno: 'Camila Rocha Dias' }], sistemas: [sistema] });
+    if (tipo === 'rec') lancar(app, page, caixa(page, 1), '5');
+    const seletor = abrirSeletor(page, caixa(page, 1, tipo, j));
+    expect([seletor.titulo, seletor.maximo, seletor.botoes.length, seletor.botoes.at(-1)]).toEqual([titulo, maximo, botoes, '--']);
+  });
+
+  it('"Cancelar", a tap outside or the back action close it and change nothing; back then leaves as usual', async () => {
+    const { app, page, aluno } = await abrir();
+    const antes = { ...aluno.rendimento };
+    page.checkAvaliacaoTipo(caixa(page, 1));
+    page.seletor.tocar('Cancelar');
+    page.checkAvaliacaoTipo(caixa(page, 1));
+    page.seletor.cancelar();
+    page.checkAvaliacaoTipo(caixa(page, 1));
+    await page.goBack();
+    expect([page.seletor.aberto, app.ui.stackNames(), app.ui.alerts]).toEqual([false, ['LancamentoNotasPage', 'LancamentoAlunoPage'], []]);
+    expect(aluno.rendimento).toEqual(antes);
+    await page.goBack();
+    await settle(app);
+    expect(app.ui.stackNames()).toEqual(['LancamentoNotasPage']);
+  });
+
+  it('an alert a choice brings shows once the picker has closed', async () => {
+    const { app, page } = await abrir({ sistemas: [{ ...BIMESTRAL, avaliacao: [BIMESTRAL.avaliacao![0]!, { ...BIMESTRAL.avaliacao![1]!, recuperacao_criterio: 'a9<6' }] }] });
+    lancar(app, page, caixa(page, 2), '4');
+    page.checkAvaliacaoTipo(caixa(page, 2, 'rec'));
+    const abertoNoAlerta: boolean[] = [];
+    const alertar = app.ui.alert.bind(app.ui);
+    app.ui.alert = (options) => {
+      abertoNoAlerta.push(page.seletor.aberto);
+      alertar(options);
+    };
+    page.seletor.tocar('8');
+    expect([abertoNoAlerta, app.ui.alertTexts().at(-1)?.title]).toEqual([[false], 'Substituição não processada']);
+  });
+
+  it('the page shows the student\'s attendance rate and absences in the class-subject', async () => {
+    const { page } = await abrir({ frequencias: frequenciasDe({ 'm-1': [[1, 1], [2, 0]] }) });
+    expect([page.taxa.texto, page.taxa.nivel, page.taxa.faltas]).toEqual(['Frequência: 85%', 'regular', 3]);
   });
 });
 

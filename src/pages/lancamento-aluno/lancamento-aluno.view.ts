@@ -2,6 +2,8 @@ import { html, nothing } from 'lit';
 import { createOutline } from 'ionicons/icons';
 import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
 import { pageHeader } from '../../components/page-header/page-header.view';
+import { seletorValoresView } from '../../components/seletor-valores/seletor-valores.view';
+import { taxaFrequenciaView } from '../../components/taxa-frequencia/taxa-frequencia.view';
 import { ALUNO_FOTO_PADRAO } from '../../providers/lancamento-shared';
 import type { BlocoAvaliacao, BoxView, LancamentoAlunoPage } from './lancamento-aluno.page';
 import '../lancamento-notas/textos-longos.css';
@@ -19,6 +21,7 @@ function caixa(page: LancamentoAlunoPage, box: BoxView, cls: string): unknown {
   return html`<button type="button" class="nota-caixa ${cls}" @click=${() => page.checkAvaliacaoTipo(box)}>
     <span class="nota-rotulo texto-longo">${box.label}</span>
     <span class="nota-valor">${valor}</span>
+    ${box.maximo ? html`<span class="nota-maximo">${box.maximo}</span>` : nothing}
   </button>`;
 }
 
@@ -40,6 +43,7 @@ export function lancamentoAlunoView(page: LancamentoAlunoPage): unknown {
     ${escolaInfoView(page.escolaInfo)}`;
   return html`${pageHeader({ cls: 'lancamento-aluno', title: 'Notas', icon: createOutline, onBack: () => void page.goBack(), below: cabecalho })}
     <ion-content class="lancamento-aluno">
+      <p class="aluno-frequencia">${taxaFrequenciaView(page.taxa, { faltas: true })}</p>
       ${page.blocos.length === 0 ? html`<p class="sem-avaliacoes">O sistema de avaliação deste aluno não tem avaliações.</p>` : nothing}
       ${page.blocos.map((b) => bloco(page, b))}
     </ion-content>
@@ -47,5 +51,6 @@ export function lancamentoAlunoView(page: LancamentoAlunoPage): unknown {
       <ion-toolbar>
         <ion-button class="salvar" expand="block" @click=${() => void page.salvar()}>Salvar</ion-button>
       </ion-toolbar>
-    </ion-footer>`;
+    </ion-footer>
+    ${seletorValoresView(page.seletor)}`;
 }

@@ -4,7 +4,7 @@ import { jsonForm } from '../../models/json-form';
 import { readNumber } from '../../providers/formula-engine';
 import { calcMediaFinal, type Avaliacao, type ConceitoParecer, type RendimentoRecord, type SistemaAvaliacao } from '../../providers/rendimento-rules';
 import { SAVE_FAILED } from '../../providers/save-routine';
-import { perguntarSalvar, registroDaMatricula, reverterRegistro, textoDeEscolha, textoValor } from '../../providers/lancamento-shared';
+import { perguntarSalvar, registroDaMatricula, reverterRegistro, textoDeEscolha, textoNota, textoValor } from '../../providers/lancamento-shared';
 import { removeDuplicates, truncate } from '../../providers/utilities-service';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
@@ -96,9 +96,9 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
     return typeof id === 'number' || typeof id === 'string' ? String(id) : undefined;
   }
 
-  /** The final average as the box shows it: the number it is, NaN included. */
+  /** The final average as the box shows it: the number it is with a decimal comma, NaN included. */
   get mediaFinalTexto(): string {
-    return String(this.mediaFinal);
+    return textoNota(this.mediaFinal);
   }
 
   filterAvaliacoes(): void {

@@ -47,6 +47,11 @@ describe('concept-item page: opening and layout', () => {
     expect(app.ui.alertTexts()[0]).toEqual({ title: 'D2', subTitle: undefined, message: 'Escreve o nome', buttons: ['Sair'] });
   });
 
+  it('the final average shows with the decimal comma', async () => {
+    const { page } = await abrirItens({ sistema: sistema({ precisao_media: 2 }), aluno: { matricula: 'm-1', itens: itens(), registro: registro('m-1', { a2: 61, a3: 40 }) } });
+    expect(page.mediaFinalTexto).toBe('25,25');
+  });
+
   it('the chooser offers each title once; the current evaluation changes nothing; another shows its own items', async () => {
     const avaliacao = [1, 2, 3].map((id) => ({ id, avaliacao_titulo: id === 3 ? '1º BIMESTRE' : `${id}º BIMESTRE`, avaliacao_tipo: 0 }));
     const { app, page } = await abrirItens({ sistema: sistema({ avaliacao }) });

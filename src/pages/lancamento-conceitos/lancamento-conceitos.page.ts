@@ -1,3 +1,4 @@
+import { BuscaAluno } from '../../components/busca-aluno/busca-aluno';
 import { flag, isRecord, listOf } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
 import { ALUNOS_SEM_RENDIMENTO, nomeLista, temRendimento } from '../../providers/lancamento-shared';
@@ -24,6 +25,17 @@ export class LancamentoConceitosPage extends RecordingPage {
       foto: typeof aluno.foto_aluno === 'string' ? aluno.foto_aluno : '',
       apagado: alunoApagado(aluno),
     }));
+  /** "Buscar aluno": which cards show. */
+  readonly busca = new BuscaAluno();
+  cartoesMostrados: CartaoAluno[] = this.cartoes;
+
+  /** The search text is `termo` (by default the field's, as typed): the cards that show are made
+   * again. */
+  buscar(termo = this.busca.termo): void {
+    this.busca.buscar(termo);
+    this.cartoesMostrados = this.busca.filtrar(this.cartoes, (c) => c.aluno.nome_aluno);
+    this.changed();
+  }
 
   /** Whether the class-subject grades by items (`utilizar_item_x` read as a number). */
   get porItem(): boolean {

@@ -54,4 +54,17 @@ describe('concept list', () => {
       expect(app.ui.alertTexts()).toEqual([{ title: 'Aviso', subTitle: 'Nesta turma existem Alunos Sem Rendimento', message: undefined, buttons: ['Entendido'] }]);
     }
   });
+
+  it('"Buscar aluno" keeps the cards whose name holds the text, accents and case aside; cleared, all show', async () => {
+    const nomes = ['Lívia Souza', 'Luís Lima', 'Ana Olivia'];
+    const { app } = montarTurma({ alunos: nomes.map((nome, i) => ({ matricula: `m-${i}`, nome })) });
+    const page = await abrir<LancamentoConceitosPage>(app, 'LancamentoConceitosPage');
+    const mostrados = (): string[] => page.cartoesMostrados.map((c) => c.nome);
+    page.buscar('LIVIA');
+    expect(mostrados()).toEqual(['Lívia Souza..', 'Ana Olivia..']);
+    page.buscar('lu');
+    expect(mostrados()).toEqual(['Luís Lima..']);
+    page.buscar('');
+    expect(mostrados()).toHaveLength(3);
+  });
 });

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { ribbonOutline } from 'ionicons/icons';
+import { buscaAlunoView } from '../../components/busca-aluno/busca-aluno.view';
 import { escolaInfoView } from '../../components/escola-info/escola-info.view';
 import { pageHeader } from '../../components/page-header/page-header.view';
 import { fotoAluno } from './conceitos-aluno.view';
@@ -24,6 +25,7 @@ export function lancamentoConceitosView(page: LancamentoConceitosPage): unknown 
   return html`${pageHeader({ cls: 'lancamento-conceitos', title: ' Conceitos', icon: ribbonOutline, onBack: () => void page.goBack(), below: escolaInfoView(page.escolaInfo) })}
     <ion-content class="lancamento-conceitos conceitos-fundo">
       <h2 class="conceitos-lista-titulo">Lista de Alunos</h2>
-      <div class="conceitos-cartoes">${page.cartoes.map((c) => cartao(page, c))}</div>
+      ${buscaAlunoView(page.busca, { onChange: () => page.buscar(), mostrados: page.cartoesMostrados.length, total: page.cartoes.length })}
+      <div class="conceitos-cartoes">${page.cartoesMostrados.map((c) => cartao(page, c))}</div>
     </ion-content>`;
 }

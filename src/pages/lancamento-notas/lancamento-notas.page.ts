@@ -1,12 +1,15 @@
+import { BuscaAluno } from '../../components/busca-aluno/busca-aluno';
 import type { Aluno } from '../../models/dados-escolares';
 import {
   ALUNOS_SEM_RENDIMENTO,
   SEM_SISTEMA_AVALIACAO,
   alunoDesabilitado,
   nomeLista,
+  taxasDaDisciplinaAtiva,
   temRendimento,
   temSistema,
 } from '../../providers/lancamento-shared';
+import type { TaxaFrequencia } from '../../providers/taxa-frequencia';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
 
@@ -14,6 +17,8 @@ export interface AlunoCard {
   aluno: Aluno;
   nome: string;
   desabilitado: boolean;
+  /** The student's attendance in this class-subject. */
+  taxa: TaxaFrequencia;
 }
 
 /**
@@ -22,8 +27,24 @@ export interface AlunoCard {
  */
 export class LancamentoNotasPage extends RecordingPage {
   alunos: Aluno[] = session.DISCIPLINA_ATIVA?.alunos ?? [];
-  /** The cards as shown, built once: names cut and faded students marked. */
-  cards: AlunoCard[] = this.alunos.map((aluno) => ({ aluno, nome: nomeLista(aluno.nome_aluno), desabilitado: alunoDesabilitado(aluno) }));
+  /** The cards, built once: names cut, faded students marked, attendance rates computed. */
+  cards: AlunoCard[] = this.cartoes();
+  /** "Buscar aluno": which cards show; "Entrar" still takes the whole class. */
+  readonly busca = new BuscaAluno();
+  cardsMostrados: AlunoCard[] = this.cards;
+
+  private cartoes(): AlunoCard[] {
+    const taxa = taxasDaDisciplinaAtiva();
+    return this.alunos.map((aluno) => ({ aluno, nome: nomeLista(aluno.nome_aluno), desabilitado: alunoDesabilitado(aluno), taxa: taxa(aluno.matricula_id) }));
+  }
+
+  /** The search text is `termo` (by default the field's, as typed): the cards that show are made
+   * again. */
+  buscar(termo = this.busca.termo): void {
+    this.busca.buscar(termo);
+    this.cardsMostrados = this.busca.filtrar(this.cards, (c) => c.aluno.nome_aluno);
+    this.changed();
+  }
 
   /** A card tapped: the student's grade page, when the student has a grade record. */
   async lancamentoAluno(aluno: Aluno): Promise<void> {

@@ -3,7 +3,7 @@ import type { TestApp } from '../../../test/kit/app';
 import type { Aluno } from '../../models/dados-escolares';
 import { session } from '../../session/session';
 import type { LancamentoNotasPage } from './lancamento-notas.page';
-import { montarTurma, type TurmaOptions } from './notas-fixture';
+import { frequenciasDe, montarTurma, type TurmaOptions } from './notas-fixture';
 
 async function abrir(options: TurmaOptions = {}): Promise<{ app: TestApp; page: LancamentoNotasPage }> {
   const { app } = montarTurma(options);
@@ -74,5 +74,42 @@ describe('grade list', () => {
     await app.ctx.nav.pop();
     await page.goBack();
     expect(app.ui.stackNames()).toEqual(['HomePage']);
+  });
+
+  it('"Buscar aluno" keeps the cards whose name holds the text, accents and case aside; cleared, all show; "Entrar" still takes the whole class', async () => {
+    const { app, page } = await abrir({
+      alunos: [
+        { matricula_id: 'm-1', nome_aluno: 'JOÃO PEDRO SILVA' },
+        { matricula_id: 'm-2', nome_aluno: 'Ana Júlia Souza' },
+        { matricula_id: 'm-3', nome_aluno: 'JOSÉ ARAÚJO' },
+      ],
+    });
+    const mostrados = (): unknown[] => page.cardsMostrados.map((c) => c.aluno.matricula_id);
+    page.buscar('jo');
+    expect(mostrados()).toEqual(['m-1', 'm-3']);
+    page.buscar('JULIA');
+    expect(mostrados()).toEqual(['m-2']);
+    page.buscar('araujo s');
+    expect(mostrados()).toEqual([]);
+    await page.lancamentoTurma();
+    expect((app.ctx.nav.current() as unknown as { alunos: Aluno[] }).alunos).toHaveLength(3);
+    await app.ctx.nav.pop();
+    page.buscar('');
+    expect(mostrados()).toEqual(['m-1', 'm-2', 'm-3']);
+  });
+
+  it('each card shows the student\'s attendance rate in the class-subject with its flag and the absence count', async () => {
+    // 20 lessons: m-1 misses 6 (two justified), m-2 misses 4, m-3 none.
+    const { page } = await abrir({ frequencias: frequenciasDe({ 'm-1': [[1, 1], [2, 2], [1, 1]], 'm-2': [[1, 0], [0, 1], [1, 1]] }) });
+    expect(page.cards.map((c) => [c.taxa.texto, c.taxa.aviso, c.taxa.faltas])).toEqual([
+      ['Frequência: 70%', 'Abaixo de 75%', 6],
+      ['Frequência: 80%', '', 4],
+      ['Frequência: 100%', '', 0],
+    ]);
+  });
+
+  it('a class-subject without attendance records shows "—" for every student', async () => {
+    const { page } = await abrir();
+    expect(page.cards.map((c) => c.taxa.texto)).toEqual(['Frequência: —', 'Frequência: —', 'Frequência: —']);
   });
 });

@@ -2,7 +2,9 @@ import { html, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { createOutline, peopleOutline } from 'ionicons/icons';
 import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
+import { buscaAlunoView } from '../../components/busca-aluno/busca-aluno.view';
 import { pageHeader } from '../../components/page-header/page-header.view';
+import { taxaFrequenciaView } from '../../components/taxa-frequencia/taxa-frequencia.view';
 import { ALUNO_FOTO_PADRAO } from '../../providers/lancamento-shared';
 import type { AlunoCard, LancamentoNotasPage } from './lancamento-notas.page';
 import './textos-longos.css';
@@ -24,7 +26,10 @@ function card(page: LancamentoNotasPage, c: AlunoCard): unknown {
       @click=${() => void page.lancamentoAluno(c.aluno)}
     >
       ${foto(c.aluno.foto_aluno)}
-      <span class="notas-nome">${c.nome}</span>
+      <span class="notas-texto">
+        <span class="notas-nome">${c.nome}</span>
+        ${taxaFrequenciaView(c.taxa, { faltas: true })}
+      </span>
     </button>
   </li>`;
 }
@@ -39,8 +44,9 @@ export function lancamentoNotasView(page: LancamentoNotasPage): unknown {
         <ion-button class="turma-entrar" @click=${() => void page.lancamentoTurma()}>Entrar</ion-button>
       </section>
       <h2 class="lista-titulo">Lista de Alunos</h2>
+      ${buscaAlunoView(page.busca, { onChange: () => page.buscar(), mostrados: page.cardsMostrados.length, total: page.cards.length })}
       <ul class="alunos-lista">
-        ${page.cards.map((c) => card(page, c))}
+        ${page.cardsMostrados.map((c) => card(page, c))}
       </ul>
     </ion-content>`;
 }

@@ -66,6 +66,8 @@ export interface TurmaOptions {
   semRegistro?: string[];
   /** No "DadosEscolares" map in the store. */
   semMapa?: boolean;
+  /** The class-subject's attendance records. */
+  frequencias?: Record<string, unknown>[];
 }
 
 /** The class, logged in, with the store holding the user's tree and an empty queue. */
@@ -81,6 +83,7 @@ export function montarTurma(options: TurmaOptions = {}): Turma {
   ).map((a) => ({ matricula_situacao: 0, avaliacao_nota: 1, ...a }));
   turma.alunos = alunos;
   const disciplina = turma.disciplinas![0]!;
+  if (options.frequencias) disciplina.frequencias = options.frequencias;
   disciplina.rendimento = alunos
     .filter((a) => !options.semRegistro?.includes(String(a.matricula_id)))
     .map((a) => ({ idmatricula: a.matricula_id, idturma_disciplina: 'td-port', disciplina_situacao: 0, a1: null, a2: null, p1: 1, p2: 1, r1: null, r2: null }));
@@ -110,4 +113,14 @@ export function registroGravado(app: TestApp, matricula: string): Record<string,
 export function filaGravada(app: TestApp): { idcliente: unknown; idturma_disciplina: string; rendimentos: Record<string, unknown>[] }[] {
   const text = app.store.peek<string>(KEYS.DadosEnvio);
   return text ? JSON.parse(text)[USER]?.rendimento_envio ?? [] : [];
+}
+
+/** Ten lesson days of two lessons each in March 2026 (20 lessons); `faltas` gives, per
+ * enrolment, the codes of its absences on the first days (1 absent, 2 justified). */
+export function frequenciasDe(faltas: Record<string, number[][]> = {}): Record<string, unknown>[] {
+  return Array.from({ length: 10 }, (_, dia) => ({
+    data: `2026-03-${String(dia + 2).padStart(2, '0')}T00:00:00`,
+    aulas: [1, 1, 0, 0, 0, 0, 0],
+    faltantes: Object.entries(faltas).flatMap(([matricula_id, dias]) => (dias[dia] ? [{ matricula_id, aulas_legenda: dias[dia] }] : [])),
+  }));
 }

@@ -1,7 +1,7 @@
 import type { Aluno } from '../../models/dados-escolares';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
-import { alunoDesabilitado } from './lista-alunos';
+import { ListaAlunos, alunoDesabilitado } from './lista-alunos';
 
 /** The students of the active class-subject, opened from the "Ocorrências" tile; a student opens
  * the student's occurrence page. */
@@ -9,6 +9,9 @@ export class LancamentoOcorrenciasPage extends RecordingPage {
   get alunos(): Aluno[] {
     return session.DISCIPLINA_ATIVA?.alunos ?? [];
   }
+
+  /** The list as shown, with its search. */
+  readonly lista = new ListaAlunos(() => this.alunos);
 
   /** Opens the student's occurrence page; a dimmed student does not react. */
   async abrirAluno(aluno: Aluno): Promise<void> {

@@ -5,6 +5,7 @@ import type { Aluno } from '../../models/dados-escolares';
 import { session } from '../../session/session';
 import type { LancamentoOcorrenciasAlunoPage } from '../lancamento-ocorrencias-aluno/lancamento-ocorrencias-aluno.page';
 import type { LancamentoOcorrenciasPage } from './lancamento-ocorrencias.page';
+import type { FotosAlunosPage } from '../fotos-alunos/fotos-alunos.page';
 import { alunoDesabilitado, fotoAluno, nomeCurto } from './lista-alunos';
 
 describe('student lists', () => {
@@ -65,5 +66,31 @@ describe('occurrence student list', () => {
     await app.ctx.nav.pop();
     await Promise.all([page.abrirAluno(page.alunos[0]!), page.abrirAluno(page.alunos[0]!)]);
     expect(app.ui.stackNames()).toEqual(['HomePage', 'LancamentoOcorrenciasPage', 'LancamentoOcorrenciasAlunoPage']);
+  });
+});
+
+describe('the search of the shared student list', () => {
+  it.each(['LancamentoOcorrenciasPage', 'FotosAlunosPage'])('on %s keeps the students whose name holds the text, accents and case aside; cleared, all show', async (nome) => {
+    const app = buildTestApp();
+    const tree = smallTree();
+    const alunos = tree.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.alunos!;
+    alunos.push({ aluno_id: 3, matricula_id: 'm-3', nome_aluno: 'ÂNGELA BRUNA', matricula_situacao: 2 });
+    session.DADOS_ESCOLARES = tree;
+    session.DISCIPLINA_ATIVA = activeSubject(tree, [0, 0, 0, 0, 0]);
+    await app.ctx.nav.setRoot('HomePage');
+    await app.ctx.nav.push(nome);
+    const page = app.ctx.nav.current() as LancamentoOcorrenciasPage | FotosAlunosPage;
+    const mostrados = (): unknown[] => page.lista.mostrados.map((a) => a.nome_aluno);
+    page.lista.busca.buscar('AN');
+    expect(mostrados()).toEqual(['Ana', 'ÂNGELA BRUNA']);
+    page.lista.busca.buscar('brun');
+    expect(mostrados()).toEqual(['Bruno', 'ÂNGELA BRUNA']);
+    // A dimmed student found by the search still takes no taps.
+    const angela = page.lista.mostrados[1]!;
+    await ('abrirAluno' in page ? page.abrirAluno(angela) : page.escolherAluno(angela));
+    expect([app.ui.stackNames().at(-1), app.ui.sheets]).toEqual([nome, []]);
+    page.lista.busca.limpar();
+    expect(mostrados()).toEqual(['Ana', 'Bruno', 'ÂNGELA BRUNA']);
+    expect(page.lista.total).toBe(3);
   });
 });

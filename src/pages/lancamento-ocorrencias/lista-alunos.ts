@@ -1,3 +1,4 @@
+import { BuscaAluno } from '../../components/busca-aluno/busca-aluno';
 import { flag } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
 
@@ -23,4 +24,26 @@ const FONTE_SEGURA = /^(https?:\/\/|data:image\/)/i;
 export function fotoAluno(aluno: Aluno | undefined): string {
   const foto = aluno?.foto_aluno;
   return typeof foto === 'string' && FONTE_SEGURA.test(foto.trim()) ? foto.trim() : '';
+}
+
+/**
+ * A page's list of students with its "Buscar aluno" field: the students that show under the
+ * typed text, made again only when the text or the list changes. It filters what is shown only.
+ */
+export class ListaAlunos {
+  readonly busca = new BuscaAluno();
+  private feitos: { de: readonly Aluno[]; termo: string; mostrados: Aluno[] } | undefined;
+
+  constructor(private readonly alunos: () => readonly Aluno[]) {}
+
+  get total(): number {
+    return this.alunos().length;
+  }
+
+  get mostrados(): Aluno[] {
+    const de = this.alunos();
+    const termo = this.busca.termo;
+    if (this.feitos?.de !== de || this.feitos.termo !== termo) this.feitos = { de, termo, mostrados: this.busca.filtrar(de, (a) => a.nome_aluno) };
+    return this.feitos.mostrados;
+  }
 }

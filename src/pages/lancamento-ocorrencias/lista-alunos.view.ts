@@ -1,9 +1,10 @@
 import { html, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { arrowBackOutline } from 'ionicons/icons';
+import { buscaAlunoView } from '../../components/busca-aluno/busca-aluno.view';
 import { esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
 import type { Aluno } from '../../models/dados-escolares';
-import { ALUNO_FOTO_PADRAO, alunoDesabilitado, fotoAluno, nomeCurto } from './lista-alunos';
+import { ALUNO_FOTO_PADRAO, alunoDesabilitado, fotoAluno, nomeCurto, type ListaAlunos } from './lista-alunos';
 import './lista-alunos.css';
 
 /** A list page's header: back button, the page's icon and title, and what goes below them. The
@@ -31,11 +32,15 @@ export function fotoAlunoView(aluno: Aluno | undefined, cls = 'aluno-foto'): unk
   </span>`;
 }
 
-/** "Lista de Alunos" and one card per student: photo and shortened name; a student who takes
- * no entries is dimmed and does not react. */
-export function listaAlunosView(alunos: readonly Aluno[], onTap: (aluno: Aluno) => void): unknown {
+/** "Lista de Alunos", the "Buscar aluno" field, and one card per student that shows: photo and
+ * shortened name; a student who takes no entries is dimmed and does not react. */
+export function listaAlunosView(lista: ListaAlunos, onTap: (aluno: Aluno) => void): unknown {
+  const alunos = lista.mostrados;
+  // Typing re-renders the page by itself (every input event does).
   return html`<h2 class="lista-alunos-titulo">Lista de Alunos</h2>
-    ${alunos.length === 0 ? html`<p class="lista-alunos-vazia">Nenhum aluno nesta turma.</p>` : nothing}
+    ${lista.total === 0
+      ? html`<p class="lista-alunos-vazia">Nenhum aluno nesta turma.</p>`
+      : buscaAlunoView(lista.busca, { onChange: () => undefined, mostrados: alunos.length, total: lista.total })}
     <div class="lista-alunos">
       ${alunos.map((aluno) => {
         const desabilitado = alunoDesabilitado(aluno);

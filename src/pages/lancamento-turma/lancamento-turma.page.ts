@@ -1,18 +1,23 @@
+import { BuscaAluno } from '../../components/busca-aluno/busca-aluno';
+import { SeletorValores } from '../../components/seletor-valores/seletor-valores';
 import { isRecord, listOf } from '../../models/base-model';
 import type { Aluno, DadosEscolares } from '../../models/dados-escolares';
 import {
   alunoDesabilitado,
   arvoreGravada,
-  mostrarSeletorValores,
   perguntarSalvar,
   registroAlterado,
   registroDaMatricula,
   rendimentosEm,
   reverterRegistro,
   salvarRendimentos,
+  taxasDaDisciplinaAtiva,
   textoDeEscolha,
-  textoValor,
+  textoMaximo,
+  textoNota,
+  tituloSeletor,
 } from '../../providers/lancamento-shared';
+import type { TaxaFrequencia } from '../../providers/taxa-frequencia';
 import {
   RENDIMENTO_ALERTS,
   checkAvaliacaoTipo,
@@ -35,6 +40,8 @@ export const UPDATE_AVALIACAO = 'updateAvaliacao';
 export interface CaixaTurma extends Box {
   label: string;
   campo: string;
+  /** On the evaluation box, the top of the student's scale ("Máximo: 10"). */
+  maximo?: string;
 }
 
 /** A student's card for the current unit. Without a k-th evaluation in the student's own
@@ -44,6 +51,8 @@ export interface CardAluno {
   /** Position of the student in the list. */
   indice: number;
   desabilitado: boolean;
+  /** The student's attendance in this class-subject. */
+  taxa: TaxaFrequencia;
   avaliacao: CaixaTurma | undefined;
   subavaliacoes: CaixaTurma[];
   recuperacao: CaixaTurma | undefined;
@@ -77,12 +86,20 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
   index = 0;
   /** The cards of the current unit, rebuilt only when the unit changes. */
   cards: CardAluno[] = [];
+  /** "Buscar aluno": which cards show. Hidden students keep their grades, and are saved. */
+  readonly busca = new BuscaAluno();
+  /** The cards that show under the search, made again when the search or the cards change. */
+  cardsMostrados: CardAluno[] = [];
+  readonly seletor = new SeletorValores(() => this.changed());
+  /** The attendance rates, computed once: this page changes no attendance. */
+  private readonly taxas = taxasDaDisciplinaAtiva();
   private readonly detach: () => void;
 
   constructor(...args: ConstructorParameters<typeof RecordingPage<{ alunos: Aluno[] }>>) {
     super(...args);
     // The first unit, at index 0, whatever its id: k is the index plus 1.
     this.cards = this.montarCards();
+    this.cardsMostrados = this.cards;
     this.detach = this.ctx.topics.subscribe<Avaliacao>(UPDATE_AVALIACAO, (a) => this.onUpdateAvaliacao(a));
   }
 
@@ -111,9 +128,19 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
     return this.alunos.map((aluno, indice) => {
       const sistema = sistemaDe(aluno);
       const avaliacao = listOf<Avaliacao>(sistema.avaliacao)[k - 1];
-      const card: CardAluno = { aluno, indice, desabilitado: alunoDesabilitado(aluno), avaliacao: undefined, subavaliacoes: [], recuperacao: undefined, versao: 0 };
+      const card: CardAluno = {
+        aluno,
+        indice,
+        desabilitado: alunoDesabilitado(aluno),
+        taxa: this.taxas(aluno.matricula_id),
+        avaliacao: undefined,
+        subavaliacoes: [],
+        recuperacao: undefined,
+        versao: 0,
+      };
       if (!isRecord(avaliacao) || this.unidade === undefined) return card;
-      card.avaliacao = { tipo: 'ava', k, label: texto(avaliacao.avaliacao_titulo), campo: `a${k}` };
+      const maximo = textoMaximo(sistema.escala_nota);
+      card.avaliacao = { tipo: 'ava', k, label: texto(avaliacao.avaliacao_titulo), campo: `a${k}`, ...(maximo ? { maximo } : {}) };
       card.subavaliacoes = listOf<Subavaliacao>(sistema.subavaliacao).map((sub, j) => ({
         tipo: 'sub',
         k,
@@ -126,9 +153,18 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
     });
   }
 
+  /** What a box shows: the number with a decimal comma, nothing when empty. */
   valor(card: CardAluno, box: CaixaTurma): string {
     const r = card.aluno.rendimento;
-    return isRecord(r) ? textoValor(r[box.campo]) : '';
+    return isRecord(r) ? textoNota(r[box.campo]) : '';
+  }
+
+  /** The search text is `termo` (by default the field's, as typed): the cards that show are made
+   * again. */
+  buscar(termo = this.busca.termo): void {
+    this.busca.buscar(termo);
+    this.cardsMostrados = this.busca.filtrar(this.cards, (c) => c.aluno.nome_aluno);
+    this.changed();
   }
 
   /** "Alterar": asks first when there are unsaved changes, then the unit chooser. */
@@ -165,7 +201,7 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
     this.index = index;
     this.unidade = avaliacao;
     this.cards = this.montarCards();
-    this.changed();
+    this.buscar();
   }
 
   /** A tap on a student's box: the picker with the student's own values, nothing, or an alert. */
@@ -175,17 +211,18 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
     if (!record) return;
     const decision = checkAvaliacaoTipo(record, sistemaDe(card.aluno), box);
     if (decision.action === 'alert') this.mostrarAlerta(decision.alert);
-    else if (decision.action === 'picker') this.darNota(card, box, decision.values);
+    else if (decision.action === 'picker') this.darNota(card, box, decision.values, decision.top);
   }
 
-  darNota(card: CardAluno, box: CaixaTurma, values: readonly number[]): void {
-    mostrarSeletorValores(
-      this.ctx.ui,
-      box.label,
-      values,
-      (v) => this.processarDarNota(box, v, card.indice),
-      () => this.processarAnulacaoNota(box, card.indice),
-    );
+  /** The value picker for the student's box, titled with the student's name and the box. */
+  darNota(card: CardAluno, box: CaixaTurma, values: readonly number[], maximo: number): void {
+    this.seletor.abrir({
+      titulo: tituloSeletor(card.aluno.nome_aluno, box.label),
+      valores: values,
+      maximo,
+      escolher: (v) => this.processarDarNota(box, v, card.indice),
+      limpar: () => this.processarAnulacaoNota(box, card.indice),
+    });
   }
 
   private registro(indice: number): RendimentoRecord | undefined {
@@ -249,7 +286,12 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
     }
   }
 
+  /** Back: an open value picker closes first; with unsaved changes asks. */
   async goBack(): Promise<void> {
+    if (this.seletor.aberto) {
+      this.seletor.cancelar();
+      return;
+    }
     const { alterado, arvore } = await this.verificarRendimentoTEMP();
     if (!alterado) {
       await this.ctx.nav.pop();

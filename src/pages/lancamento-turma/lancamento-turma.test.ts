@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, type TestApp } from '../../../test/kit/app';
 import { session } from '../../session/session';
-import { BIMESTRAL, SOMA_100, filaGravada, montarTurma, registroGravado, type TurmaOptions } from '../lancamento-notas/notas-fixture';
+import { BIMESTRAL, SOMA_100, filaGravada, frequenciasDe, montarTurma, registroGravado, type TurmaOptions } from '../lancamento-notas/notas-fixture';
 import type { LancamentoAlunoPage } from '../lancamento-aluno/lancamento-aluno.page';
 import type { CardAluno, LancamentoTurmaPage } from './lancamento-turma.page';
 
@@ -13,10 +13,10 @@ async function abrir(options: TurmaOptions = {}): Promise<{ app: TestApp; page: 
 }
 
 /** Taps the grade box (or the recovery box) of the student at `i` and picks `value`. */
-function lancar(app: TestApp, page: LancamentoTurmaPage, i: number, value: string, caixa: 'avaliacao' | 'recuperacao' = 'avaliacao'): void {
+function lancar(_app: TestApp, page: LancamentoTurmaPage, i: number, value: string, caixa: 'avaliacao' | 'recuperacao' = 'avaliacao'): void {
   const card = page.cards[i]!;
   page.checkAvaliacaoTipo(card, card[caixa]!);
-  app.ui.tap(value);
+  page.seletor.tocar(value);
 }
 
 const rotulos = (card: CardAluno): unknown[] => [card.avaliacao?.label, card.subavaliacoes.map((s) => s.label), card.recuperacao?.label];
@@ -61,9 +61,9 @@ describe('whole-class grade page', () => {
     const { app, page } = await abrir();
     lancar(app, page, 0, '8');
     lancar(app, page, 1, '5');
-    lancar(app, page, 2, '6.5');
+    lancar(app, page, 2, '6,5');
     lancar(app, page, 1, '7', 'recuperacao');
-    expect(page.cards.map((c) => [page.valor(c, c.avaliacao!), page.valor(c, c.recuperacao!)])).toEqual([['8', ''], ['5', '7'], ['6.5', '']]);
+    expect(page.cards.map((c) => [page.valor(c, c.avaliacao!), page.valor(c, c.recuperacao!)])).toEqual([['8', ''], ['5', '7'], ['6,5', '']]);
     // (a1+a2)/2 cut to 1 place; with a recovery grade (n1+n2)/2, and the record has no n2 field:
     // not-a-number, kept in the working record and written as null.
     expect(session.DISCIPLINA_ATIVA!.alunos.map((a) => a.rendimento!.media_final)).toEqual([4, NaN, 3.2]);
@@ -84,7 +84,7 @@ describe('whole-class grade page', () => {
     await app.ctx.nav.push('LancamentoAlunoPage', { aluno: session.DISCIPLINA_ATIVA!.alunos[1] });
     const aluno = app.ctx.nav.current() as LancamentoAlunoPage;
     aluno.checkAvaliacaoTipo(aluno.blocos[0]!.avaliacao);
-    app.ui.tap('4');
+    aluno.seletor.tocar('4');
     void aluno.salvar();
     await settle(app);
     await app.ctx.nav.pop();
@@ -132,10 +132,10 @@ describe('whole-class grade page', () => {
   });
 
   it('faded students take no taps', async () => {
-    const { app, page } = await abrir({ alunos: [{ matricula_id: 'm-1', nome_aluno: 'Ana', matricula_situacao: 3 }, { matricula_id: 'm-2', nome_aluno: 'Bia', avaliacao_nota: 0 }] });
+    const { page } = await abrir({ alunos: [{ matricula_id: 'm-1', nome_aluno: 'Ana', matricula_situacao: 3 }, { matricula_id: 'm-2', nome_aluno: 'Bia', avaliacao_nota: 0 }] });
     expect(page.cards.map((c) => c.desabilitado)).toEqual([true, true]);
     page.checkAvaliacaoTipo(page.cards[0]!, page.cards[0]!.avaliacao!);
-    expect(app.ui.sheets).toEqual([]);
+    expect(page.seletor.aberto).toBe(false);
   });
 
   it('a system without evaluations gives no unit and cards with photo and name only', async () => {
@@ -143,5 +143,40 @@ describe('whole-class grade page', () => {
     expect([page.titulo, page.cards.map((c) => c.avaliacao)]).toEqual(['', [undefined, undefined, undefined]]);
     await page.alterarUnidade();
     expect(app.ui.sheets.at(-1)!.buttons.map((b) => b.text)).toEqual(['Cancelar']);
+  });
+
+  it('a search hides cards only: grades given before it, and while it hides them, are kept and saved for every student', async () => {
+    const { app, page } = await abrir();
+    lancar(app, page, 1, '9,5');
+    page.buscar('CARLA');
+    expect(page.cardsMostrados.map((c) => c.aluno.nome_aluno)).toEqual(['Carla Dias']);
+    const carla = page.cardsMostrados[0]!;
+    page.checkAvaliacaoTipo(carla, carla.avaliacao!);
+    expect(page.seletor.pedido?.titulo).toBe('CARLA · 1º BIMESTRE');
+    page.seletor.tocar('4,5');
+    // Another unit while the search holds: the search still applies to the new cards.
+    app.ctx.topics.publish('updateAvaliacao', BIMESTRAL.avaliacao![1]);
+    expect(page.cardsMostrados.map((c) => [c.aluno.nome_aluno, c.avaliacao?.label])).toEqual([['Carla Dias', '2º BIMESTRE']]);
+    void page.salvar();
+    await settle(app);
+    expect(filaGravada(app)[0]!.rendimentos.map((r) => [r.idmatricula, r.a1])).toEqual([['m-1', null], ['m-2', 9.5], ['m-3', 4.5]]);
+    page.buscar('');
+    expect(page.cardsMostrados).toHaveLength(3);
+  });
+
+  it('each card shows the student\'s attendance rate and absences, and the unit\'s maximum beside the grade box', async () => {
+    const { page } = await abrir({ sistemas: [BIMESTRAL, SOMA_100], frequencias: frequenciasDe({ 'm-2': [[1, 1], [1, 1], [2, 1]] }) });
+    expect(page.cards.map((c) => [c.taxa.texto, c.taxa.aviso, c.taxa.faltas, c.avaliacao?.maximo])).toEqual([
+      ['Frequência: 100%', '', 0, 'Máximo: 10'],
+      ['Frequência: 70%', 'Abaixo de 75%', 6, 'Máximo: 100'],
+      ['Frequência: 100%', '', 0, 'Máximo: 10'],
+    ]);
+  });
+
+  it('the back action closes an open value picker before anything else', async () => {
+    const { app, page } = await abrir();
+    page.checkAvaliacaoTipo(page.cards[0]!, page.cards[0]!.avaliacao!);
+    await page.goBack();
+    expect([page.seletor.aberto, app.ui.stackNames()]).toEqual([false, ['LancamentoNotasPage', 'LancamentoTurmaPage']]);
   });
 });

@@ -4,7 +4,10 @@ import { repeat } from 'lit/directives/repeat.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { createOutline } from 'ionicons/icons';
 import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
+import { buscaAlunoView } from '../../components/busca-aluno/busca-aluno.view';
 import { pageHeader } from '../../components/page-header/page-header.view';
+import { seletorValoresView } from '../../components/seletor-valores/seletor-valores.view';
+import { taxaFrequenciaView } from '../../components/taxa-frequencia/taxa-frequencia.view';
 import { ALUNO_FOTO_PADRAO } from '../../providers/lancamento-shared';
 import type { CaixaTurma, CardAluno, LancamentoTurmaPage } from './lancamento-turma.page';
 import '../lancamento-notas/textos-longos.css';
@@ -28,12 +31,19 @@ function caixa(page: LancamentoTurmaPage, card: CardAluno, box: CaixaTurma, cls:
   >
     <span class="nota-rotulo texto-longo">${box.label}</span>
     <span class="nota-valor">${valor}</span>
+    ${box.maximo ? html`<span class="nota-maximo">${box.maximo}</span>` : nothing}
   </button>`;
 }
 
 function cardView(page: LancamentoTurmaPage, card: CardAluno): unknown {
   return html`<li class=${classMap({ 'turma-card': true, desabilitado: card.desabilitado })} aria-disabled=${card.desabilitado ? 'true' : 'false'}>
-    <div class="turma-aluno-linha">${foto(card.aluno.foto_aluno)}<span class="turma-nome texto-longo" id=${`turma-aluno-${card.indice}`}>${card.aluno.nome_aluno}</span></div>
+    <div class="turma-aluno-linha">
+      ${foto(card.aluno.foto_aluno)}
+      <div class="turma-aluno-texto">
+        <span class="turma-nome texto-longo" id=${`turma-aluno-${card.indice}`}>${card.aluno.nome_aluno}</span>
+        ${taxaFrequenciaView(card.taxa, { faltas: true })}
+      </div>
+    </div>
     ${card.avaliacao
       ? html`<div class="caixas-linha">
           ${caixa(page, card, card.avaliacao, 'caixa-avaliacao')} ${card.subavaliacoes.map((s) => caixa(page, card, s, 'caixa-sub'))}
@@ -53,9 +63,10 @@ export function lancamentoTurmaView(page: LancamentoTurmaPage): unknown {
   return html`${pageHeader({ cls: 'lancamento-turma', title: 'Notas da Turma', icon: createOutline, onBack: () => void page.goBack(), below: abaixo })}
     <ion-content class="lancamento-turma">
       <h2 class="lista-titulo">Lista de Alunos</h2>
+      ${buscaAlunoView(page.busca, { onChange: () => page.buscar(), mostrados: page.cardsMostrados.length, total: page.cards.length })}
       <ul class="alunos-lista">
         ${repeat(
-          page.cards,
+          page.cardsMostrados,
           (c) => c.aluno,
           // A card is drawn again only when it changed or its record was replaced (reverting).
           (c) => guard([c, c.versao, c.aluno.rendimento], () => cardView(page, c)),
@@ -66,5 +77,6 @@ export function lancamentoTurmaView(page: LancamentoTurmaPage): unknown {
       <ion-toolbar>
         <ion-button class="salvar" expand="block" @click=${() => void page.salvar()}>Salvar</ion-button>
       </ion-toolbar>
-    </ion-footer>`;
+    </ion-footer>
+    ${seletorValoresView(page.seletor)}`;
 }
