@@ -78,6 +78,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // No <link rel=modulepreload> appended for each dynamic import's dependencies: loading the
+    // pages ahead made hundreds of them in one burst (a long task as the teacher types). The
+    // service worker holds every file, and the first page's chunks are listed in the start page.
+    modulePreload: false,
   },
   plugins: [
     VitePWA({

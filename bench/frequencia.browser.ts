@@ -3,8 +3,9 @@
  * in headless Chromium at 390×844 and 4× CPU throttling:
  *   - date change: from the date picker's closing to the student list drawn (the frame after
  *     the last card is in the document);
- *   - tap: from the tap on a lesson button to the frame that shows the new mark, and the work
- *     on the main thread until the mark is in the document.
+ *   - tap: from the touch on a lesson button to the frame that shows the new mark (Event Timing),
+ *     beside the same for a plain button that does nothing, and the work on the main thread until
+ *     the mark is in the document.
  * Figures only, never a pass/fail. Starts the stand-in server and builds the app into a temporary
  * folder, unless DIST_DIR names a build.
  * Run: npx tsx bench/frequencia.browser.ts [rounds]   (DIST_DIR=<build>, CPU_THROTTLE=<rate> optional)
@@ -14,6 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { storeInPage } from './page-store';
 
 const ROOT = join(import.meta.dirname, '..');
 const ROUNDS = Number(process.argv[2] ?? 10);
@@ -53,58 +55,47 @@ const fmt = (xs: number[]): string => `median ${median(xs).toFixed(1)} ms, p95 $
  * with all 7 lessons and some absences.
  */
 async function prepareClass(page: Page): Promise<void> {
+  await storeInPage(page);
   await page.evaluate(
-    ([students, lessons, dateRecord, dateToday]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onerror = () => reject(new Error('open failed'));
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('keyvaluepairs', 'readwrite');
-          const kv = tx.objectStore('keyvaluepairs');
-          const get = kv.get('DadosEscolares');
-          get.onsuccess = () => {
-            const map = get.result as Record<string, any>;
-            const tree = map[Object.keys(map)[0]!];
-            const ano = tree.clientes[0].ano_letivo.find((a: any) => Number(a.ano_letivo) === 2026);
-            const turma = ano.escolas[0].turmas.find((t: any) => (t.disciplinas ?? []).length > 0);
-            const disc = turma.disciplinas[0];
-            turma.qtd_aula_dia = lessons;
-            const base = turma.alunos.filter((a: any) => Number(a.matricula_situacao) === 0);
-            const rendimento0 = disc.rendimento[0];
-            for (let k = turma.alunos.length; k < students; k++) {
-              const src = base[k % base.length];
-              const matricula_id = `bench-matricula-${k}`;
-              turma.alunos.push({ ...src, aluno_id: 990000 + k, matricula_id, nome_aluno: `${src.nome_aluno} ${k}`, matricula_situacao: 0 });
-              disc.rendimento.push({ ...rendimento0, idmatricula: matricula_id });
-            }
-            turma.alunos.length = students;
-            const wd = (d: string) => new Date(`${d}T00:00:00Z`).getUTCDay() + 1;
-            disc.horarios = [dateRecord, dateToday].flatMap((d) => Array.from({ length: lessons }, (_, l) => [String(wd(d)), String(l + 1)]));
-            const alunos = turma.alunos.filter((a: any) => disc.rendimento.some((r: any) => r.idmatricula === a.matricula_id));
-            disc.frequencias = (disc.frequencias ?? []).filter((f: any) => f.data !== dateRecord && f.data !== dateToday);
-            disc.frequencias.push({
-              id_aula: '0b5e0000-0000-4000-8000-000000000001',
-              data: dateRecord,
-              dia: ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'][wd(dateRecord) - 1],
-              aulas: Array(lessons).fill(1),
-              faltantes: alunos.slice(0, 6).map((a: any, i: number) => ({
-                matricula_id: a.matricula_id,
-                aulas_legenda: Array.from({ length: lessons }, (_, l) => (l === i ? 2 : 1)),
-                falta_justificada_observacao: 'Atestado',
-              })),
-              registro_origem: 'appoffline',
-              registro_usuario: 'bench',
-              registro_datatime: `${dateRecord}T13:00:00.000Z`,
-              registro_georeferencia_latitude: '',
-              registro_georeferencia_longitude: '',
-            });
-            kv.put(map, 'DadosEscolares');
-          };
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(new Error('write failed'));
-        };
-      }),
+    async ([students, lessons, dateRecord, dateToday]) => {
+      const store = (globalThis as any).benchStore as { get(k: string): Promise<any>; set(k: string, v: unknown): Promise<void> };
+      const map = (await store.get('DadosEscolares')) as Record<string, any>;
+      const tree = map[Object.keys(map)[0]!];
+      const ano = tree.clientes[0].ano_letivo.find((a: any) => Number(a.ano_letivo) === 2026);
+      const turma = ano.escolas[0].turmas.find((t: any) => (t.disciplinas ?? []).length > 0);
+      const disc = turma.disciplinas[0];
+      turma.qtd_aula_dia = lessons;
+      const base = turma.alunos.filter((a: any) => Number(a.matricula_situacao) === 0);
+      const rendimento0 = disc.rendimento[0];
+      for (let k = turma.alunos.length; k < students; k++) {
+        const src = base[k % base.length];
+        const matricula_id = `bench-matricula-${k}`;
+        turma.alunos.push({ ...src, aluno_id: 990000 + k, matricula_id, nome_aluno: `${src.nome_aluno} ${k}`, matricula_situacao: 0 });
+        disc.rendimento.push({ ...rendimento0, idmatricula: matricula_id });
+      }
+      turma.alunos.length = students;
+      const wd = (d: string) => new Date(`${d}T00:00:00Z`).getUTCDay() + 1;
+      disc.horarios = [dateRecord, dateToday].flatMap((d) => Array.from({ length: lessons }, (_, l) => [String(wd(d)), String(l + 1)]));
+      const alunos = turma.alunos.filter((a: any) => disc.rendimento.some((r: any) => r.idmatricula === a.matricula_id));
+      disc.frequencias = (disc.frequencias ?? []).filter((f: any) => f.data !== dateRecord && f.data !== dateToday);
+      disc.frequencias.push({
+        id_aula: '0b5e0000-0000-4000-8000-000000000001',
+        data: dateRecord,
+        dia: ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'][wd(dateRecord) - 1],
+        aulas: Array(lessons).fill(1),
+        faltantes: alunos.slice(0, 6).map((a: any, i: number) => ({
+          matricula_id: a.matricula_id,
+          aulas_legenda: Array.from({ length: lessons }, (_, l) => (l === i ? 2 : 1)),
+          falta_justificada_observacao: 'Atestado',
+        })),
+        registro_origem: 'appoffline',
+        registro_usuario: 'bench',
+        registro_datatime: `${dateRecord}T13:00:00.000Z`,
+        registro_georeferencia_latitude: '',
+        registro_georeferencia_longitude: '',
+      });
+      await store.set('DadosEscolares', map);
+    },
     [STUDENTS, LESSONS, DATE_RECORD, DATE_TODAY] as const,
   );
 }
@@ -205,6 +196,41 @@ async function timedTap(page: Page, card: number, lesson: number): Promise<[numb
   return armed;
 }
 
+/** Arms the page for the next tap: resolves with its Event Timing duration, from the touch (the
+ * event's hardware time) to the next frame painted after its handlers, the longest of the
+ * interaction's events (16 ms when none reached the API's 16 ms threshold). */
+function armEventTiming(page: Page): Promise<number> {
+  const armed = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let longest = 0;
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { interactionId?: number })[]) if (e.interactionId) longest = Math.max(longest, e.duration);
+        });
+        observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+        document.addEventListener(
+          'click',
+          () => {
+            // The entries come once the frame after the handlers is painted; a few frames later they are in.
+            let frames = 0;
+            const wait = (): void => {
+              if (++frames < 4) return void requestAnimationFrame(wait);
+              setTimeout(() => {
+                for (const e of observer.takeRecords() as (PerformanceEntry & { interactionId?: number })[]) if (e.interactionId) longest = Math.max(longest, e.duration);
+                observer.disconnect();
+                resolve(Math.max(16, longest));
+              }, 50);
+            };
+            requestAnimationFrame(wait);
+          },
+          { capture: true, once: true },
+        );
+      }),
+  );
+  armed.catch(() => undefined);
+  return armed;
+}
+
 async function main(): Promise<void> {
   let builtDir: string | undefined;
   if (!process.env.DIST_DIR) {
@@ -272,12 +298,29 @@ async function main(): Promise<void> {
     const work: number[] = [];
     const frames: number[] = [];
     const gestures: number[] = [];
+    const touchToFrame: number[] = [];
     for (let r = 0; r < Math.max(ROUNDS, 3) * 4; r++) {
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const timing = armEventTiming(page);
       const [w, f, g] = await timedTap(page, (r * 7) % active, r % LESSONS);
       work.push(w);
       frames.push(f);
       gestures.push(g);
+      touchToFrame.push(await timing);
+    }
+    // The baseline: a plain button that does nothing, tapped on the same page.
+    await page.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'bench-static';
+      b.textContent = 'estático';
+      b.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:99999;padding:12px';
+      document.body.append(b);
+    });
+    const staticButton: number[] = [];
+    for (let r = 0; r < Math.max(ROUNDS, 3) * 2; r++) {
+      const timing = armEventTiming(page);
+      await page.locator('#bench-static').tap();
+      staticButton.push(await timing);
     }
 
     console.log(`attendance page, ${STUDENTS} students × ${LESSONS} lessons, 390×844, CPU throttled ${THROTTLE}×`);
@@ -286,6 +329,7 @@ async function main(): Promise<void> {
     console.log(`  date change → list of a date without lessons drawn: ${fmt(toEmpty)}`);
     console.log(`  tap: click dispatched → mark in the document (the page's work): ${fmt(work)}`);
     console.log(`  tap: touch → click dispatched (the browser's gesture handling): ${fmt(gestures)}`);
+    console.log(`  tap: touch → frame showing the mark (Event Timing): ${fmt(touchToFrame)}   baseline a static button: ${fmt(staticButton)}   ratio ${(median(touchToFrame) / median(staticButton)).toFixed(2)}× (goal ≤ 1.5×)`);
     console.log(`  tap → frames until the mark is drawn: ${frames.filter((f) => f === 1).length} of ${frames.length} in the next frame, at most ${Math.max(...frames)}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {

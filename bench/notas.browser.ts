@@ -15,6 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { storeInPage } from './page-store';
 
 const ROOT = join(import.meta.dirname, '..');
 const ROUNDS = Number(process.argv[2] ?? 10);
@@ -40,45 +41,35 @@ const fmt = (xs: number[]): string => `median ${median(xs).toFixed(1)} ms, p95 $
 /** In the stored tree, makes the class 40 students strong, every one active, graded and with a
  * grade record in each of its subjects. */
 async function prepareClass(page: Page): Promise<void> {
+  await storeInPage(page);
   await page.evaluate(
-    ([students, escola, turmaNome]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onerror = () => reject(new Error('open failed'));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-          const kv = tx.objectStore('keyvaluepairs');
-          const get = kv.get('DadosEscolares');
-          get.onsuccess = () => {
-            const map = get.result as Record<string, any>;
-            const tree = map[Object.keys(map)[0]!];
-            for (const cliente of tree.clientes) {
-              for (const ano of cliente.ano_letivo ?? []) {
-                if (Number(ano.ano_letivo) !== 2026) continue;
-                for (const e of ano.escolas ?? []) {
-                  if (e.nome_escola !== escola) continue;
-                  const turma = e.turmas.find((t: any) => t.nome === turmaNome);
-                  const base = turma.alunos.filter((a: any) => Number(a.matricula_situacao) === 0);
-                  for (const a of turma.alunos) Object.assign(a, { matricula_situacao: 0, avaliacao_nota: 1 });
-                  for (let k = turma.alunos.length; k < students; k++) {
-                    const src = base[k % base.length];
-                    const matricula_id = `bench-matricula-${k}`;
-                    turma.alunos.push({ ...src, aluno_id: 990000 + k, matricula_id, nome_aluno: `${src.nome_aluno} ${k}` });
-                    for (const d of turma.disciplinas) {
-                      const record = d.rendimento.find((r: any) => r.idmatricula === src.matricula_id) ?? d.rendimento[0];
-                      d.rendimento.push({ ...record, idmatricula: matricula_id });
-                    }
-                  }
-                  turma.alunos.length = students;
-                }
+    async ([students, escola, turmaNome]) => {
+      const store = (globalThis as any).benchStore as { get(k: string): Promise<any>; set(k: string, v: unknown): Promise<void> };
+      const map = (await store.get('DadosEscolares')) as Record<string, any>;
+      const tree = map[Object.keys(map)[0]!];
+      for (const cliente of tree.clientes) {
+        for (const ano of cliente.ano_letivo ?? []) {
+          if (Number(ano.ano_letivo) !== 2026) continue;
+          for (const e of ano.escolas ?? []) {
+            if (e.nome_escola !== escola) continue;
+            const turma = e.turmas.find((t: any) => t.nome === turmaNome);
+            const base = turma.alunos.filter((a: any) => Number(a.matricula_situacao) === 0);
+            for (const a of turma.alunos) Object.assign(a, { matricula_situacao: 0, avaliacao_nota: 1 });
+            for (let k = turma.alunos.length; k < students; k++) {
+              const src = base[k % base.length];
+              const matricula_id = `bench-matricula-${k}`;
+              turma.alunos.push({ ...src, aluno_id: 990000 + k, matricula_id, nome_aluno: `${src.nome_aluno} ${k}` });
+              for (const d of turma.disciplinas) {
+                const record = d.rendimento.find((r: any) => r.idmatricula === src.matricula_id) ?? d.rendimento[0];
+                d.rendimento.push({ ...record, idmatricula: matricula_id });
               }
             }
-            kv.put(map, 'DadosEscolares');
-          };
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(new Error('write failed'));
-        };
-      }),
+            turma.alunos.length = students;
+          }
+        }
+      }
+      await store.set('DadosEscolares', map);
+    },
     [STUDENTS, ESCOLA, TURMA] as const,
   );
 }

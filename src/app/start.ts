@@ -19,11 +19,12 @@ import { registerOfflineShell } from './offline-shell';
 import { BACK_BUTTON_TEXT_IOS } from './toolkit-config';
 import { buildAppContext, type AppContext } from './context';
 import { loadAllPages, PAGES } from './registry';
+import { loadInIdleSlices } from './background-loading';
 import { settingsFromBuild } from './settings';
 import { runStartSequence } from './start-sequence';
 
 /** How long after the first page the rest of the code starts loading. */
-const PREFETCH_DELAY_MS = 500;
+const LOAD_AHEAD_DELAY_MS = 500;
 
 /** Builds the app on the browser's (or Capacitor's) services and runs the start sequence. The
  * start screen stays until the login page is shown. */
@@ -78,9 +79,14 @@ export async function startApp(): Promise<AppContext> {
   // After the first page, so that caching the app's files does not slow its start.
   registerOfflineShell(consoleLog);
   // The rest of the code, once the login form is up: a page opened later, offline perhaps before
-  // the offline shell holds the files, needs no network.
+  // the offline shell holds the files, needs no network. One page (or the toolkit's elements, or
+  // the camera plugin) per idle slice, so that the teacher typing meets no long task.
+  // It starts a moment after the form, so that the first page's own requests go first.
   setTimeout(() => {
-    Promise.all([loadAllPages(), prefetchElements(), loadCameraPlugin()]).catch((e: unknown) => consoleLog.error('app code could not be loaded ahead', e));
-  }, PREFETCH_DELAY_MS);
+    void loadInIdleSlices(
+      [...PAGES.map((p) => () => loadAllPages([p])), prefetchElements, loadCameraPlugin],
+      (e: unknown) => consoleLog.error('app code could not be loaded ahead', e),
+    );
+  }, LOAD_AHEAD_DELAY_MS);
   return ctx;
 }

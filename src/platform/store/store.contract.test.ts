@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
+import { indexedDB as fakeIndexedDb } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore } from './store';
+import { smallTree } from '../../../test/kit/fixtures';
+import { isPartStub, schoolDataKeys, type KeyValueStore } from './store';
 import { MemoryStore } from './store.memory';
 import { IndexedDbStore, packArrays } from './store.web';
 
@@ -79,9 +81,9 @@ describe.each(adapters)('key-value store: %s', (_name, make) => {
     const store = make();
     await store.set('user', { email_usuario: 'x@y.br' });
     await store.set('jaLogou', true);
+    await store.set('DadosEscolares', { 7: smallTree() });
     await store.clear();
-    expect(await store.get('user')).toBeUndefined();
-    expect(await store.get('jaLogou')).toBeUndefined();
+    for (const key of ['user', 'jaLogou', 'DadosEscolares', schoolDataKeys.user(7), schoolDataKeys.subject(7, [0, 0, 0, 0, 0])]) expect(await store.get(key)).toBeUndefined();
   });
 });
 
@@ -121,7 +123,7 @@ describe('IndexedDB adapter', () => {
     const spy = vi.spyOn(IDBDatabase.prototype, 'transaction');
     try {
       await store.setMany([['a', 1], ['b', 2]]);
-      expect(spy.mock.calls).toEqual([['keyvaluepairs', 'readwrite', { durability: 'strict' }]]);
+      expect(spy.mock.calls).toEqual([[['keyvaluepairs'], 'readwrite', { durability: 'strict' }]]);
     } finally {
       spy.mockRestore();
     }
@@ -216,5 +218,196 @@ describe('packing the arrays of a value read to be written again', () => {
     expect([after.listas !== listas, after.partilhada[0] !== partilhada[0], after.ciclo !== ciclo]).toEqual([true, true, true]);
     expect([after.furada, after.comMembro]).toEqual([furada, comMembro]);
     expect([after.furada === furada, after.comMembro === comMembro]).toEqual([true, true]);
+  });
+});
+
+/** Two users' trees: one with two class-subjects, a student list and occurrence groups, and one
+ * with members the store does not cut. */
+function twoUsers(): Record<string, any> {
+  const seven: any = smallTree();
+  seven.clientes[0].ocorrencia = [{ idcliente: 10, aluno_id: 1, ocorrencias: [{ idocorrencia: 'o-1' }] }];
+  seven.clientes[0].ano_letivo[0].escolas[0].turmas[0].disciplinas[1].frequencias = [{ id_aula: 'a-1', data: '2026-03-02' }];
+  return { 7: seven, 8: { clientes: [{ idcliente: 20, ano_letivo: 'não é lista' }], extra: [1, null] } };
+}
+
+const PORT = [0, 0, 0, 0, 0];
+const MAT = [0, 0, 0, 0, 1];
+const subject = (map: Record<string, any>, user: string, d: number): any => map[user].clientes[0].ano_letivo[0].escolas[0].turmas[0].disciplinas[d];
+
+describe.each(adapters)('school data by record: %s', (_name, make) => {
+  it('reads back the map, each user\'s tree, its class-subjects, student lists and occurrences as stored; what is not there reads undefined', async () => {
+    const store = make();
+    const map = twoUsers();
+    await store.set('DadosEscolares', map);
+    expect(await store.get('DadosEscolares')).toEqual(map);
+    expect(await store.get(schoolDataKeys.user(8))).toEqual(map[8]);
+    expect(await store.get(schoolDataKeys.subject(7, MAT))).toEqual(subject(map, '7', 1));
+    expect(await store.get(schoolDataKeys.students(7, PORT))).toEqual(map[7].clientes[0].ano_letivo[0].escolas[0].turmas[0].alunos);
+    expect(await store.get(schoolDataKeys.occurrences(7, PORT))).toEqual(map[7].clientes[0].ocorrencia);
+    const skeleton = await store.get<any>(schoolDataKeys.skeleton(7));
+    const turma = skeleton.clientes[0].ano_letivo[0].escolas[0].turmas[0];
+    expect([isPartStub(turma.alunos), turma.disciplinas.every(isPartStub), isPartStub(skeleton.clientes[0].ocorrencia), turma.nome]).toEqual([true, true, true, '6º ANO A']);
+    for (const key of [schoolDataKeys.subject(7, [0, 0, 0, 0, 2]), schoolDataKeys.subject(8, PORT), schoolDataKeys.user(9), schoolDataKeys.skeleton(9)]) {
+      expect(await store.getVersioned(key)).toEqual({ value: undefined, generation: undefined });
+    }
+    // A value that is not a map is kept whole, and a map again replaces it.
+    await store.set('DadosEscolares', 'texto estragado');
+    expect([await store.get('DadosEscolares'), await store.get(schoolDataKeys.user(7))]).toEqual(['texto estragado', undefined]);
+    await store.set(schoolDataKeys.user(7), map[7]);
+    expect(await store.get('DadosEscolares')).toEqual({ 7: map[7] });
+    expect(() => schoolDataKeys.subject(7, [0, 0])).toThrow();
+    await expect(store.get('DadosEscolares/7/disciplina/0/x')).rejects.toThrow();
+  });
+
+  it('a class-subject\'s checked write lands beside another window\'s write of another class-subject, with the queue in the same transaction; a write of the same one, or of the whole tree, in between stops it', async () => {
+    const store = make();
+    await store.setMany([['DadosEscolares', twoUsers()], ['DadosEnvio', '{}']]);
+    const port = await store.getVersioned<any>(schoolDataKeys.subject(7, PORT));
+    const fila = await store.getVersioned('DadosEnvio');
+    const [user, whole] = [await store.getGeneration(schoolDataKeys.user(7)), await store.getGeneration('DadosEscolares')];
+    // Another window: the other class-subject, and the other user's tree.
+    const mat = (await store.get<any>(schoolDataKeys.subject(7, MAT)))!;
+    mat.frequencias.push({ id_aula: 'a-2' });
+    await store.setMany([[schoolDataKeys.subject(7, MAT), mat], [schoolDataKeys.user(8), { clientes: [] }]]);
+    port.value.frequencias.push({ id_aula: 'a-3' });
+    const after = await store.setManyIfGenerations({ [schoolDataKeys.subject(7, PORT)]: port.generation, DadosEnvio: fila.generation }, [[schoolDataKeys.subject(7, PORT), port.value], ['DadosEnvio', '{"7":{}}'], ['NeedSync', true]]);
+    expect(after?.[schoolDataKeys.subject(7, PORT)]).toBe(await store.getGeneration(schoolDataKeys.subject(7, PORT)));
+    expect(after?.[schoolDataKeys.subject(7, PORT)]).not.toBe(port.generation);
+    const stored = (await store.get<any>('DadosEscolares'))!;
+    expect([subject(stored, '7', 0).frequencias, subject(stored, '7', 1).frequencias.map((f: any) => f.id_aula), stored[8], await store.get('NeedSync')]).toEqual([[{ id_aula: 'a-3' }], ['a-1', 'a-2'], { clientes: [] }, true]);
+    // The user's tree and the map moved on with each write of a record.
+    expect(await store.getGeneration(schoolDataKeys.user(7))).not.toBe(user);
+    expect(await store.getGeneration('DadosEscolares')).not.toBe(whole);
+    for (const between of [
+      (v: unknown) => store.set(schoolDataKeys.subject(7, PORT), v),
+      () => store.set(schoolDataKeys.user(7), twoUsers()[7]),
+      () => store.set('DadosEscolares', twoUsers()),
+    ]) {
+      const seen = await store.getVersioned<any>(schoolDataKeys.subject(7, PORT));
+      await between(seen.value);
+      const before = await store.get('DadosEscolares');
+      expect(await store.setManyIfGenerations({ [schoolDataKeys.subject(7, PORT)]: seen.generation }, [[schoolDataKeys.subject(7, PORT), { idturma_disciplina: 'outra' }], ['NeedSync', false]])).toBeUndefined();
+      expect([await store.get('DadosEscolares'), await store.get('NeedSync')]).toEqual([before, true]);
+    }
+    // The skeleton has its own generation: a class-subject's write leaves it.
+    const skeleton = await store.getVersioned<any>(schoolDataKeys.skeleton(7));
+    await store.set(schoolDataKeys.subject(7, MAT), mat);
+    skeleton.value.clientes[0].nome_cliente = 'Rede Nova';
+    expect(await store.setManyIfGenerations({ [schoolDataKeys.skeleton(7)]: skeleton.generation }, [[schoolDataKeys.skeleton(7), skeleton.value]])).toBeDefined();
+    const tree = (await store.get<any>(schoolDataKeys.user(7)))!;
+    expect([tree.clientes[0].nome_cliente, tree.clientes[0].ano_letivo[0].escolas[0].turmas[0].disciplinas[1]]).toEqual(['Rede Nova', mat]);
+  });
+
+  it('a write of a record the stored tree has not, or of a skeleton with other parts, is refused whole; records are not removed alone', async () => {
+    const store = make();
+    await store.set('DadosEscolares', twoUsers());
+    const skeleton = (await store.get<any>(schoolDataKeys.skeleton(7)))!;
+    const lessParts = structuredClone(skeleton);
+    lessParts.clientes[0].ano_letivo[0].escolas[0].turmas[0].disciplinas.pop();
+    const before = await store.get('DadosEscolares');
+    for (const entry of [
+      [schoolDataKeys.subject(7, [0, 0, 0, 0, 2]), {}],
+      [schoolDataKeys.subject(9, PORT), {}],
+      [schoolDataKeys.students(8, PORT), []],
+      [schoolDataKeys.skeleton(7), lessParts],
+      [schoolDataKeys.skeleton(7), { clientes: [] }],
+    ] as const) {
+      await expect(store.setMany([['NeedSync', true], [schoolDataKeys.subject(7, PORT), {}], entry])).rejects.toThrow();
+      expect([await store.get('DadosEscolares'), await store.get('NeedSync')]).toEqual([before, undefined]);
+    }
+    await expect(store.remove(schoolDataKeys.subject(7, PORT))).rejects.toThrow();
+    // Removing a user's tree leaves the others, and its generation still moves.
+    const g = await store.getGeneration(schoolDataKeys.user(7));
+    await store.remove(schoolDataKeys.user(7));
+    expect([await store.get('DadosEscolares'), await store.get(schoolDataKeys.subject(7, PORT))]).toEqual([{ 8: twoUsers()[8] }, undefined]);
+    expect(await store.getGeneration(schoolDataKeys.user(7))).not.toBe(g);
+    await store.remove('DadosEscolares');
+    expect(await store.get('DadosEscolares')).toBeUndefined();
+  });
+});
+
+describe.each(adapters)('a tree written in slices: %s', (_name, make) => {
+  it('until its switch a reader sees the old tree, then the new one with the keys switched beside it, never a mix', async () => {
+    const store = make();
+    const old = twoUsers();
+    await store.setMany([['DadosEscolares', old], ['jaLogou', false]]);
+    const next: any = smallTree();
+    for (const d of next.clientes[0].ano_letivo[0].escolas[0].turmas[0].disciplinas) d.frequencias = [{ id_aula: 'nova' }];
+    let done = false;
+    const writing = store.setTreeInSlices(7, next, { entries: [['jaLogou', true], ['Config', { 7: { data: {} } }]] }).then((r) => ((done = true), r));
+    const seen: string[] = [];
+    while (!done) {
+      const [tree, jaLogou] = await Promise.all([store.get(schoolDataKeys.user(7)), store.get('jaLogou')]);
+      const which = JSON.stringify(tree) === JSON.stringify(old[7]) ? 'old' : JSON.stringify(tree) === JSON.stringify(next) ? 'new' : 'mix';
+      seen.push(`${which}:${String(jaLogou)}`);
+    }
+    const generations = await writing;
+    expect(seen[0]).toBe('old:false');
+    expect(seen.every((s) => s === 'old:false' || s === 'new:true')).toBe(true);
+    expect(await store.get('DadosEscolares')).toEqual({ 7: next, 8: old[8] });
+    expect(await store.get('Config')).toEqual({ 7: { data: {} } });
+    expect(generations?.[schoolDataKeys.user(7)]).toBe(await store.getGeneration(schoolDataKeys.user(7)));
+    // A first write of a user, on a store without the map.
+    const fresh = make();
+    await fresh.setTreeInSlices(5, next);
+    expect(await fresh.get('DadosEscolares')).toEqual({ 5: next });
+  });
+
+  it('cut short (a value that cannot be stored, a check gone stale, the store cleared meanwhile) it leaves the store as it was, and the next write goes through', async () => {
+    const store = make();
+    await store.setMany([['DadosEscolares', twoUsers()], ['jaLogou', false]]);
+    const bad: any = smallTree();
+    bad.clientes[0].ano_letivo[0].escolas[0].turmas[0].disciplinas[1].f = () => 1;
+    await expect(store.setTreeInSlices(7, bad, { entries: [['jaLogou', true]] })).rejects.toThrow();
+    expect([await store.get('DadosEscolares'), await store.get('jaLogou')]).toEqual([twoUsers(), false]);
+    const g = await store.getGeneration(schoolDataKeys.user(7));
+    await store.set(schoolDataKeys.subject(7, PORT), {});
+    expect(await store.setTreeInSlices(7, smallTree(), { entries: [['jaLogou', true]], checks: { [schoolDataKeys.user(7)]: g } })).toBeUndefined();
+    expect(await store.get('jaLogou')).toBe(false);
+    const cleared = store.setTreeInSlices(7, smallTree(), { entries: [['jaLogou', true]] });
+    void store.clear();
+    await expect(cleared).rejects.toThrow();
+    expect([await store.get('DadosEscolares'), await store.get('jaLogou')]).toEqual([undefined, undefined]);
+    await store.setTreeInSlices(7, smallTree(), { entries: [['jaLogou', true]] });
+    expect([await store.get('DadosEscolares'), await store.get('jaLogou')]).toEqual([{ 7: smallTree() }, true]);
+  });
+});
+
+describe('IndexedDB adapter: a store of the former layout', () => {
+  /** A database as the former version left it: version 1, every key in "keyvaluepairs". */
+  async function formerDatabase(name: string, values: Record<string, unknown>): Promise<void> {
+    const open = fakeIndexedDb.open(name, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('keyvaluepairs');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('open failed'));
+    });
+    const tx = db.transaction('keyvaluepairs', 'readwrite');
+    for (const [k, v] of Object.entries(values)) tx.objectStore('keyvaluepairs').put(v, k);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  }
+
+  it('is converted at its first open, nothing lost: the map, its records, the other keys and the generations', async () => {
+    const name = `test-db-${++dbCount}`;
+    const map = twoUsers();
+    const outros = { atualizacaoVersao: true, jaLogou: true, DadosEnvio: '{"7":{}}', 'DadosEscolares.geracao': 'g-antes', user: { email_usuario: 'x@y.br' } };
+    await formerDatabase(name, { DadosEscolares: map, ...outros });
+    const store = new IndexedDbStore(name);
+    expect(await store.getVersioned('DadosEscolares')).toEqual({ value: map, generation: 'g-antes' });
+    for (const [k, v] of Object.entries(outros)) if (!k.endsWith('.geracao')) expect(await store.get(k)).toEqual(v);
+    expect(await store.get(schoolDataKeys.subject(7, MAT))).toEqual(subject(map, '7', 1));
+    // A second adapter on the converted database finds it as it is.
+    expect(await new IndexedDbStore(name).get('DadosEscolares')).toEqual(map);
+  });
+
+  it('keeps a value that is not a map, and an empty database, as they are', async () => {
+    const name = `test-db-${++dbCount}`;
+    await formerDatabase(name, { DadosEscolares: 'texto', NeedSync: true });
+    const store = new IndexedDbStore(name);
+    expect([await store.get('DadosEscolares'), await store.get('NeedSync')]).toEqual(['texto', true]);
+    const empty = `test-db-${++dbCount}`;
+    await formerDatabase(empty, {});
+    expect(await new IndexedDbStore(empty).get('DadosEscolares')).toBeUndefined();
   });
 });

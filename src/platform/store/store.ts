@@ -1,15 +1,37 @@
 /**
  * The device's key-value database ("__diarioclasse"). Values are structured-cloned: what `get`
  * returns is never the object that was `set`, and later changes to either do not reach the other.
- * Every operation completes asynchronously, in the order issued. `get` of an absent key resolves
- * to `undefined`. A failed operation rejects with an Error; callers decide what the user sees.
+ * Every operation completes asynchronously, in the order issued (`setTreeInSlices` excepted, see
+ * there). `get` of an absent key resolves to `undefined`. A failed operation rejects with an
+ * Error; callers decide what the user sees.
+ *
+ * The school data. "DadosEscolares" is the map `id_usuario` → tree and reads and writes as such;
+ * beside it, keys under it name one user's tree and records of it, so that a change writes only
+ * what it changed (see `schoolDataKeys` in ./school-data-layout):
+ *   - "DadosEscolares/<id>": the user's whole tree (the map's member), assembled when read;
+ *     writing it replaces the user's tree and nothing of other users;
+ *   - "DadosEscolares/<id>/disciplina/<c>/<a>/<e>/<t>/<d>": the class-subject at those positions
+ *     (the five of an active class-subject's path), whole, with its lists;
+ *   - "DadosEscolares/<id>/alunos/<c>/<a>/<e>/<t>": a class's student list;
+ *   - "DadosEscolares/<id>/ocorrencia/<c>": a client's occurrence groups;
+ *   - "DadosEscolares/<id>/esqueleto": the tree with each of those parts replaced by a stub
+ *     (`isPartStub`).
+ * Every operation takes these keys like any other, with these rules: a part or skeleton exists
+ * only while the user's stored tree has it (reading one that does not gives undefined); writing a
+ * part that does not exist, or a skeleton whose stubs are not the stored tree's, rejects and
+ * writes nothing (the tree's shape changes only by writing the user's whole tree or the map);
+ * parts and skeletons cannot be removed on their own. Generations: each part and skeleton has its
+ * own, which moves with every write naming it or the user's tree or the map; the user's tree's
+ * moves with every write of any of its records; the map's with every write of any of them. So a
+ * write checked on the class-subject it changes lands beside another window's change of another
+ * class-subject, and is refused after any write of the same one (or of the whole tree).
  */
 export interface KeyValueStore {
   get<T = unknown>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;
   /** Writes every entry in one transaction: when it resolves all of them are stored (committed
    * with strict durability, that is on disk), when it rejects none of them is. Keys not named
-   * keep their values. */
+   * keep their values. Entries are applied in order (a part after its user's tree lands in it). */
   setMany(entries: readonly (readonly [string, unknown])[]): Promise<void>;
   /** The value of `key` with its generation: a text that every committed write naming the key
    * replaces, whichever window of the app made it (undefined for a key never written so). */
@@ -20,8 +42,29 @@ export interface KeyValueStore {
    * generation given for it: resolves the checked keys' generations after the write, or undefined
    * (nothing written) when any write naming one of them was committed since. */
   setManyIfGenerations(checks: Readonly<Record<string, string | undefined>>, entries: readonly (readonly [string, unknown])[]): Promise<Record<string, string | undefined> | undefined>;
+  /**
+   * Writes one user's whole tree (as `set` of "DadosEscolares/<id>" would) without one long task:
+   * the tree is cut into its records and each is cloned into the store in a slice of its own,
+   * aside from the stored tree; then one small strict transaction switches the user over to them,
+   * together with `entries` (other keys: the login's "user", "usuarios", "jaLogou", "Config", the
+   * queue…) and only while every key of `checks` is at its generation. Until that switch a reader
+   * sees the user's tree as it was (or none), never a mix; a write cut short (the app killed, a
+   * value that cannot be cloned, a failed slice, a stale check) leaves the store as it was, with
+   * nothing of it visible. Resolves the checked keys' generations after the switch (and the
+   * user's tree's under its key), or undefined when a check failed (nothing switched).
+   *
+   * Unlike every other operation it does not hold back the operations issued after it: they
+   * complete on the store as it is, before the switch; the switch itself takes its turn once the
+   * slices are in. The tree is read as it is at the call: change it only after the promise settles.
+   */
+  setTreeInSlices(
+    userId: unknown,
+    tree: unknown,
+    options?: { entries?: readonly (readonly [string, unknown])[]; checks?: Readonly<Record<string, string | undefined>> },
+  ): Promise<Record<string, string | undefined> | undefined>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
 export const STORE_NAME = '__diarioclasse';
+export { isPartStub, schoolDataKeys, SCHOOL_DATA_KEY } from './school-data-layout';
