@@ -32,9 +32,26 @@ export const TEST_SETTINGS: Settings = {
   storeUrl: 'https://loja.test/diario',
 };
 
+/**
+ * The store double as the kit uses it: it counts the trees being written in slices, from the call
+ * to the switch, so that `settle` waits for them too (their slices run outside the store's queue).
+ */
+export class KitStore extends MemoryStore {
+  slicing = 0;
+
+  override async setTreeInSlices(...args: Parameters<MemoryStore['setTreeInSlices']>): ReturnType<MemoryStore['setTreeInSlices']> {
+    this.slicing++;
+    try {
+      return await super.setTreeInSlices(...args);
+    } finally {
+      this.slicing--;
+    }
+  }
+}
+
 export interface TestApp {
   ctx: AppContext;
-  store: MemoryStore;
+  store: KitStore;
   http: MemoryHttpClient;
   ui: MemoryUi;
   network: MemoryNetwork;
@@ -68,7 +85,7 @@ export function resetSession(): void {
 export function buildTestApp(options: { store?: Record<string, unknown>; http?: HttpClient; pages?: readonly PageEntry[]; now?: string; offsetMinutes?: number; settings?: Partial<Settings>; realPasswordDigest?: boolean } = {}): TestApp {
   resetSession();
   session.host = TEST_HOST;
-  const store = new MemoryStore(options.store);
+  const store = new KitStore(options.store);
   const http = new MemoryHttpClient();
   const ui = new MemoryUi();
   const network = new MemoryNetwork();
@@ -111,7 +128,7 @@ export function buildTestApp(options: { store?: Record<string, unknown>; http?: 
  * continue the last completion run, and if they issued new work the wait starts again.
  */
 export async function settle(app: Pick<TestApp, 'store' | 'http'> & { passwordDigest?: MemoryPasswordDigest }): Promise<void> {
-  const busy = (): boolean => app.store.pending > 0 || app.http.pending > 0 || (app.passwordDigest?.pending ?? 0) > 0;
+  const busy = (): boolean => app.store.pending > 0 || (app.store as Partial<KitStore>).slicing! > 0 || app.http.pending > 0 || (app.passwordDigest?.pending ?? 0) > 0;
   do {
     await Promise.all([app.store.whenIdle(), app.http.whenIdle(), app.passwordDigest?.whenIdle()]);
     await new Promise((r) => setImmediate(r));
