@@ -128,7 +128,7 @@ describe('save routine', () => {
     };
     await save;
     expect(storedAtAlert).toBeTypeOf('string');
-    expect(app.store.writes).toEqual([{ op: 'setMany', keys: [KEYS.DadosEscolares, KEYS.DadosEnvio, KEYS.NeedSync] }]);
+    expect(app.store.writes).toEqual([{ op: 'setMany', keys: ['DadosEscolares/7/disciplina/0/0/0/0/0', KEYS.DadosEnvio, KEYS.NeedSync] }]);
   });
 
   it.each([true, false])('a queueing that throws hides the overlay, rejects and stores nothing of the change (tree awaited: %s)', async (awaitTree) => {
