@@ -276,11 +276,19 @@ describe('online login and first load', () => {
 
   it('entering with "jaLogou" logs the stored session in automatically, offline, without a password', async () => {
     const usuario = { ...usuarioServidor([ENTRADA_VERSAO]) };
-    const a = app({ jaLogou: true, user: { email_usuario: EMAIL, teste_x: false, usuario }, usuarios: [usuario], DadosEscolares: { 7: smallTree() } });
+    const a = app({ jaLogou: true, user: { email_usuario: EMAIL, teste_x: false, usuario }, usuarios: [usuario], DadosEscolares: { 7: smallTree(), 8: { clientes: [], outro: true } } });
+    const reads: string[] = [];
+    const get = a.store.get.bind(a.store);
+    a.store.get = ((key: string) => {
+      if (key.startsWith('DadosEscolares')) reads.push(key);
+      return get(key);
+    }) as typeof a.store.get;
     await abrirLogin(a);
     expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
     expect(a.http.requestsTo('/webapp/authenticateteacher')).toEqual([]);
     expect(HomePage.DADOS_ESCOLARES).toEqual(smallTree());
+    // The teacher's own tree, not the map of every teacher of the device.
+    expect(reads).toEqual(['DadosEscolares/7']);
     expect(AuthService.token).toBe(TOKEN);
     expect(a.store.peek<Record<string, unknown>[]>('usuarios')![0]!.historico_acao).toEqual([ENTRADA_VERSAO]);
   });
