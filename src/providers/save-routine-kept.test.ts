@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { activeSubject, smallTree } from '../../test/kit/fixtures';
-import { buildTestApp, settle, type TestApp } from '../../test/kit/app';
+import { buildTestApp, schoolDataReads, settle, type TestApp } from '../../test/kit/app';
 import { novoDadosEnvio } from '../models/dados-envio';
 import { session } from '../session/session';
 import { KEYS } from './storage';
@@ -34,14 +34,7 @@ function app(): { app: TestApp; treeReads: () => string[] } {
   session.id_usuario = USER;
   session.DADOS_ENVIO = novoDadosEnvio(USER, false);
   session.DISCIPLINA_ATIVA = activeSubject(session.DADOS_ESCOLARES, [0, 0, 0, 0, 0]);
-  const reads: string[] = [];
-  for (const op of ['get', 'getVersioned'] as const) {
-    const original = a.store[op].bind(a.store) as (key: string) => Promise<never>;
-    a.store[op] = ((key: string) => {
-      if (key.startsWith(KEYS.DadosEscolares)) reads.push(key);
-      return original(key);
-    });
-  }
+  const reads = schoolDataReads(a.store);
   return { app: a, treeReads: () => reads };
 }
 

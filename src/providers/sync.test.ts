@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, type TestApp } from '../../test/kit/app';
+import { schoolDataReads, settle, type TestApp } from '../../test/kit/app';
 import { smallTree } from '../../test/kit/fixtures';
 import { activeSubject } from '../../test/kit/fixtures';
 import { appLogado, filaComFrequencia, filasGuardadas, HISTORICO_INICIAL, respostasDownload } from '../../test/kit/sync-fixtures';
@@ -217,19 +217,6 @@ describe('the merged tree reaches the store', () => {
     ]);
   }
 
-  /** Reads of teacher 7's stored tree or its records (not of other keys). */
-  function leiturasDaArvore(a: TestApp): string[] {
-    const reads: string[] = [];
-    for (const op of ['get', 'getVersioned'] as const) {
-      const original = a.store[op].bind(a.store) as (key: string) => Promise<never>;
-      a.store[op] = ((key: string) => {
-        if (key.startsWith('DadosEscolares')) reads.push(key);
-        return original(key);
-      });
-    }
-    return reads;
-  }
-
   /** As a login leaves it: the stored tree, as written, read at its generation is the session's
    * tree. */
   async function inicioAnotado(a: TestApp): Promise<void> {
@@ -270,7 +257,7 @@ describe('the merged tree reaches the store', () => {
       enqueue: () => a.ctx.saveRoutine.queueInClassSubject('frequencia_envio', 'frequencias', 'id_aula', { ...registro }),
       successMessage: 'Frequência salva com sucesso!',
     })).toBe(true);
-    const reads = leiturasDaArvore(a);
+    const reads = schoolDataReads(a.store);
     await sincronizar(a, page);
     expect(sucesso(a)).toHaveLength(1);
     expect(reads).toEqual([]);

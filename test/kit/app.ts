@@ -49,6 +49,20 @@ export class KitStore extends MemoryStore {
   }
 }
 
+/** Notes every key under "DadosEscolares" (the map, a user's tree or one of its records) that
+ * `get` or `getVersioned` reads from now on, in issue order. */
+export function schoolDataReads(store: MemoryStore): string[] {
+  const reads: string[] = [];
+  for (const op of ['get', 'getVersioned'] as const) {
+    const original = store[op].bind(store) as (key: string) => Promise<never>;
+    store[op] = ((key: string) => {
+      if (key.startsWith('DadosEscolares')) reads.push(key);
+      return original(key);
+    }) as never;
+  }
+  return reads;
+}
+
 export interface TestApp {
   ctx: AppContext;
   store: KitStore;

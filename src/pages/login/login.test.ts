@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, settle, type TestApp } from '../../../test/kit/app';
+import { buildTestApp, schoolDataReads, settle, type TestApp } from '../../../test/kit/app';
 import { smallTree } from '../../../test/kit/fixtures';
 import { PAGES } from '../../app/registry';
 import type { PageEntry } from '../../app/navigation';
@@ -277,12 +277,7 @@ describe('online login and first load', () => {
   it('entering with "jaLogou" logs the stored session in automatically, offline, without a password', async () => {
     const usuario = { ...usuarioServidor([ENTRADA_VERSAO]) };
     const a = app({ jaLogou: true, user: { email_usuario: EMAIL, teste_x: false, usuario }, usuarios: [usuario], DadosEscolares: { 7: smallTree(), 8: { clientes: [], outro: true } } });
-    const reads: string[] = [];
-    const get = a.store.get.bind(a.store);
-    a.store.get = ((key: string) => {
-      if (key.startsWith('DadosEscolares')) reads.push(key);
-      return get(key);
-    }) as typeof a.store.get;
+    const reads = schoolDataReads(a.store);
     await abrirLogin(a);
     expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
     expect(a.http.requestsTo('/webapp/authenticateteacher')).toEqual([]);
