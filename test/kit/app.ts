@@ -58,7 +58,7 @@ export function schoolDataReads(store: MemoryStore): string[] {
     store[op] = ((key: string) => {
       if (key.startsWith('DadosEscolares')) reads.push(key);
       return original(key);
-    }) as never;
+    });
   }
   return reads;
 }
