@@ -197,7 +197,7 @@ export class FirstLoad {
    * again.
    */
   private async gravar(idUsuario: unknown, carga: Carga, entries: readonly (readonly [string, unknown])[]): Promise<GravacaoResult> {
-    const { storage, store, log } = this.ctx;
+    const { storage, log } = this.ctx;
     const keys = [KEYS.Config, KEYS.DadosEscolares, ...entries.map(([k]) => k)];
     const userKey = schoolDataKeys.user(idUsuario);
     try {
@@ -205,7 +205,7 @@ export class FirstLoad {
         for (let attempt = 0; attempt < 5; attempt++) {
           const config = await storage.mapForUpdate(KEYS.Config);
           config.map[String(idUsuario)] = carga.config;
-          const written = await store.setTreeInSlices(idUsuario, carga.dadosEscolares, {
+          const written = await storage.writeTreeInSlices(idUsuario, carga.dadosEscolares, {
             entries: [...config.aside, [KEYS.Config, config.map], ...entries],
             checks: { [KEYS.Config]: config.generation },
           });

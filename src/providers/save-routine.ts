@@ -6,7 +6,7 @@ import type { Log } from '../platform/log/log';
 import type { Ui } from '../platform/ui/ui';
 import type { AlertService } from './alert-service';
 import type { LoadingService } from './loading-service';
-import { KEYS, type StorageService } from './storage';
+import { KEYS, plainTree, type StorageService } from './storage';
 import { schoolDataKeys } from '../platform/store/store';
 import { NeedRecord, ReachedTree, type HeldRecord } from './save-routine-records';
 import { CHANGE_LISTS, filaVazia, subtrairEnviado } from './sync-queue';
@@ -211,7 +211,7 @@ export class SaveRoutine {
     const read = await this.storage.store.getVersioned(key);
     if (!isRecord(read.value)) return undefined;
     const tree = this.makeChanges(read.value as DadosEscolares, changes, false).tree;
-    return { userId, entries: [[key, tree]], checks: { [key]: read.generation }, whole: true };
+    return { userId, entries: [[key, plainTree(tree)]], checks: { [key]: read.generation }, whole: true };
   }
 
   /** Makes the changes on `tree`, in order; `replaced` when one returned a tree of its own. */
@@ -460,7 +460,7 @@ export class SaveRoutine {
         const tree = make(stored);
         // The records kept hold the stored tree's old values: they are read again.
         this.kept = undefined;
-        const written = await this.storage.store.setTreeInSlices(userId, tree, { checks: { [key]: generation } });
+        const written = await this.storage.writeTreeInSlices(userId, tree, { checks: { [key]: generation } });
         if (written !== undefined) {
           this.matching = written[key] === undefined ? undefined : { userId, tree, generation: written[key] };
           return tree;

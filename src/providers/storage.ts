@@ -94,6 +94,15 @@ export class StorageService {
     });
   }
 
+  /**
+   * Writes a user's whole tree in slices (see `KeyValueStore.setTreeInSlices`). The tree goes as a
+   * plain object: the store cuts into records only a tree of plain objects, and the tree in memory
+   * is a model instance (`DadosEscolares`), which it would keep whole, as one record.
+   */
+  writeTreeInSlices(userId: unknown, tree: unknown, options?: Parameters<KeyValueStore['setTreeInSlices']>[2]): ReturnType<KeyValueStore['setTreeInSlices']> {
+    return this.store.setTreeInSlices(userId, plainTree(tree), options);
+  }
+
   /** The outbox map parsed from its JSON text; missing gives an empty map. Rejects when the text
    * cannot be read as a map. */
   async readOutboxMap(): Promise<UserMap> {
@@ -137,6 +146,11 @@ export class StorageService {
       await this.store.setMany([...aside, [KEYS.DadosEnvio, JSON.stringify(map)]]);
     });
   }
+}
+
+/** A tree as a plain object (its members shared), so that the store cuts it into its records. */
+export function plainTree<T>(tree: T): T {
+  return isRecord(tree) && Object.getPrototypeOf(tree) !== Object.prototype ? ({ ...tree } as T) : tree;
 }
 
 function parseOutbox(text: unknown): UserMap {

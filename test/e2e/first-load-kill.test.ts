@@ -211,6 +211,8 @@ describe('a first load killed at any moment', () => {
       if (reopened === 'form') {
         await loginFromForm(again.page, LARGE_TEACHER, DEMO_PASSWORD);
         await again.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 });
+        // The chooser opens before the tree is stored: its size is read once the login is.
+        await expect.poll(() => loggedIn(again.page), { interval: 10, timeout: 90000 }).toBe(true);
       }
       outcomes.push({ t: Math.round(moment.t), killedAt, phase: moment.phase, chooserShown, reopened, schools: await again.page.locator(CHOOSER_CARD).count(), treeSize: await storedTreeSize(again.page) });
       await again.kill();
