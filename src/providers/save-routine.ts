@@ -122,7 +122,7 @@ export class SaveRoutine {
    * the same class-subject is read and this change made on it. The queue changes in the written
    * queue are then in the store.
    */
-  private async land(tree: TreeWrite | undefined, changes: readonly UnstoredChange[], outbox?: (read: OutboxRead) => Entries): Promise<void> {
+  private async land(tree: TreeWrite | undefined, changes: readonly UnstoredChange[], outbox?: (read: OutboxRead) => Entries, outboxRead?: Promise<OutboxRead>): Promise<void> {
     for (let attempt = 0; attempt < 5; attempt++) {
       const checks: Record<string, string | undefined> = {};
       const entries: (readonly [string, unknown])[] = [];
@@ -137,7 +137,7 @@ export class SaveRoutine {
         else if (matching && checks[userKey] !== matching.generation) this.matching = matching = undefined;
       }
       if (outbox) {
-        const read = await this.storage.outboxForUpdate();
+        const read = await (attempt === 0 && outboxRead ? outboxRead : this.storage.outboxForUpdate());
         checks[KEYS.DadosEnvio] = read.generation;
         entries.push(...read.aside, ...outbox(read));
       }
@@ -366,6 +366,9 @@ export class SaveRoutine {
         this.unstored = this.unstored.filter((c) => c.userId === userId);
         this.queueDue = this.queueDue.filter((c) => c.userId === userId);
         const due = [...this.unstored];
+        // The queue is read alongside the records: the write checks both on what was read.
+        const outboxRead = this.storage.outboxForUpdate();
+        outboxRead.catch(() => undefined);
         const tree = await this.treeWrite(due, true);
         let enqueued = false;
         await this.land(tree, due, ({ map, readable }) => {
@@ -377,7 +380,7 @@ export class SaveRoutine {
           }
           map[userId] = this.queue();
           return [[KEYS.DadosEnvio, JSON.stringify(map)], [KEYS.NeedSync, true]];
-        });
+        }, outboxRead);
         this.unstored = this.unstored.filter((c) => !due.includes(c));
       });
     } catch (e) {
