@@ -46,7 +46,7 @@ describe('first data load', () => {
       'text:Carregando dados de ocorrência',
     ]);
     // Both maps in one write, after the last answer; then the device notes the moment.
-    expect(a.store.writes).toEqual([{ op: 'setMany', keys: ['Config', 'DadosEscolares'] }, { op: 'set', key: 'UltimaSincronizacao' }]);
+    expect(a.store.writes).toEqual([{ op: 'setMany', keys: ['DadosEscolares/7', 'Config'] }, { op: 'set', key: 'UltimaSincronizacao' }]);
     expect(a.store.peek('UltimaSincronizacao')).toEqual({ 7: a.clock.now().toISOString() });
     expect(a.store.peek('Config')).toEqual({ ...OUTRO.Config, 7: CONFIG });
     const tree = a.store.peek<Record<string, ReturnType<typeof smallTree>>>('DadosEscolares')!;
@@ -110,7 +110,7 @@ describe('first data load without its write (carregar)', () => {
     expect(await uma).toEqual({ ok: true });
     await carga.gravar();
     await settle(a);
-    expect(a.store.writes).toEqual([{ op: 'setMany', keys: ['Config', 'DadosEscolares'] }, { op: 'set', key: 'UltimaSincronizacao' }]);
+    expect(a.store.writes).toEqual([{ op: 'setMany', keys: ['DadosEscolares/7', 'Config'] }, { op: 'set', key: 'UltimaSincronizacao' }]);
     expect(a.store.peek<Record<string, unknown>>('DadosEscolares')![7]).toEqual(JSON.parse(JSON.stringify(carga.dadosEscolares)));
   });
 
@@ -133,14 +133,25 @@ describe('first login through the login page', () => {
     });
     // Reads and writes naming the tree, in issue order.
     const tree: string[] = [];
+    const naArvore = (key: string): boolean => key.startsWith('DadosEscolares');
     const get = a.store.get.bind(a.store);
     a.store.get = ((key: string) => {
-      if (key === 'DadosEscolares') tree.push('read');
+      if (naArvore(key)) tree.push('read');
       return get(key);
     });
+    const getVersioned = a.store.getVersioned.bind(a.store);
+    a.store.getVersioned = ((key: string) => {
+      if (naArvore(key)) tree.push('read');
+      return getVersioned(key);
+    });
+    const setTreeInSlices = a.store.setTreeInSlices.bind(a.store);
+    a.store.setTreeInSlices = (...args) => {
+      tree.push('write');
+      return setTreeInSlices(...args);
+    };
     const setMany = a.store.setMany.bind(a.store);
     a.store.setMany = (entries) => {
-      if (entries.some(([k]) => k === 'DadosEscolares')) tree.push('write');
+      if (entries.some(([k]) => naArvore(k))) tree.push('write');
       return setMany(entries);
     };
     await a.ctx.nav.setRoot('LoginPage');
@@ -151,8 +162,8 @@ describe('first login through the login page', () => {
     await login.signInUser();
     await settle(a);
     expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
-    expect(a.store.writes.filter((w) => ('keys' in w ? w.keys : [w.key]).includes('DadosEscolares'))).toEqual([{ op: 'setMany', keys: ['Config', 'DadosEscolares'] }]);
-    // Read once in the write's turn (other users' entries are kept), never after the write.
-    expect(tree).toEqual(['read', 'write']);
+    expect(a.store.writes.filter((w) => ('keys' in w ? w.keys : [w.key]).includes('DadosEscolares/7'))).toEqual([{ op: 'setMany', keys: ['DadosEscolares/7', 'Config', 'usuarios', 'user', 'jaLogou'] }]);
+    // Written as the user's own tree, so other users' entries are kept without reading them.
+    expect(tree).toEqual(['write']);
   });
 });

@@ -7,6 +7,7 @@ import type { ConfigService } from './config-service';
 import { setOcorrencia, setRendimentos, setRendimentosItem } from './school-data-setters';
 import { paraLog, respostaInesperada } from './server-failure';
 import { KEYS } from './storage';
+import { schoolDataKeys } from '../platform/store/store';
 import { naoGravado } from './nao-gravado';
 import { registrarSincronizacao } from './ultima-sincronizacao';
 
@@ -119,10 +120,10 @@ export type CargaResult =
       ok: true;
       config: Config;
       dadosEscolares: DadosEscolares;
-      /** Issues the write of the user's "Config" and "DadosEscolares" entries (the first call;
-       * later calls return the same promise, so the tree is written once) and resolves once it
-       * has completed. Never rejects. */
-      gravar: () => Promise<GravacaoResult>;
+      /** Issues the write of the user's "Config" and "DadosEscolares" entries, with `entries`
+       * (other keys) in the same switch (the first call; later calls return the same promise, so
+       * the tree is written once) and resolves once it has completed. Never rejects. */
+      gravar: (entries?: readonly (readonly [string, unknown])[]) => Promise<GravacaoResult>;
     }
   | FalhaCarga;
 
@@ -132,13 +133,15 @@ export type FirstLoadResult = { ok: true; config: Config; dadosEscolares: DadosE
  * The first data load of a user from the server, as one table of steps: configuration, school
  * data, grade records, concept items, occurrences. Each request starts when the previous step
  * has succeeded; the overlay text (shown by the caller) is set before each request. The answers
- * are merged in memory and nothing is stored until all five are in: then the user's entries of
- * "Config" and "DadosEscolares" are written together in one transaction (both or neither), once,
- * and the tree is never read back. Other users' entries are kept.
+ * are merged in memory and nothing is stored until all five are in: then the user's tree is
+ * written in slices (no long task) and switched to in one small transaction with the user's entry
+ * of "Config" (both or neither), once, and the tree is never read back. Other users' entries are
+ * kept.
  *
- * It never writes "usuarios", "user" or "jaLogou" and never removes anything: a failed or
- * interrupted load leaves the device's record of who is known as it was. The caller marks the
- * user as known only once the write has completed, which is what makes a kill at any moment safe.
+ * Of its own it never writes "usuarios", "user" or "jaLogou" and never removes anything: a failed
+ * or interrupted load leaves the device's record of who is known as it was. The login hands its
+ * keys to the write, so that the user is recorded as known in the very switch that puts the tree
+ * in, which is what makes a kill at any moment safe.
  *
  * `run` loads and stores, and resolves once both are done (the restart of the settings page).
  * `carregar` loads only and hands back the write to issue when the caller chooses (the login,
@@ -146,7 +149,7 @@ export type FirstLoadResult = { ok: true; config: Config; dadosEscolares: DadosE
  * the log and comes back in the result.
  */
 export class FirstLoad {
-  constructor(private readonly ctx: Pick<AppContext, 'configService' | 'storage' | 'store' | 'clock' | 'loading' | 'log'>) {}
+  constructor(private readonly ctx: Pick<AppContext, 'configService' | 'storage' | 'store' | 'clock' | 'loading' | 'log' | 'saveRoutine'>) {}
 
   async run(options: FirstLoadOptions): Promise<FirstLoadResult> {
     const carga = await this.carregar(options);
@@ -182,25 +185,38 @@ export class FirstLoad {
       ok: true,
       config: carga.config!,
       dadosEscolares: carga.dadosEscolares,
-      gravar: () => (gravacao ??= this.gravar(options.idUsuario, carga)),
+      gravar: (entries = []) => (gravacao ??= this.gravar(options.idUsuario, carga, entries)),
     };
   }
 
-  /** The user's entries of "Config" and "DadosEscolares" in one transaction: both maps are
-   * read and written in their keys' turn, so no other update of them can come between. */
-  private async gravar(idUsuario: unknown, carga: Carga): Promise<GravacaoResult> {
+  /**
+   * The user's tree written in slices, then switched to in one small transaction together with
+   * the user's entry of "Config" and `entries` (the login's own keys): all of them or none. The
+   * "Config" map is read in its key's turn and the switch lands only while it is still at the
+   * generation read; when another window wrote it between, it is read again and the write tried
+   * again.
+   */
+  private async gravar(idUsuario: unknown, carga: Carga, entries: readonly (readonly [string, unknown])[]): Promise<GravacaoResult> {
     const { storage, log } = this.ctx;
-    const keys = [KEYS.Config, KEYS.DadosEscolares] as const;
+    const keys = [KEYS.Config, KEYS.DadosEscolares, ...entries.map(([k]) => k)];
+    const userKey = schoolDataKeys.user(idUsuario);
     try {
-      await storage.exclusive(keys, async () => {
-        const config = await storage.mapForUpdate(KEYS.Config);
-        const tree = await storage.mapForUpdate(KEYS.DadosEscolares);
-        config.map[String(idUsuario)] = carga.config;
-        tree.map[String(idUsuario)] = carga.dadosEscolares;
-        await storage.store.setMany([...config.aside, ...tree.aside, [KEYS.Config, config.map], [KEYS.DadosEscolares, tree.map]]);
+      await storage.exclusive([KEYS.Config, KEYS.DadosEscolares], async () => {
+        for (let attempt = 0; attempt < 5; attempt++) {
+          const config = await storage.mapForUpdate(KEYS.Config);
+          config.map[String(idUsuario)] = carga.config;
+          const written = await storage.writeTreeInSlices(idUsuario, carga.dadosEscolares, {
+            entries: [...config.aside, [KEYS.Config, config.map], ...entries],
+            checks: { [KEYS.Config]: config.generation },
+          });
+          if (written === undefined) continue;
+          this.ctx.saveRoutine.noteStoredTree(idUsuario, carga.dadosEscolares, written[userKey]);
+          return;
+        }
+        throw new Error('"Config" kept changing in another window');
       });
     } catch (failure) {
-      log.error('first data load: the store refused "Config" and "DadosEscolares"', paraLog(failure));
+      log.error(`first data load: the store refused ${keys.join(', ')}`, paraLog(failure));
       return { ok: false, kind: 'gravacao', etapa: ETAPA_GRAVACAO, failure, mensagem: naoGravado(keys) };
     }
     // The teacher's data as the server has it now: the device notes the moment.

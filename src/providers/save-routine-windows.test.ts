@@ -181,7 +181,7 @@ describe('a whole tree stored on the tree as stored', () => {
     let reads = 0;
     app.store.getVersioned = (async (key: string) => {
       const r = await read(key);
-      if (key === KEYS.DadosEscolares && ++reads === 1) void app.store.set(KEYS.DadosEscolares, { [USER]: { clientes: [], outraJanela: true }, 8: { clientes: [] } });
+      if (key === `${KEYS.DadosEscolares}/${USER}` && ++reads === 1) void app.store.set(KEYS.DadosEscolares, { [USER]: { clientes: [], outraJanela: true }, 8: { clientes: [] } });
       return r;
     }) as typeof app.store.getVersioned;
     const built: unknown[] = [];

@@ -128,7 +128,7 @@ describe('save routine', () => {
     };
     await save;
     expect(storedAtAlert).toBeTypeOf('string');
-    expect(app.store.writes).toEqual([{ op: 'setMany', keys: [KEYS.DadosEscolares, KEYS.DadosEnvio, KEYS.NeedSync] }]);
+    expect(app.store.writes).toEqual([{ op: 'setMany', keys: ['DadosEscolares/7/disciplina/0/0/0/0/0', KEYS.DadosEnvio, KEYS.NeedSync] }]);
   });
 
   it.each([true, false])('a queueing that throws hides the overlay, rejects and stores nothing of the change (tree awaited: %s)', async (awaitTree) => {
@@ -243,5 +243,29 @@ describe('outbox at login and after an upload', () => {
     await expect(first).rejects.toThrow();
     await second;
     expect(app.store.peek(KEYS.Config)).toEqual({ 8: 'c8' });
+  });
+});
+
+describe('a save writes the records its change reaches, and no others', () => {
+  type Tree = Record<string, any>;
+  const turma = (t: Tree): Tree => t.clientes[0].ano_letivo[0].escolas[0].turmas[0];
+  const grupo = { idcliente: 10, aluno_id: 1, ocorrencias: [{ idocorrencia: 'o1' }] };
+  const semOcorrencias = (): Tree => smallTree();
+  const comOcorrencias = (): Tree => ({ ...smallTree(), clientes: smallTree().clientes.map((c) => ({ ...c, ocorrencia: [] })) });
+  it.each([
+    ['the class-subject\'s record', semOcorrencias, (_t: Tree, s: Tree | undefined) => void s!.frequencias.push({ id_aula: 'a1' }), 'DadosEscolares/7/disciplina/0/0/0/0/0', (t: Tree) => turma(t).disciplinas[0].frequencias.map((f: Tree) => f.id_aula), ['a1']],
+    ['the class\'s student list, for a photo', semOcorrencias, (t: Tree) => void (turma(t).alunos[0].foto_aluno = 'foto'), 'DadosEscolares/7/alunos/0/0/0/0', (t: Tree) => turma(t).alunos[0].foto_aluno, 'foto'],
+    ['the client\'s occurrence groups', comOcorrencias, (t: Tree) => void t.clientes[0].ocorrencia.push(grupo), 'DadosEscolares/7/ocorrencia/0', (t: Tree) => t.clientes[0].ocorrencia, [grupo]],
+    // A client without an occurrence list gets one: the tree's shape changes, so it goes whole.
+    ['the user\'s whole tree, for a client\'s first occurrence list', semOcorrencias, (t: Tree) => void (t.clientes[0].ocorrencia ??= []).push(grupo), 'DadosEscolares/7', (t: Tree) => t.clientes[0].ocorrencia, [grupo]],
+  ])('%s', async (_name, stored, change, key, reached, expected) => {
+    const app = buildTestApp({ store: { [KEYS.DadosEscolares]: { [USER]: stored(), 8: { clientes: [] } } } });
+    login(app, smallTree());
+    app.ctx.loading.show();
+    expect(await app.ctx.saveRoutine.save({ storedChange: change as never, awaitTree: true, enqueue: () => undefined, successMessage: 'Salvo!' })).toBe(true);
+    expect(app.store.writes).toEqual([{ op: 'setMany', keys: [key, KEYS.DadosEnvio, KEYS.NeedSync] }]);
+    const map = app.store.peek<Record<string, Tree>>(KEYS.DadosEscolares)!;
+    expect(reached(map[USER]!)).toEqual(expected);
+    expect(map[8]).toEqual({ clientes: [] });
   });
 });

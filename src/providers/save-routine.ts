@@ -6,7 +6,9 @@ import type { Log } from '../platform/log/log';
 import type { Ui } from '../platform/ui/ui';
 import type { AlertService } from './alert-service';
 import type { LoadingService } from './loading-service';
-import { KEYS, type StorageService, type UserMap } from './storage';
+import { KEYS, plainTree, type StorageService } from './storage';
+import { schoolDataKeys } from '../platform/store/store';
+import { NeedRecord, ReachedTree, type HeldRecord } from './save-routine-records';
 import { CHANGE_LISTS, filaVazia, subtrairEnviado } from './sync-queue';
 import { session } from '../session/session';
 
@@ -20,14 +22,18 @@ export const SAVE_FAILED = {
   button: 'Ok',
 };
 
-/** A change to the user's stored tree, with the path of the subject it was made in. */
+/** A change to the user's stored tree, with the path of the subject it was made in. A change
+ * that declares no second parameter is handed no subject, so that a change of a class's student
+ * list or a client's occurrences neither reads nor writes the class-subject. */
 type TreeChange = (tree: DadosEscolares, subject: Disciplina | undefined) => DadosEscolares | void;
-/** The "DadosEscolares" map with the changes in it, ready to write, and the generation of the
- * map they went into. */
-interface TreeEntry {
-  entry: [string, unknown];
-  map: UserMap;
-  generation: string | undefined;
+/** The records of the user's stored tree that a save changed, ready to write, each checked on
+ * the generation it was read at. */
+interface TreeWrite {
+  userId: string;
+  entries: [string, unknown][];
+  checks: Record<string, string | undefined>;
+  /** Whether the user's whole tree is written (a change that added a record to the tree). */
+  whole: boolean;
 }
 interface UnstoredChange {
   userId: string;
@@ -68,11 +74,15 @@ export class SaveRoutine {
   /** The generation of "DadosEnvio" whose queue of the user the in-memory queue is (with the
    * queue changes still due made on it), as this routine last read or wrote it. */
   private outboxSeen: { userId: string; generation: string | undefined } | undefined;
-  /** The "DadosEscolares" map as this routine last wrote it, with the key's generation then: the
-   * next save changes it and writes it without reading the whole map back, unless another write
-   * of the key (this window's or another's) came between. Its trees share nothing with the
-   * in-memory tree: the pages' stored changes bring copies. */
-  private kept: { map: UserMap; generation: string } | undefined;
+  /** The records of the user's tree as this routine last wrote them, with their generations
+   * then: the next save of the same records changes them and writes them without reading them
+   * back, unless another write of one came between (the check then refuses, and they are read
+   * again). They share nothing with the in-memory tree: the pages' stored changes bring copies. */
+  private kept: { userId: string; records: Map<string, HeldRecord> } | undefined;
+  /** The generation of the user's stored tree at which it held nothing that the in-memory tree
+   * `tree` lacks: it was loaded or written whole by this window, and since then only this
+   * window's saves wrote it. A store of the whole tree (the sync) then needs no read of it. */
+  private matching: { userId: string; tree: object; generation: string } | undefined;
 
   constructor(
     private readonly storage: StorageService,
@@ -89,84 +99,140 @@ export class SaveRoutine {
   }
 
   /**
-   * Per-user map update of "DadosEscolares" alone, in the key's turn: `change` receives the
-   * user's stored tree and the active subject in it (reached by the path active at the call).
-   * Resolves false, changing nothing, when the store holds no map or no tree for the user. A
-   * failed read or write rejects.
+   * Tells the routine that the user's stored tree, at `generation`, is `tree` (in memory) or
+   * holds nothing it lacks: the login read or wrote it whole, or a restart did. Until another
+   * window writes the user's tree, storing it whole again reads nothing back.
    */
-  updateStoredTree(change: TreeChange): Promise<boolean> {
-    const due: UnstoredChange = { userId: String(session.id_usuario), ref: activeRef(), change };
-    return this.storage.exclusive([KEYS.DadosEscolares], async () => {
-      const tree = await this.treeEntry([due], true);
-      if (!tree) return false;
-      await this.land(tree, [due]);
-      return true;
-    });
+  noteStoredTree(userId: unknown, tree: object, generation: string | undefined): void {
+    this.kept = undefined;
+    this.matching = generation === undefined ? undefined : { userId: String(userId), tree, generation };
+  }
+
+  private matchingFor(userId: string, tree: unknown): { userId: string; tree: object; generation: string } | undefined {
+    const m = this.matching;
+    return m && m.userId === userId && m.tree === tree ? m : undefined;
   }
 
   /**
-   * Writes the changed map (`tree`, when there is one) and, with `outbox`, the queue's entries it
-   * builds on a fresh read of the outbox, in one transaction that lands only while
-   * "DadosEscolares" is at the generation of the map the changes went into (the kept map, or the
-   * one read) and "DadosEnvio" at the one read: when another write of either came between, the
-   * changes go into new reads and the write is tried again. The queue changes in the written
+   * Writes the changed records (`tree`, when there are any) and, with `outbox`, the queue's
+   * entries it builds on a fresh read of the outbox, in one transaction that lands only while
+   * each record is at the generation its change was made on and "DadosEnvio" at the one read:
+   * when another write of any came between, the changes go into new reads and the write is tried
+   * again. So another window's save of another class-subject lands beside this one, and one of
+   * the same class-subject is read and this change made on it. The queue changes in the written
    * queue are then in the store.
    */
-  private async land(tree: TreeEntry | undefined, changes: readonly UnstoredChange[], outbox?: (read: OutboxRead) => Entries): Promise<void> {
+  private async land(tree: TreeWrite | undefined, changes: readonly UnstoredChange[], outbox?: (read: OutboxRead) => Entries, outboxRead?: Promise<OutboxRead>): Promise<void> {
     for (let attempt = 0; attempt < 5; attempt++) {
       const checks: Record<string, string | undefined> = {};
       const entries: (readonly [string, unknown])[] = [];
+      let matching: ReturnType<SaveRoutine['matchingFor']>;
+      const userKey = tree ? schoolDataKeys.user(tree.userId) : '';
       if (tree) {
-        checks[KEYS.DadosEscolares] = tree.generation;
-        entries.push(tree.entry);
+        Object.assign(checks, tree.checks);
+        entries.push(...tree.entries);
+        // While only this window writes the user's tree, it still matches the in-memory one.
+        matching = this.matchingFor(tree.userId, session.DADOS_ESCOLARES);
+        if (matching && !(userKey in checks)) checks[userKey] = matching.generation;
+        else if (matching && checks[userKey] !== matching.generation) this.matching = matching = undefined;
       }
       if (outbox) {
-        const read = await this.storage.outboxForUpdate();
+        const read = await (attempt === 0 && outboxRead ? outboxRead : this.storage.outboxForUpdate());
         checks[KEYS.DadosEnvio] = read.generation;
         entries.push(...read.aside, ...outbox(read));
       }
       const written = [...this.queueDue];
       const generations = await this.storage.store.setManyIfGenerations(checks, entries);
       if (generations !== undefined) {
-        if (tree) this.kept = { map: tree.map, generation: generations[KEYS.DadosEscolares]! };
+        if (tree && !tree.whole) {
+          this.kept = { userId: tree.userId, records: new Map(tree.entries.map(([k, v]) => [k, { value: v, generation: generations[k] }])) };
+        }
+        if (matching && this.matching === matching) this.matching = { ...matching, generation: generations[userKey]! };
         if (outbox) {
           this.queueDue = this.queueDue.filter((c) => !written.includes(c));
           this.outboxSeen = { userId: String(session.id_usuario), generation: generations[KEYS.DadosEnvio] };
         }
         return;
       }
-      if (tree) tree = await this.treeEntry(changes, false);
+      // Another window wrote the user's tree: it may now hold records this one lacks.
+      if (matching && (await this.storage.store.getGeneration(userKey)) !== matching.generation && this.matching === matching) this.matching = undefined;
+      if (tree) tree = await this.treeWrite(changes, false);
     }
     throw new Error('the school data kept changing in another window');
   }
 
-  /** The "DadosEscolares" map with `changes` applied to the user's tree, ready to write; none
-   * when the store holds no map or no tree for the user. A change that throws is logged and
-   * skipped: the queue still carries it to the server. */
-  private async treeEntry(changes: readonly UnstoredChange[], mayUseKept: boolean): Promise<TreeEntry | undefined> {
+  /**
+   * The records of the user's stored tree with `changes` made on them, ready to write; none when
+   * the changes reach no record the store holds. Only the records the changes reach are read (the
+   * ones this routine last wrote are taken as kept, with `mayUseKept`). A change that adds a
+   * record the stored tree has not (a client's first occurrence list) changes the tree's shape:
+   * the user's whole tree is then read, changed and written. A change that throws is logged and
+   * skipped: the queue still carries it to the server.
+   */
+  private async treeWrite(changes: readonly UnstoredChange[], mayUseKept: boolean): Promise<TreeWrite | undefined> {
     if (changes.length === 0) return undefined;
-    let map: UserMap | undefined;
-    let generation: string | undefined;
-    if (mayUseKept && this.kept) ({ map, generation } = this.kept);
-    else {
-      const read = await this.storage.store.getVersioned(KEYS.DadosEscolares);
-      map = isRecord(read.value) ? read.value : undefined;
-      generation = read.generation;
-    }
+    const userId = changes[0]!.userId;
+    const held = new Map<string, HeldRecord>();
+    if (mayUseKept && this.kept?.userId === userId) for (const [k, h] of this.kept.records) held.set(k, h);
     // Changed in place from here on: not kept unless the write lands.
     this.kept = undefined;
-    const userId = changes[0]!.userId;
-    let tree = map?.[userId] as DadosEscolares | undefined;
-    if (!map || !tree) return undefined;
+    for (;;) {
+      const reach = new ReachedTree(userId, changes.map((c) => c.ref), held);
+      let replaced: boolean;
+      try {
+        replaced = this.makeChanges(reach.tree, changes, true).replaced;
+      } catch (e) {
+        if (!(e instanceof NeedRecord)) throw e;
+        // What this round handed out may have been changed: read again with the one it lacked.
+        const keys = [e.key, ...reach.reached.keys()];
+        const read = await Promise.all(keys.map((k) => this.storage.store.getVersioned(k)));
+        keys.forEach((k, i) => held.set(k, read[i]!));
+        continue;
+      }
+      const write: TreeWrite = { userId, entries: [], checks: {}, whole: false };
+      for (const [key, value] of reach.reached) {
+        const was = held.get(key)!;
+        if (was.value === undefined && was.generation === undefined) {
+          // Not in the stored tree: only a change that put it there needs it written.
+          if (value !== undefined) replaced = true;
+          continue;
+        }
+        write.entries.push([key, value]);
+        write.checks[key] = was.generation;
+      }
+      if (replaced) return this.wholeTreeWrite(userId, changes);
+      return write.entries.length > 0 ? write : undefined;
+    }
+  }
+
+  /** The user's whole stored tree with `changes` made on it; none when the store holds none. */
+  private async wholeTreeWrite(userId: string, changes: readonly UnstoredChange[]): Promise<TreeWrite | undefined> {
+    const key = schoolDataKeys.user(userId);
+    const read = await this.storage.store.getVersioned(key);
+    if (!isRecord(read.value)) return undefined;
+    const tree = this.makeChanges(read.value as DadosEscolares, changes, false).tree;
+    return { userId, entries: [[key, plainTree(tree)]], checks: { [key]: read.generation }, whole: true };
+  }
+
+  /** Makes the changes on `tree`, in order; `replaced` when one returned a tree of its own. */
+  private makeChanges(tree: DadosEscolares, changes: readonly UnstoredChange[], reached: boolean): { tree: DadosEscolares; replaced: boolean } {
+    let replaced = false;
     for (const c of changes) {
       try {
-        tree = c.change(tree, disciplinaAt(tree, c.ref)) ?? tree;
+        const subject = c.change.length >= 2 ? disciplinaAt(tree, c.ref) : undefined;
+        const next = c.change(tree, subject);
+        if (isRecord(next) && next !== tree) {
+          tree = next;
+          replaced = true;
+          // A reached tree holds only some records: a tree of the change's own replaces it all.
+          if (reached) return { tree, replaced };
+        }
       } catch (e) {
+        if (e instanceof NeedRecord) throw e;
         this.log.error('school data change failed', e);
       }
     }
-    map[userId] = tree;
-    return { entry: [KEYS.DadosEscolares, map], map, generation };
+    return { tree, replaced };
   }
 
   /** The in-memory queue, made when a page saves before any was loaded. */
@@ -300,7 +366,10 @@ export class SaveRoutine {
         this.unstored = this.unstored.filter((c) => c.userId === userId);
         this.queueDue = this.queueDue.filter((c) => c.userId === userId);
         const due = [...this.unstored];
-        const tree = await this.treeEntry(due, true);
+        // The queue is read alongside the records: the write checks both on what was read.
+        const outboxRead = this.storage.outboxForUpdate();
+        outboxRead.catch(() => undefined);
+        const tree = await this.treeWrite(due, true);
         let enqueued = false;
         await this.land(tree, due, ({ map, readable }) => {
           // Unreadable text was set aside: the in-memory queue is then all there is to keep.
@@ -311,7 +380,7 @@ export class SaveRoutine {
           }
           map[userId] = this.queue();
           return [[KEYS.DadosEnvio, JSON.stringify(map)], [KEYS.NeedSync, true]];
-        });
+        }, outboxRead);
         this.unstored = this.unstored.filter((c) => !due.includes(c));
       });
     } catch (e) {
@@ -371,31 +440,34 @@ export class SaveRoutine {
   }
 
   /**
-   * Stores a tree built on the user's tree as stored: `make` gets the user's stored tree (undefined
-   * when the store holds none) and returns the tree to store under the user. The write lands only
-   * while "DadosEscolares" is still at the generation read; when another window wrote it between,
-   * the map is read again and `make` runs on it again. So records that another window stored meanwhile
-   * are part of what `make` builds on, and none is written over. A stored value that is not a map is
-   * set aside (see `StorageService.mapForUpdate`). Resolves the tree that was stored; a failed
-   * write rejects, leaving the store as it was.
+   * Stores a tree built on the user's tree as stored: `make` gets the user's stored tree
+   * (undefined when none was read) and returns the tree to store under the user, written in
+   * slices and switched to only while the user's tree is still at the generation it was built on;
+   * when another window wrote it between, the tree is read again and `make` runs on it again. So
+   * records that another window stored meanwhile are part of what `make` builds on, and none is
+   * written over. With `base`, the in-memory tree `make` builds on: while the stored tree still
+   * matches it (see `noteStoredTree`) nothing is read and `make` gets undefined. Resolves the tree
+   * that was stored; a failed write rejects, leaving the store as it was.
    */
-  storeTreeOnStored(userId: string, make: (stored: unknown) => DadosEscolares): Promise<DadosEscolares> {
+  storeTreeOnStored(userId: string, make: (stored: unknown) => DadosEscolares, base?: object): Promise<DadosEscolares> {
     return this.storage.exclusive([KEYS.DadosEscolares], async () => {
+      const key = schoolDataKeys.user(userId);
+      const matching = base === undefined ? undefined : this.matchingFor(userId, base);
       for (let attempt = 0; attempt < 5; attempt++) {
-        const read = await this.storage.store.getVersioned(KEYS.DadosEscolares);
-        const aside: [string, unknown][] = [];
-        let map: UserMap = {};
-        if (isRecord(read.value)) map = read.value;
-        else if (read.value !== undefined && read.value !== null) {
-          this.log.error('"DadosEscolares" is not a map: set aside');
-          aside.push([`${KEYS.DadosEscolares}.ilegivel`, read.value]);
+        let generation = attempt === 0 && matching ? await this.storage.store.getGeneration(key) : undefined;
+        let stored: unknown;
+        if (generation === undefined || generation !== matching?.generation) {
+          const read = await this.storage.store.getVersioned(key);
+          ({ value: stored, generation } = read);
         }
-        const tree = make(map[userId]);
-        map[userId] = tree;
-        // The map holds the caller's tree, which the pages may share: it is not kept.
+        const tree = make(stored);
+        // The records kept hold the stored tree's old values: they are read again.
         this.kept = undefined;
-        const written = await this.storage.store.setManyIfGenerations({ [KEYS.DadosEscolares]: read.generation }, [...aside, [KEYS.DadosEscolares, map]]);
-        if (written !== undefined) return tree;
+        const written = await this.storage.writeTreeInSlices(userId, tree, { checks: { [key]: generation } });
+        if (written !== undefined) {
+          this.matching = written[key] === undefined ? undefined : { userId, tree, generation: written[key] };
+          return tree;
+        }
       }
       throw new Error('the school data kept changing in another window');
     });

@@ -2,6 +2,9 @@ import { isRecord } from '../models/base-model';
 import type { Log } from '../platform/log/log';
 import type { KeyValueStore } from '../platform/store/store';
 
+/** The keys of the records of the school data (one user's tree, its class-subjects…). */
+export { schoolDataKeys } from '../platform/store/store';
+
 /** The store's keys. */
 export const KEYS = {
   user: 'user',
@@ -66,17 +69,18 @@ export class StorageService {
   }
 
   /**
-   * The map under `key` ready to change, with the writes that must go with it: a stored value
-   * that is not a map is copied aside under "<key>.ilegivel" (so that no other user's data is
-   * overwritten unseen) and counts as empty. Call inside `exclusive` for the key.
+   * The map under `key` ready to change, with the writes that must go with it and the key's
+   * generation when read: a stored value that is not a map is copied aside under
+   * "<key>.ilegivel" (so that no other user's data is overwritten unseen) and counts as empty.
+   * Call inside `exclusive` for the key.
    */
-  async mapForUpdate(key: typeof KEYS.Config | typeof KEYS.DadosEscolares): Promise<{ map: UserMap; aside: [string, unknown][] }> {
-    const stored = await this.store.get(key);
+  async mapForUpdate(key: typeof KEYS.Config | typeof KEYS.DadosEscolares): Promise<{ map: UserMap; aside: [string, unknown][]; generation: string | undefined }> {
+    const { value: stored, generation } = await this.store.getVersioned(key);
     if (stored !== undefined && stored !== null && !isRecord(stored)) {
       this.log.error(`"${key}" is not a map: set aside`);
-      return { map: {}, aside: [[`${key}.ilegivel`, stored]] };
+      return { map: {}, aside: [[`${key}.ilegivel`, stored]], generation };
     }
-    return { map: isRecord(stored) ? stored : {}, aside: [] };
+    return { map: isRecord(stored) ? stored : {}, aside: [], generation };
   }
 
   /** Reads the map, sets or deletes the user's member and writes the whole map back (together
@@ -88,6 +92,15 @@ export class StorageService {
       else map[String(userId)] = value;
       await this.store.setMany([...aside, [key, map]]);
     });
+  }
+
+  /**
+   * Writes a user's whole tree in slices (see `KeyValueStore.setTreeInSlices`). The tree goes as a
+   * plain object: the store cuts into records only a tree of plain objects, and the tree in memory
+   * is a model instance (`DadosEscolares`), which it would keep whole, as one record.
+   */
+  writeTreeInSlices(userId: unknown, tree: unknown, options?: Parameters<KeyValueStore['setTreeInSlices']>[2]): ReturnType<KeyValueStore['setTreeInSlices']> {
+    return this.store.setTreeInSlices(userId, plainTree(tree), options);
   }
 
   /** The outbox map parsed from its JSON text; missing gives an empty map. Rejects when the text
@@ -133,6 +146,11 @@ export class StorageService {
       await this.store.setMany([...aside, [KEYS.DadosEnvio, JSON.stringify(map)]]);
     });
   }
+}
+
+/** A tree as a plain object (its members shared), so that the store cuts it into its records. */
+export function plainTree<T>(tree: T): T {
+  return isRecord(tree) && Object.getPrototypeOf(tree) !== Object.prototype ? ({ ...tree } as T) : tree;
 }
 
 function parseOutbox(text: unknown): UserMap {

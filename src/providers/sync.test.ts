@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, type TestApp } from '../../test/kit/app';
+import { schoolDataReads, settle, type TestApp } from '../../test/kit/app';
 import { smallTree } from '../../test/kit/fixtures';
 import { activeSubject } from '../../test/kit/fixtures';
 import { appLogado, filaComFrequencia, filasGuardadas, HISTORICO_INICIAL, respostasDownload } from '../../test/kit/sync-fixtures';
@@ -203,18 +203,31 @@ describe('the download answers as the server sends them', () => {
 
 describe('the merged tree reaches the store', () => {
   /** The stored tree of teacher 7 as another window of the app leaves it while the download runs:
-   * an attendance record, an occurrence and a photo saved there. */
+   * an attendance record, an occurrence and a photo saved there, each save writing its record. */
   function outraJanela(a: TestApp): void {
     const map = a.store.peek<Record<string, DadosEscolares>>('DadosEscolares')!;
     const turma = map[7]!.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!;
     turma.disciplinas![0]!.frequencias = [{ id_aula: 'da-outra-janela', data: '2026-06-15' }];
     turma.alunos![1]!.foto_aluno = 'data:image/jpeg;base64,OUTRA';
-    map[7]!.clientes[0]!.ocorrencia = [{ idcliente: 10, aluno_id: 2, ocorrencias: [{ idocorrencia: 'o-outra' }] }];
-    void a.store.set('DadosEscolares', map);
+    const ocorrencia = [{ idcliente: 10, aluno_id: 2, ocorrencias: [{ idocorrencia: 'o-outra' }] }];
+    void a.store.setMany([
+      ['DadosEscolares/7/disciplina/0/0/0/0/0', turma.disciplinas![0]],
+      ['DadosEscolares/7/alunos/0/0/0/0', turma.alunos],
+      ['DadosEscolares/7/ocorrencia/0', ocorrencia],
+    ]);
   }
 
-  it('keeps what another window of the app stored during the sync, in the store and in memory', async () => {
-    const a = appLogado({ queue: filaComFrequencia() });
+  /** As a login leaves it: the stored tree, as written, read at its generation is the session's
+   * tree. */
+  async function inicioAnotado(a: TestApp): Promise<void> {
+    await a.store.set('DadosEscolares/7', a.store.peek<Record<string, unknown>>('DadosEscolares')![7]);
+    a.ctx.saveRoutine.noteStoredTree(7, session.DADOS_ESCOLARES!, await a.store.getGeneration('DadosEscolares/7'));
+  }
+
+  it.each([false, true])('keeps what another window of the app stored during the sync, in the store and in memory (the start noted the stored tree: %s)', async (anotado) => {
+    // As a first load leaves it, the client has its occurrence list (empty).
+    const a = appLogado({ queue: filaComFrequencia(), store: { DadosEscolares: { 7: { ...smallTree(), clientes: smallTree().clientes.map((c) => ({ ...c, ocorrencia: [] })) }, 8: { clientes: [], outro: true } } } });
+    if (anotado) await inicioAnotado(a);
     a.http.on('GET', '/ocorrencias', () => {
       outraJanela(a);
       return { json: { data: [{ idcliente: 10, aluno_id: 2, ocorrencias: [{ idocorrencia: 'o-servidor' }] }] } };
@@ -228,6 +241,29 @@ describe('the merged tree reaches the store', () => {
       expect(turma.alunos![1]!.foto_aluno).toBe('data:image/jpeg;base64,OUTRA');
       expect(tree.clientes[0]!.ocorrencia![0]!.ocorrencias.map((o) => o.idocorrencia)).toEqual(['o-servidor', 'o-outra']);
     }
+  });
+
+  it('after a start that noted the stored tree, the store step reads no tree back, this window\'s own saves between included', async () => {
+    const a = appLogado();
+    await inicioAnotado(a);
+    const page = await home(a);
+    const registro = { id_aula: 'desta-janela', data: '2026-06-15' };
+    a.ctx.loading.show();
+    const subject = session.DISCIPLINA_ATIVA!.disciplina;
+    subject.frequencias = [...(subject.frequencias ?? []), registro];
+    expect(await a.ctx.saveRoutine.save({
+      storedChange: (_tree, s) => void (s && (s.frequencias = [...(s.frequencias ?? []), { ...registro }])),
+      awaitTree: true,
+      enqueue: () => a.ctx.saveRoutine.queueInClassSubject('frequencia_envio', 'frequencias', 'id_aula', { ...registro }),
+      successMessage: 'Frequência salva com sucesso!',
+    })).toBe(true);
+    const reads = schoolDataReads(a.store);
+    await sincronizar(a, page);
+    expect(sucesso(a)).toHaveLength(1);
+    expect(reads).toEqual([]);
+    const stored = a.store.peek<Record<string, DadosEscolares>>('DadosEscolares')!;
+    expect(stored[7]!.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas![0]!.frequencias!.map((f) => f.id_aula)).toEqual(['desta-janela']);
+    expect(stored[8]).toEqual({ clientes: [], outro: true });
   });
 
   it('a failed write of the merged tree shows no success, says so and leaves the tree as it was', async () => {

@@ -223,7 +223,8 @@ export class SyncService {
     const { ctx } = this;
     const { configService, loading } = ctx;
     const userId = String(session.auth?.usuario.id_usuario ?? session.id_usuario);
-    const w = new WorkingTree(session.DADOS_ESCOLARES);
+    const base = session.DADOS_ESCOLARES;
+    const w = new WorkingTree(base);
     const merge = (path: string, answer: unknown, m: (w: WorkingTree, answer: unknown) => boolean): void => {
       if (!m(w, answer)) throw new RespostaInesperada(path);
     };
@@ -254,16 +255,17 @@ export class SyncService {
       this.alertaErroConexao(undefined, this.goHomeAfterUpload);
       return false;
     }
-    return this.finalizar(w, userId);
+    return this.finalizar(w, userId, base);
   }
 
   /**
-   * Stores the merge and then makes it the session's tree. It is stored through the save
-   * routine's generation-checked write, on a fresh read of the user's stored tree whose records
-   * the merge lacks are kept (what another window of the app saved during the sync). A failed
-   * write is said, and the tree in memory and in the store stays as it was.
+   * Stores the merge and then makes it the session's tree. It is written in slices through the
+   * save routine's generation-checked store of the user's tree: while the stored tree still
+   * matches the in-memory one the merge began from, nothing is read back; once another window of
+   * the app wrote it, the user's stored tree is read and its records that the merge lacks are
+   * kept. A failed write is said, and the tree in memory and in the store stays as it was.
    */
-  private async finalizar(w: WorkingTree, userId: string): Promise<boolean> {
+  private async finalizar(w: WorkingTree, userId: string, base: object | undefined): Promise<boolean> {
     const { ctx } = this;
     let merged: DadosEscolares;
     try {
@@ -271,7 +273,7 @@ export class SyncService {
         const kept = new WorkingTree(w.root);
         keepStoredRecords(kept, stored);
         return kept.root;
-      });
+      }, base);
     } catch (e) {
       ctx.log.error('"DadosEscolares" write failed', paraLog(e));
       await this.limpeza;

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
 import { loginFromForm, DEMO_PASSWORD } from './flows';
 import { killAllDevices, screenshot, serveBuiltApp, startDemoServer, startKillableDevice } from './harness';
+import { storeReader } from './store-reader';
 
 const LARGE_TEACHER = 'professora.grande@demo.escola.br';
 const LARGE_TEACHER_ID = 503;
@@ -22,26 +23,11 @@ const PARALLEL = 3;
 const PHASES = ['authenticateteacher', '/config', '/escolas', '/rendimentos', '/rendimentos_item', '/ocorrencias'] as const;
 
 
-/** The user's stored tree as the app stored it: its JSON length, or 0 when there is none. */
-function storedTreeSize(page: Page): Promise<number> {
-  return page.evaluate(
-    (id) =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onerror = () => reject(new Error('open failed'));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('keyvaluepairs')) return resolve(0);
-          const get = db.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('DadosEscolares');
-          get.onsuccess = () => {
-            const map = get.result as Record<string, unknown> | undefined;
-            resolve(map?.[id] ? JSON.stringify(map[id]).length : 0);
-          };
-          get.onerror = () => reject(new Error('read failed'));
-        };
-      }),
-    String(LARGE_TEACHER_ID),
-  );
+/** The user's stored tree as the app reads it: its JSON length, or 0 when there is none. */
+async function storedTreeSize(page: Page): Promise<number> {
+  const key = `DadosEscolares/${LARGE_TEACHER_ID}`;
+  const fingerprint = (await (await storeReader(page)).fingerprints([key]))[key]!;
+  return fingerprint === 'undefined' ? 0 : Number(fingerprint.split(':')[0]);
 }
 
 /** In the page: whether the store says a user is logged in ("jaLogou" true). */
@@ -225,6 +211,8 @@ describe('a first load killed at any moment', () => {
       if (reopened === 'form') {
         await loginFromForm(again.page, LARGE_TEACHER, DEMO_PASSWORD);
         await again.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 });
+        // The chooser opens before the tree is stored: its size is read once the login is.
+        await expect.poll(() => loggedIn(again.page), { interval: 10, timeout: 90000 }).toBe(true);
       }
       outcomes.push({ t: Math.round(moment.t), killedAt, phase: moment.phase, chooserShown, reopened, schools: await again.page.locator(CHOOSER_CARD).count(), treeSize: await storedTreeSize(again.page) });
       await again.kill();

@@ -7,6 +7,7 @@ import { schoolYear, weekday } from '../../server/dataset/calendar';
 import { generateDataset } from '../../server/dataset/generate';
 import { chooseClassSubject, loginFromForm, openTile, readStoreKey } from './flows';
 import { confirmSave, killDuringSave, seeded } from './kill-moments';
+import { storeReader } from './store-reader';
 import { killAllDevices, screenshot, serveBuiltApp, startDemoServer, startKillableDevice, type KillableDevice } from './harness';
 
 const SAVES = 100;
@@ -34,28 +35,10 @@ function startDevice(profile: string, data: string): Promise<KillableDevice> {
   return startKillableDevice(profile, (page) => page.clock.setFixedTime(new Date(`${data}T10:00:00-03:00`)));
 }
 
-/** In the page: the stored school data map and queue map of the app's store. */
-function storedMaps(page: Page): Promise<{ tree: unknown; queue: unknown; user: unknown }> {
-  return page.evaluate(
-    () =>
-      new Promise<{ tree: unknown; queue: unknown; user: unknown }>((resolve, reject) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onerror = () => reject(new Error('open failed'));
-        open.onsuccess = () => {
-          const os = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs');
-          const out: Record<string, unknown> = {};
-          let left = 3;
-          for (const [k, name] of [['DadosEscolares', 'tree'], ['DadosEnvio', 'queue'], ['user', 'user']] as const) {
-            const get = os.get(k);
-            get.onsuccess = () => {
-              out[name] = get.result;
-              if (--left === 0) resolve(out as { tree: unknown; queue: unknown; user: unknown });
-            };
-            get.onerror = () => reject(new Error(`read of ${k} failed`));
-          }
-        };
-      }),
-  );
+/** The stored school data map and queue map of the app's store, as the app reads them. */
+async function storedMaps(page: Page): Promise<{ tree: unknown; queue: unknown; user: unknown }> {
+  const { DadosEscolares: tree, DadosEnvio: queue, user } = await (await storeReader(page)).values(['DadosEscolares', 'DadosEnvio', 'user']);
+  return { tree, queue, user };
 }
 
 interface Registro {

@@ -7,6 +7,7 @@ import { seriousViolations } from './axe';
 import { loginFromForm, readStoreKey, tapAlert } from './flows';
 import { seeded } from './kill-moments';
 import { killAllDevices, screenshot, serveBuiltApp, startDemoServer, startKillableDevice, type KillableDevice } from './harness';
+import { storeReader } from './store-reader';
 
 const KILLS = 12;
 /** The seed of the kill moments: a failing run can be repeated as it was. */
@@ -16,37 +17,17 @@ const CHOOSER = 'app-page[data-page="EscolhaEscolaPage"]';
 const CARD = `${CHOOSER} ion-card.escola-card`;
 const EMPTY = `${CHOOSER} :text("Nenhum ano letivo encontrado")`;
 
-/** In the page: the logged-in teacher's stored configuration and tree, as the JSON length of
- * each (0 when the store has none, or no teacher is stored as logged in). */
-function storedData(page: Page): Promise<{ config: number; tree: number }> {
-  return page.evaluate(
-    () =>
-      new Promise<{ config: number; tree: number }>((resolve, reject) => {
-        const open = indexedDB.open('__diarioclasse');
-        open.onerror = () => reject(new Error('open failed'));
-        open.onsuccess = () => {
-          const os = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs');
-          const out: Record<string, unknown> = {};
-          let left = 3;
-          for (const key of ['user', 'Config', 'DadosEscolares']) {
-            const get = os.get(key);
-            get.onsuccess = () => {
-              out[key] = get.result;
-              if (--left > 0) return;
-              const user = out.user as { usuario?: { id_usuario?: string | number } } | undefined;
-              if (user?.usuario?.id_usuario === undefined) return resolve({ config: 0, tree: 0 });
-              const id = String(user.usuario.id_usuario);
-              const size = (map: unknown): number => {
-                const v = (map as Record<string, unknown> | undefined)?.[id];
-                return v ? JSON.stringify(v).length : 0;
-              };
-              resolve({ config: size(out.Config), tree: size(out.DadosEscolares) });
-            };
-            get.onerror = () => reject(new Error(`read of ${key} failed`));
-          }
-        };
-      }),
-  );
+/** The logged-in teacher's stored configuration and tree as the app reads them, as the JSON
+ * length of each (0 when the store has none, or no teacher is stored as logged in). */
+async function storedData(page: Page): Promise<{ config: number; tree: number }> {
+  const reader = await storeReader(page);
+  const { user, Config } = (await reader.values(['user', 'Config'])) as { user?: { usuario?: { id_usuario?: string | number } }; Config?: Record<string, unknown> };
+  if (user?.usuario?.id_usuario === undefined) return { config: 0, tree: 0 };
+  const id = String(user.usuario.id_usuario);
+  const key = `DadosEscolares/${id}`;
+  const tree = (await reader.fingerprints([key]))[key]!;
+  const config = Config?.[id];
+  return { config: config ? JSON.stringify(config).length : 0, tree: tree === 'undefined' ? 0 : Number(tree.split(':')[0]) };
 }
 
 /** Reopens the app on the device's store: the automatic login's chooser, with its school cards

@@ -4,6 +4,7 @@ import { schoolYear, weekday } from '../../server/dataset/calendar';
 import { seriousViolations } from './axe';
 import { chooseClassSubject, demoAppSuite, firstClassSubject, loginFromForm, openTile, readStoreKey, tapAlert } from './flows';
 import { phonePage, screenshot } from './harness';
+import { storeReader } from './store-reader';
 
 const HOME = 'app-page[data-page="HomePage"]';
 const FREQ = 'app-page[data-page="FrequenciaPage"]';
@@ -26,11 +27,11 @@ async function phonePageAt(browser: Browser, now: string): Promise<Page> {
   return page;
 }
 
-/** The user's stored school-data tree, read from the app's database. */
+/** The user's stored school-data tree, as the app reads it from its database. */
 async function storedTree(page: Page): Promise<any> {
   const user = await readStoreKey<{ usuario: { id_usuario: unknown } }>(page, 'user');
-  const trees = await readStoreKey<Record<string, unknown>>(page, 'DadosEscolares');
-  return trees[String(user.usuario.id_usuario)];
+  const key = `DadosEscolares/${String(user.usuario.id_usuario)}`;
+  return (await (await storeReader(page)).values([key]))[key];
 }
 
 /** Every subject of a tree with its attendance dates. */

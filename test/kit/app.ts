@@ -32,9 +32,40 @@ export const TEST_SETTINGS: Settings = {
   storeUrl: 'https://loja.test/diario',
 };
 
+/**
+ * The store double as the kit uses it: it counts the trees being written in slices, from the call
+ * to the switch, so that `settle` waits for them too (their slices run outside the store's queue).
+ */
+export class KitStore extends MemoryStore {
+  slicing = 0;
+
+  override async setTreeInSlices(...args: Parameters<MemoryStore['setTreeInSlices']>): ReturnType<MemoryStore['setTreeInSlices']> {
+    this.slicing++;
+    try {
+      return await super.setTreeInSlices(...args);
+    } finally {
+      this.slicing--;
+    }
+  }
+}
+
+/** Notes every key under "DadosEscolares" (the map, a user's tree or one of its records) that
+ * `get` or `getVersioned` reads from now on, in issue order. */
+export function schoolDataReads(store: MemoryStore): string[] {
+  const reads: string[] = [];
+  for (const op of ['get', 'getVersioned'] as const) {
+    const original = store[op].bind(store) as (key: string) => Promise<never>;
+    store[op] = ((key: string) => {
+      if (key.startsWith('DadosEscolares')) reads.push(key);
+      return original(key);
+    });
+  }
+  return reads;
+}
+
 export interface TestApp {
   ctx: AppContext;
-  store: MemoryStore;
+  store: KitStore;
   http: MemoryHttpClient;
   ui: MemoryUi;
   network: MemoryNetwork;
@@ -68,7 +99,7 @@ export function resetSession(): void {
 export function buildTestApp(options: { store?: Record<string, unknown>; http?: HttpClient; pages?: readonly PageEntry[]; now?: string; offsetMinutes?: number; settings?: Partial<Settings>; realPasswordDigest?: boolean } = {}): TestApp {
   resetSession();
   session.host = TEST_HOST;
-  const store = new MemoryStore(options.store);
+  const store = new KitStore(options.store);
   const http = new MemoryHttpClient();
   const ui = new MemoryUi();
   const network = new MemoryNetwork();
@@ -111,7 +142,7 @@ export function buildTestApp(options: { store?: Record<string, unknown>; http?: 
  * continue the last completion run, and if they issued new work the wait starts again.
  */
 export async function settle(app: Pick<TestApp, 'store' | 'http'> & { passwordDigest?: MemoryPasswordDigest }): Promise<void> {
-  const busy = (): boolean => app.store.pending > 0 || app.http.pending > 0 || (app.passwordDigest?.pending ?? 0) > 0;
+  const busy = (): boolean => app.store.pending > 0 || (app.store as Partial<KitStore>).slicing! > 0 || app.http.pending > 0 || (app.passwordDigest?.pending ?? 0) > 0;
   do {
     await Promise.all([app.store.whenIdle(), app.http.whenIdle(), app.passwordDigest?.whenIdle()]);
     await new Promise((r) => setImmediate(r));

@@ -5,7 +5,7 @@ import { novoDadosEnvio } from '../../models/dados-envio';
 import { jsonForm } from '../../models/json-form';
 import { FirstLoad, type EtapaCarga } from '../../providers/first-load';
 import { countQueue, exportFileName, queueLines, queueWarningLine, uploadEnvelope, type QueueLine } from '../../providers/queue-counts';
-import { KEYS } from '../../providers/storage';
+import { KEYS, schoolDataKeys } from '../../providers/storage';
 import { atualizarUsuarioStorage, paraLog, PASSOS, recusa, registrarHistorico, SyncService, TEXTOS } from '../../providers/sync';
 import { CATEGORIAS, entregueNoEnvioTudo, filaVazia, montarEnvioTudo } from '../../providers/sync-queue';
 import { VersaoService } from '../../providers/versao-service';
@@ -211,8 +211,7 @@ export class ConfiguracaoPage extends PageController {
     ctx.loading.setLoadingText(PASSOS.envio);
     let tree: unknown;
     try {
-      const map = await ctx.storage.readMap(KEYS.DadosEscolares);
-      tree = map?.[String(this.idUsuario())];
+      tree = await ctx.store.get(schoolDataKeys.user(this.idUsuario()));
     } catch (e) {
       ctx.log.error('"DadosEscolares" could not be read', paraLog(e));
     }

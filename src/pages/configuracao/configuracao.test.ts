@@ -200,7 +200,7 @@ describe('settings page: restart', () => {
     expect(caminhos(a)).toEqual(['/webapp/verificar_processamento', '/config', '/escolas', '/rendimentos', '/rendimentos_item', '/ocorrencias', '/webapp/getversao']);
     expect(a.ui.loadingEvents.slice(0, 2)).toEqual(['show:Reiniciando...', 'text:Carregando dados de configuração']);
     // The configuration and the tree are replaced together, once everything is in.
-    expect(a.store.writes.filter((w) => 'keys' in w && (w.keys.includes('Config') || w.keys.includes('DadosEscolares')))).toEqual([{ op: 'setMany', keys: ['Config', 'DadosEscolares'] }]);
+    expect(a.store.writes.filter((w) => 'keys' in w && (w.keys.includes('Config') || w.keys.includes('DadosEscolares/7')))).toEqual([{ op: 'setMany', keys: ['DadosEscolares/7', 'Config'] }]);
     expect(a.store.writes.filter((w) => 'key' in w && (w.key === 'Config' || w.key === 'DadosEscolares'))).toEqual([]);
     const [port, mat] = session.DADOS_ESCOLARES!.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas!;
     expect([port!.rendimento, mat!.rendimento_item, session.DADOS_ESCOLARES!.clientes[0]!.ocorrencia]).toEqual([

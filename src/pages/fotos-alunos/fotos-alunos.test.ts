@@ -73,7 +73,7 @@ describe('student photos', () => {
     expect(app.ui.alertTexts()).toEqual([{ title: undefined, subTitle: 'Foto salva com sucesso!', message: undefined, buttons: ['Fechar'] }]);
     expect(app.ui.loadingShown).toBe(false);
     // tree, queue and pending flag in one transaction
-    expect(app.store.writes).toEqual([{ op: 'setMany', keys: ['DadosEscolares', 'DadosEnvio', 'NeedSync'] }]);
+    expect(app.store.writes).toEqual([{ op: 'setMany', keys: ['DadosEscolares/7/alunos/0/0/0/0', 'DadosEnvio', 'NeedSync'] }]);
   });
 
   it('puts only the photo into the stored tree: what another window of the app stored meanwhile stays', async () => {

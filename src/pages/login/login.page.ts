@@ -10,7 +10,7 @@ import { FirstLoad, type FalhaCarga, type GravacaoResult } from '../../providers
 import { naoGravado, TITULO_NAO_GRAVADO } from '../../providers/nao-gravado';
 import { loadQueueAtLogin } from '../../providers/save-routine';
 import { erroDoCorpo, isHttpFailure, MENSAGEM_ILEGIVEL, MENSAGEM_SEM_CONEXAO, paraLog, respostaIlegivel, respostaInesperada } from '../../providers/server-failure';
-import { KEYS } from '../../providers/storage';
+import { KEYS, schoolDataKeys } from '../../providers/storage';
 import { VersaoService } from '../../providers/versao-service';
 import { PageController } from '../page-controller';
 import { session, VERSION_APP } from '../../session/session';
@@ -93,7 +93,7 @@ export class LoginPage extends PageController {
    * go into "usuarios", in place of every earlier record of the same user. */
   private aceito: Usuario | undefined;
   /** The write of a completed first load, not yet issued: `concluir` issues it. */
-  private gravarCarga: (() => Promise<GravacaoResult>) | undefined;
+  private gravarCarga: ((entries: [string, unknown][]) => Promise<GravacaoResult>) | undefined;
   /** The session's tree and user as they were before the gate put this login's in, so that a
    * write that fails once the chooser is open leaves the session as a failed login does. */
   private sessaoAntes: { DADOS_ESCOLARES: typeof session.DADOS_ESCOLARES; id_usuario: unknown } | undefined;
@@ -364,13 +364,16 @@ export class LoginPage extends PageController {
     ConfigService.CONFIG = new Config(isRecord(config) ? config : {});
     this.liberarAcesso.config = true;
     this.publicar();
-    const trees = await this.ctx.storage.readMap(KEYS.DadosEscolares).catch((e: unknown) => {
+    // The teacher's own tree, not the whole map; its generation first, so that a write coming
+    // between can only make it look older than what is read.
+    const key = schoolDataKeys.user(id);
+    const [generation, tree] = await Promise.all([this.ctx.store.getGeneration(key), this.ctx.store.get(key)]).catch((e: unknown) => {
       this.ctx.log.error('"DadosEscolares" could not be read', paraLog(e));
-      return undefined;
+      return [undefined, undefined];
     });
-    const tree = trees?.[id];
     // A user without a stored tree goes on with an empty one: the chooser then shows nothing.
     this.dadosEscolares = new DadosEscolares(isRecord(tree) ? tree : { clientes: [] });
+    if (isRecord(tree)) this.ctx.saveRoutine.noteStoredTree(id, this.dadosEscolares, generation);
     Object.assign(this.liberarAcesso, { escola: true, rendimento: true, rendimento_item: true, ocorrencia: true });
     this.publicar();
   }
@@ -497,29 +500,24 @@ export class LoginPage extends PageController {
   /**
    * The end of a first login. The chooser opens at once on the in-memory tree, handed the promise
    * of this login's writes (it holds back everything that could write the store until they have
-   * completed); then the tree's write is issued, after the chooser is on screen, since the store
-   * copies the multi-MB tree in one go when it takes it. The login's own write follows only once
-   * the tree's transaction has completed, so a kill never leaves a known teacher without a tree.
+   * completed); then the tree's write is issued, after the chooser is on screen: the tree goes in
+   * slices, and the login's own keys go in the one small transaction that switches the teacher
+   * over to it, so a kill never leaves a known teacher without a tree, nor a tree half in.
    * A refused write takes the teacher back to the form. Resolves whether everything was stored.
    */
-  private async concluirPrimeiroLogin(gravarCarga: () => Promise<GravacaoResult>, writes: [string, unknown][]): Promise<boolean> {
+  private async concluirPrimeiroLogin(gravarCarga: (entries: [string, unknown][]) => Promise<GravacaoResult>, writes: [string, unknown][]): Promise<boolean> {
     let terminar!: (ok: boolean) => void;
     const gravacao = new Promise<boolean>((resolve) => (terminar = resolve));
-    const keys = writes.map(([k]) => k);
-    // What the teacher is told unless every write completes.
-    let falha: string | undefined = naoGravado([KEYS.Config, KEYS.DadosEscolares, ...keys]);
+    // What the teacher is told unless the write completes.
+    let falha: string | undefined = naoGravado([KEYS.Config, KEYS.DadosEscolares, ...writes.map(([k]) => k)]);
     try {
       this.ctx.loading.hide();
       await this.acessarApp({ gravacao }).catch((e: unknown) => this.ctx.log.error('class chooser could not be opened', paraLog(e)));
-      const arvore = await gravarCarga();
-      if (!arvore.ok) falha = arvore.mensagem;
-      else {
-        falha = naoGravado(keys);
-        await this.ctx.store.setMany(writes);
-        falha = undefined;
-      }
+      // The login's keys go in the switch that puts the tree in: the teacher is known only then.
+      const gravado = await gravarCarga(writes);
+      falha = gravado.ok ? undefined : gravado.mensagem;
     } catch (e) {
-      this.ctx.log.error(`login: the store refused ${keys.join(', ')}`, paraLog(e));
+      this.ctx.log.error('login: the first load\'s write failed', paraLog(e));
     } finally {
       // Settled on every path, so the chooser never waits for good.
       terminar(falha === undefined);

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, settle, type TestApp } from '../../../test/kit/app';
+import { buildTestApp, schoolDataReads, settle, type TestApp } from '../../../test/kit/app';
 import { smallTree } from '../../../test/kit/fixtures';
 import { PAGES } from '../../app/registry';
 import type { PageEntry } from '../../app/navigation';
@@ -18,6 +18,9 @@ const EMAIL = 'professora@demo.escola.br';
 const SENHA = 'diario123';
 const TOKEN = 'tok-professora-7';
 const ENTRADA_VERSAO = { cadastro_datatime: '15/06/2026 10:00:00', descricao: 'Atualização para versão 0.0.74' };
+/** A first login's records go in one write: a refusal names every one of them. */
+const TUDO_DO_LOGIN = 'a configuração, os dados escolares, o acesso sem Internet deste usuário, a sessão do usuário e o acesso automático';
+
 const at = { idcliente: 10, ano_letivo: 2026, idescola: 100, idturma: 1000 };
 
 let digest: string;
@@ -90,7 +93,7 @@ async function esperar(a: TestApp, cond: () => boolean): Promise<void> {
  * store refuse it (`falhar`). `pilha` is the page stack at the moment the write was issued.
  */
 function segurarArvore(a: TestApp): { pilha: string[][]; soltar(): void; falhar(): void } {
-  const setMany = a.store.setMany.bind(a.store);
+  const setTreeInSlices = a.store.setTreeInSlices.bind(a.store);
   let soltar: (() => void) | undefined;
   const held = {
     pilha: [] as string[][],
@@ -100,10 +103,10 @@ function segurarArvore(a: TestApp): { pilha: string[][]; soltar(): void; falhar(
       soltar?.();
     },
   };
-  a.store.setMany = (entries) => {
-    if (soltar || !entries.some(([k]) => k === 'DadosEscolares')) return setMany(entries);
+  a.store.setTreeInSlices = (...args) => {
+    if (soltar) return setTreeInSlices(...args);
     held.pilha.push(a.ui.stackNames());
-    return new Promise<void>((resolve, reject) => (soltar = () => void setMany(entries).then(resolve, reject)));
+    return new Promise((resolve, reject) => (soltar = () => void setTreeInSlices(...args).then(resolve, reject)));
   };
   return held;
 }
@@ -273,11 +276,14 @@ describe('online login and first load', () => {
 
   it('entering with "jaLogou" logs the stored session in automatically, offline, without a password', async () => {
     const usuario = { ...usuarioServidor([ENTRADA_VERSAO]) };
-    const a = app({ jaLogou: true, user: { email_usuario: EMAIL, teste_x: false, usuario }, usuarios: [usuario], DadosEscolares: { 7: smallTree() } });
+    const a = app({ jaLogou: true, user: { email_usuario: EMAIL, teste_x: false, usuario }, usuarios: [usuario], DadosEscolares: { 7: smallTree(), 8: { clientes: [], outro: true } } });
+    const reads = schoolDataReads(a.store);
     await abrirLogin(a);
     expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
     expect(a.http.requestsTo('/webapp/authenticateteacher')).toEqual([]);
     expect(HomePage.DADOS_ESCOLARES).toEqual(smallTree());
+    // The teacher's own tree, not the map of every teacher of the device.
+    expect(reads).toEqual(['DadosEscolares/7']);
     expect(AuthService.token).toBe(TOKEN);
     expect(a.store.peek<Record<string, unknown>[]>('usuarios')![0]!.historico_acao).toEqual([ENTRADA_VERSAO]);
   });
@@ -375,10 +381,7 @@ describe('first online login: the chooser opens before the tree is stored', () =
     held.soltar();
     await settle(a);
     expect(gravacao.settled).toBe(true);
-    expect(escritas(a).filter((k) => !k.includes('NeedSync') && !k.includes('UltimaSincronizacao'))).toEqual([
-      ['Config', 'DadosEscolares'],
-      ['usuarios', 'user', 'jaLogou'],
-    ]);
+    expect(escritas(a).filter((k) => !k.includes('NeedSync') && !k.includes('UltimaSincronizacao'))).toEqual([['DadosEscolares/7', 'Config', 'usuarios', 'user', 'jaLogou']]);
     expect(a.store.peek('jaLogou')).toBe(true);
     expect(a.store.peek<Record<string, unknown>>('DadosEscolares')![7]).toEqual(JSON.parse(JSON.stringify(HomePage.DADOS_ESCOLARES)));
     expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
@@ -396,7 +399,7 @@ describe('first online login: the chooser opens before the tree is stored', () =
     expect(gravacao.settled).toBe(false);
     expect(a.ui.stackNames()).toEqual(['LoginPage']);
     expect(a.ui.loadingShown).toBe(false);
-    expect(a.ui.alertTexts()).toEqual([{ title: 'Erro!', subTitle: undefined, message: expect.stringContaining('gravar no aparelho: a configuração e os dados escolares.') as unknown, buttons: ['Ok'] }]);
+    expect(a.ui.alertTexts()).toEqual([{ title: 'Erro!', subTitle: undefined, message: expect.stringContaining(`gravar no aparelho: ${TUDO_DO_LOGIN}.`) as unknown, buttons: ['Ok'] }]);
     const form = a.ctx.nav.current() as LoginPage;
     expect([form.loginForm.email.value, form.loginForm.senha.value, form.formValido]).toEqual([EMAIL, SENHA, true]);
     expect([a.store.peek('usuarios'), a.store.peek('user'), a.store.peek('jaLogou'), a.store.peek('Config'), a.store.peek('DadosEscolares')]).toEqual([[other], undefined, undefined, undefined, { 8: { t: 8 } }]);
@@ -495,24 +498,24 @@ describe('what a login leaves on the device', () => {
     expect(b.ui.alertTexts().filter((t) => t.message?.includes('pode apagar os dados'))).toEqual([]);
   });
 
-  it('"usuarios", "user" and "jaLogou" are written together, and only after the configuration and the whole tree', async () => {
+  it('"usuarios", "user" and "jaLogou" are written in the one switch that puts the configuration and the whole tree in', async () => {
     const a = app();
     await entrar(a);
     const writes = a.store.writes.filter((w) => w.op === 'setMany' || w.op === 'set');
     // The device's note of the last sync is no part of the login's record.
     const keys = writes.map((w) => ('keys' in w ? w.keys : [w.key!])).filter((k) => !k.includes('UltimaSincronizacao'));
-    const tree = keys.findIndex((k) => k.includes('DadosEscolares'));
-    expect(keys[tree]).toEqual(['Config', 'DadosEscolares']);
-    expect(keys.slice(0, tree).flat().filter((k) => ['usuarios', 'user', 'jaLogou'].includes(k))).toEqual([]);
-    expect(keys[keys.length - 1]).toEqual(['usuarios', 'user', 'jaLogou']);
+    const tree = keys.findIndex((k) => k.includes('DadosEscolares/7'));
+    expect(keys[tree]).toEqual(['DadosEscolares/7', 'Config', 'usuarios', 'user', 'jaLogou']);
+    expect(keys.slice(0, tree).flat().filter((k) => ['usuarios', 'user', 'jaLogou', 'Config'].includes(k))).toEqual([]);
+    expect(tree).toBe(keys.length - 1);
   });
 
   it('an app killed after any write of the first login is either not logged in (the next login goes online) or complete', async () => {
     const a = app({ usuarios: [outroUsuario()] });
     const snapshots: Record<string, unknown>[] = [];
     const snap = () => snapshots.push(Object.fromEntries(a.store.keys().map((k) => [k, a.store.peek(k)])));
-    for (const op of ['set', 'setMany', 'remove', 'clear'] as const) {
-      const original = a.store[op].bind(a.store) as (...args: unknown[]) => Promise<void>;
+    for (const op of ['set', 'setMany', 'setTreeInSlices', 'remove', 'clear'] as const) {
+      const original = a.store[op].bind(a.store) as (...args: unknown[]) => Promise<unknown>;
       (a.store as unknown as Record<string, unknown>)[op] = (...args: unknown[]) => original(...args).then(snap);
     }
     await entrar(a);
@@ -539,10 +542,10 @@ describe('what a login leaves on the device', () => {
   });
 
   it.each([
-    ['online', 'Config', 'a configuração e os dados escolares'],
-    ['online', 'DadosEscolares', 'a configuração e os dados escolares'],
-    ['online', 'usuarios', 'o acesso sem Internet deste usuário, a sessão do usuário e o acesso automático'],
-    ['online', 'jaLogou', 'o acesso sem Internet deste usuário, a sessão do usuário e o acesso automático'],
+    ['online', 'Config', TUDO_DO_LOGIN],
+    ['online', 'DadosEscolares', TUDO_DO_LOGIN],
+    ['online', 'usuarios', TUDO_DO_LOGIN],
+    ['online', 'jaLogou', TUDO_DO_LOGIN],
     ['offline', 'user', 'a sessão do usuário e o acesso sem Internet deste usuário'],
     ['offline', 'jaLogou', 'o acesso automático'],
   ])('%s login, the store refuses "%s": overlay hidden, no entry, the teacher is told what was not stored', async (modo, key, what) => {
