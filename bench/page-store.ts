@@ -18,4 +18,6 @@ export async function storeInPage(page: Page): Promise<void> {
     logLevel: 'error',
   }).then((out) => out.outputFiles[0]!.text);
   await page.evaluate(await bundle);
+  // The first login's tree lands after the chooser shows, with "jaLogou" in the same switch.
+  await page.waitForFunction(async () => (await (globalThis as any).benchStore.get('jaLogou')) === true, undefined, { polling: 100, timeout: 120000 });
 }

@@ -8,10 +8,11 @@
  * the working record in memory keeps what was computed.
  */
 import { isRecord, listOf, sameId } from '../models/base-model';
-import type { Aluno, DadosEscolares } from '../models/dados-escolares';
+import type { Aluno, Disciplina } from '../models/dados-escolares';
 import { jsonForm } from '../models/json-form';
 import { Rendimento } from '../models/rendimento';
 import { disciplinaAt, type Path } from '../models/tree-path';
+import { schoolDataKeys } from '../platform/store/store';
 import type { Ui } from '../platform/ui/ui';
 import type { AppContext } from './app-context';
 import { KEYS } from './storage';
@@ -149,26 +150,28 @@ export function taxasDaDisciplinaAtiva(): (matricula_id: unknown) => TaxaFrequen
 // ---------------------------------------------------------------------------------------------
 // The stored tree and the unsaved-change check
 
-/**
- * The current user's tree as the store holds it, read once pending writes of the tree have
- * completed. Without a stored map (or a tree for the user), or when the store cannot be read,
- * the in-memory tree stands in: what the pages have saved is there too.
- */
-export async function arvoreGravada(ctx: AppContext): Promise<DadosEscolares | undefined> {
+/** The active class-subject as the store holds it, read alone (its own record, never the whole
+ * map) once pending writes of the tree have completed; the in-memory one when the store has none
+ * or cannot be read: it holds every record saved this session. */
+export async function disciplinaGravada(ctx: AppContext): Promise<Disciplina | undefined> {
+  const ref = session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? [];
   try {
-    const map = await ctx.storage.exclusive([KEYS.DadosEscolares], () => ctx.storage.readMap(KEYS.DadosEscolares));
-    const tree = map?.[String(session.id_usuario)];
-    if (isRecord(tree)) return tree as DadosEscolares;
+    if (ref.length === 5) {
+      const key = schoolDataKeys.subject(session.id_usuario, ref);
+      const stored = await ctx.storage.exclusive([KEYS.DadosEscolares], () => ctx.store.get(key));
+      if (isRecord(stored)) return stored as Disciplina;
+    }
   } catch (e) {
     ctx.log.error('stored school data could not be read', e);
   }
-  return session.DADOS_ESCOLARES;
+  return disciplinaAt(session.DADOS_ESCOLARES, ref);
 }
 
-/** The grade records of the class-subject at `ref` in `tree`. */
-export function rendimentosEm(tree: DadosEscolares | undefined, ref: Path): Registro[] {
-  return listOf<Registro>(disciplinaAt(tree, ref)?.rendimento).filter(isRecord);
+/** The grade records of a class-subject. */
+export function rendimentosDa(disciplina: Disciplina | undefined): Registro[] {
+  return listOf<Registro>(disciplina?.rendimento).filter(isRecord);
 }
+
 
 /** The first record of the list with this enrolment. */
 export function registroDaMatricula(registros: readonly Registro[], matricula_id: unknown): Registro | undefined {

@@ -55,7 +55,8 @@ describe('login, class chooser and home page in the browser', () => {
     await chip.click();
     await page.locator(`${CHOOSER} ion-footer ion-button`).click();
     const home = page.locator(HOME);
-    await home.locator('.home-ultima-sinc', { hasText: 'Nunca sincronizado' }).waitFor({ timeout: 15000 });
+    // The first load is a download: the device notes it as the teacher's last sync.
+    await home.locator('.home-ultima-sinc', { hasText: /^Última sincronização: \d\d\/\d\d\/\d{4} \d\d:\d\d$/ }).waitFor({ timeout: 15000 });
 
     // The header's labels stay readable over the lightest part of its picture.
     const cores = await home.locator('.home-cabecalho').evaluate((h) => ({

@@ -2,11 +2,11 @@ import { isRecord, listOf } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
 import { SeletorValores } from '../../components/seletor-valores/seletor-valores';
 import {
-  arvoreGravada,
+  disciplinaGravada,
   perguntarSalvar,
   registroAlterado,
   registroDaMatricula,
-  rendimentosEm,
+  rendimentosDa,
   reverterRegistro,
   salvarRendimentos,
   taxasDaDisciplinaAtiva,
@@ -27,7 +27,6 @@ import {
   type SistemaAvaliacao,
   type Subavaliacao,
 } from '../../providers/rendimento-rules';
-import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
 
 /** A box as the page shows it: its kind and position, label and the field it shows. */
@@ -137,9 +136,7 @@ export class LancamentoAlunoPage extends RecordingPage<{ aluno: Aluno }> {
 
   /** Whether the working record differs from the stored one, and the stored record. */
   async verificarRendimentoTEMP(): Promise<UnsavedCheck> {
-    const tree = await arvoreGravada(this.ctx);
-    const ref = session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? [];
-    const registro = registroDaMatricula(rendimentosEm(tree, ref), this.aluno.matricula_id);
+    const registro = registroDaMatricula(rendimentosDa(await disciplinaGravada(this.ctx)), this.aluno.matricula_id);
     return { alterado: registroAlterado(registro, this.rendimento), registro };
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, type TestApp } from '../../../test/kit/app';
+import { schoolDataReads, settle, type TestApp } from '../../../test/kit/app';
 import type { Aluno } from '../../models/dados-escolares';
 import { disciplinaAt } from '../../models/tree-path';
 import { KEYS } from '../../providers/storage';
@@ -173,6 +173,15 @@ describe('per-student grade page', () => {
     expect(app.ui.alertTexts().map((a) => a.subTitle)).not.toContain('Rendimento salvo com sucesso!');
     expect(registroGravado(app, 'm-1')!.a1).toBeNull();
     expect((await page.verificarRendimentoTEMP()).alterado).toBe(true);
+  });
+
+  it('the check for unsaved grades reads the class-subject\'s own record, never the whole school data', async () => {
+    const { app, page } = await abrir();
+    lancar(app, page, caixa(page, 1), '8');
+    await salvar(app, page);
+    const reads = schoolDataReads(app.store);
+    expect((await page.verificarRendimentoTEMP()).alterado).toBe(false);
+    expect(reads).toEqual([`DadosEscolares/${String(session.id_usuario)}/disciplina/0/0/0/0/0`]);
   });
 });
 

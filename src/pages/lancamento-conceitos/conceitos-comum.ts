@@ -7,7 +7,7 @@ import type { Aluno, Disciplina } from '../../models/dados-escolares';
 import { disciplinaAt } from '../../models/tree-path';
 import type { AppContext } from '../../providers/app-context';
 import { textToNumber } from '../../providers/formula-engine';
-import { arvoreGravada, textoValor } from '../../providers/lancamento-shared';
+import { disciplinaGravada, textoValor } from '../../providers/lancamento-shared';
 import type { ConceitoParecer, SistemaAvaliacao } from '../../providers/rendimento-rules';
 import type { ActionSheetButton, AlertOptions } from '../../platform/ui/ui';
 import { session } from '../../session/session';
@@ -91,8 +91,8 @@ export async function comOverlay<T>(ctx: AppContext, salvar: () => Promise<T>): 
 
 /** The active class-subject in the user's tree as the store holds it (the in-memory tree when
  * the store has none or cannot be read: it holds every record saved this session). */
-export async function disciplinaGuardada(ctx: AppContext): Promise<Disciplina | undefined> {
-  return disciplinaAt(await arvoreGravada(ctx), session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? []);
+export function disciplinaGuardada(ctx: AppContext): Promise<Disciplina | undefined> {
+  return disciplinaGravada(ctx);
 }
 
 /** The in-memory tree's active class-subject. */

@@ -1,14 +1,14 @@
 import { BuscaAluno } from '../../components/busca-aluno/busca-aluno';
 import { SeletorValores } from '../../components/seletor-valores/seletor-valores';
 import { isRecord, listOf } from '../../models/base-model';
-import type { Aluno, DadosEscolares } from '../../models/dados-escolares';
+import type { Aluno, Disciplina } from '../../models/dados-escolares';
 import {
   alunoDesabilitado,
-  arvoreGravada,
+  disciplinaGravada,
   perguntarSalvar,
   registroAlterado,
   registroDaMatricula,
-  rendimentosEm,
+  rendimentosDa,
   reverterRegistro,
   salvarRendimentos,
   taxasDaDisciplinaAtiva,
@@ -31,7 +31,6 @@ import {
   type Subavaliacao,
 } from '../../providers/rendimento-rules';
 import { removeDuplicates } from '../../providers/utilities-service';
-import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
 
 export const UPDATE_AVALIACAO = 'updateAvaliacao';
@@ -62,7 +61,7 @@ export interface CardAluno {
 
 export interface TurmaUnsavedCheck {
   alterado: boolean;
-  arvore: DadosEscolares | undefined;
+  disciplina: Disciplina | undefined;
 }
 
 function texto(value: unknown): string {
@@ -170,13 +169,13 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
   /** "Alterar": asks first when there are unsaved changes, then the unit chooser. */
   async alterarUnidade(semVerificar = false): Promise<void> {
     if (!semVerificar) {
-      const { alterado, arvore } = await this.verificarRendimentoTEMP();
+      const { alterado, disciplina } = await this.verificarRendimentoTEMP();
       if (alterado) {
         perguntarSalvar(
           this.ctx.ui,
           () => void this.salvar(),
           () => {
-            this.returnTemp(arvore);
+            this.returnTemp(disciplina);
             this.changed();
             void this.alterarUnidade(true);
           },
@@ -268,18 +267,18 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
 
   /** Unsaved when any student's stored record differs from the working one. */
   async verificarRendimentoTEMP(): Promise<TurmaUnsavedCheck> {
-    const arvore = await arvoreGravada(this.ctx);
-    const gravados = rendimentosEm(arvore, session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? []);
+    const disciplina = await disciplinaGravada(this.ctx);
+    const gravados = rendimentosDa(disciplina);
     const alterado = this.alunos.some((aluno) => {
       const gravado = registroDaMatricula(gravados, aluno.matricula_id);
       return gravado !== undefined && registroAlterado(gravado, aluno.rendimento);
     });
-    return { alterado, arvore };
+    return { alterado, disciplina };
   }
 
   /** Every student's working record back to the stored one, where there is one. */
-  returnTemp(arvore: DadosEscolares | undefined): void {
-    const gravados = rendimentosEm(arvore, session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? []);
+  returnTemp(disciplina: Disciplina | undefined): void {
+    const gravados = rendimentosDa(disciplina);
     for (const aluno of this.alunos) {
       const gravado = registroDaMatricula(gravados, aluno.matricula_id);
       if (gravado) reverterRegistro(aluno, gravado);
@@ -292,7 +291,7 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
       this.seletor.cancelar();
       return;
     }
-    const { alterado, arvore } = await this.verificarRendimentoTEMP();
+    const { alterado, disciplina } = await this.verificarRendimentoTEMP();
     if (!alterado) {
       await this.ctx.nav.pop();
       return;
@@ -301,7 +300,7 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
       this.ctx.ui,
       () => void this.salvar(),
       () => {
-        this.returnTemp(arvore);
+        this.returnTemp(disciplina);
         void this.ctx.nav.pop();
       },
     );

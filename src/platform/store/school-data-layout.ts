@@ -35,9 +35,11 @@ export function partId(part: TreePart): string {
 
 const stub = (kind: PartKind): PartStub => ({ [PART_STUB]: kind });
 
-const plainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && (Object.getPrototypeOf(v) === Object.prototype || Object.getPrototypeOf(v) === null);
+// Any object not a list counts as a record, model instances included: the structured clone that
+// stores it keeps its own members alone, as a plain object.
+const plainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The elements of `list` that are plain objects, with their positions. */
+/** The elements of `list` that are records, with their positions. */
 function* objectsOf(list: unknown): Generator<[number, Record<string, unknown>]> {
   if (!Array.isArray(list)) return;
   for (let i = 0; i < list.length; i++) {

@@ -259,6 +259,19 @@ describe.each(adapters)('school data by record: %s', (_name, make) => {
     await expect(store.get('DadosEscolares/7/disciplina/0/x')).rejects.toThrow();
   });
 
+  it('a tree that is an instance of a class is cut into its records like a plain one, however it is written', async () => {
+    class Arvore {
+      constructor(readonly clientes: unknown[]) {}
+    }
+    const store = make();
+    const map = twoUsers();
+    await store.set(schoolDataKeys.user(7), new Arvore(map[7].clientes));
+    expect(await store.get(schoolDataKeys.subject(7, MAT))).toEqual(subject(map, '7', 1));
+    await store.setTreeInSlices(8, new Arvore(map[7].clientes));
+    expect(await store.get(schoolDataKeys.students(8, PORT))).toEqual(map[7].clientes[0].ano_letivo[0].escolas[0].turmas[0].alunos);
+    expect(await store.get(schoolDataKeys.user(8))).toEqual({ clientes: map[7].clientes });
+  });
+
   it('a class-subject\'s checked write lands beside another window\'s write of another class-subject, with the queue in the same transaction; a write of the same one, or of the whole tree, in between stops it', async () => {
     const store = make();
     await store.setMany([['DadosEscolares', twoUsers()], ['DadosEnvio', '{}']]);
