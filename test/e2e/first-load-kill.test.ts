@@ -1,11 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
 import { loginFromForm, DEMO_PASSWORD } from './flows';
-import { killAllDevices, screenshot, serveBuiltApp, startDemoServer, startKillableDevice } from './harness';
+import { screenshot, startKillableDevice } from './harness';
+import { killTestSetup } from './kill-moments';
 import { storeReader } from './store-reader';
 
 const LARGE_TEACHER = 'professora.grande@demo.escola.br';
@@ -114,30 +112,14 @@ function watchAnswers(page: Page, start: number, onAnswer: (phase: number, at: n
 }
 
 describe('a first load killed at any moment', () => {
-  let demo: Awaited<ReturnType<typeof startDemoServer>>;
-  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-  const profiles: string[] = [];
-  const profile = (): string => {
-    const dir = mkdtempSync(join(tmpdir(), 'e2e-kill-'));
-    profiles.push(dir);
-    return dir;
-  };
-
-  beforeAll(async () => {
-    demo = await startDemoServer();
-    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
-  });
-  afterAll(async () => {
-    await killAllDevices();
-    await app?.close();
-    await demo?.close().catch(() => undefined);
-    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
-  });
+  const setup = killTestSetup('e2e-kill-');
+  const profile = setup.profile;
 
   it(`leaves the device logged out or complete, and the chooser then shows the whole tree (${KILLS + CHOOSER_KILLS} kills)`, { timeout: 300000 }, async () => {
     // An uninterrupted first load: its phases place the kill moments, its tree is the whole one.
-    const reference = await startKillableDevice(profile());
-    await reference.page.goto(app.url);
+    const referenceProfile = profile();
+    const reference = await startKillableDevice(referenceProfile);
+    await reference.page.goto(setup.appUrl());
     await reference.page.waitForSelector('app-page[data-page="LoginPage"] input[placeholder="E-mail"]');
     expect(await seriousViolations(reference.page)).toEqual([]);
     const start = Date.now();
@@ -158,8 +140,8 @@ describe('a first load killed at any moment', () => {
     // The chooser opens on the tree in memory, before the tree and the login are stored.
     expect(timeline.chooser).toBeLessThan(timeline.loggedIn);
     // Killed once the chooser showed: the next start logs the teacher in by itself.
-    const restarted = await startKillableDevice(profiles[0]!);
-    await restarted.page.goto(app.url);
+    const restarted = await startKillableDevice(referenceProfile);
+    await restarted.page.goto(setup.appUrl());
     expect(await chooserOrForm(restarted.page)).toBe('chooser');
     expect([await restarted.page.locator(CHOOSER_CARD).count(), await storedTreeSize(restarted.page)]).toEqual([schools, treeSize]);
     await restarted.kill();
@@ -184,7 +166,7 @@ describe('a first load killed at any moment', () => {
     const one = async (moment: (typeof moments)[number]): Promise<void> => {
       const dir = profile();
       const device = await startKillableDevice(dir);
-      await device.page.goto(app.url);
+      await device.page.goto(setup.appUrl());
       await device.page.waitForSelector('app-page[data-page="LoginPage"] input[placeholder="E-mail"]');
       let chooserShown = false;
       const chooser = (await watchChooser(device.page)).shown.then(() => void (chooserShown = true));
@@ -206,7 +188,7 @@ describe('a first load killed at any moment', () => {
       await device.kill();
 
       const again = await startKillableDevice(dir);
-      await again.page.goto(app.url);
+      await again.page.goto(setup.appUrl());
       const reopened = await chooserOrForm(again.page);
       if (reopened === 'form') {
         await loginFromForm(again.page, LARGE_TEACHER, DEMO_PASSWORD);

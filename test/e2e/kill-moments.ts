@@ -1,5 +1,38 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
-import type { KillableDevice } from './harness';
+import { afterAll, beforeAll } from 'vitest';
+import { killAllDevices, serveBuiltApp, startDemoServer, type KillableDevice } from './harness';
+
+/**
+ * What every kill test stands on, set up in the calling `describe`: the stand-in server and the
+ * built app pointed at it, started before its cases; after them every killable device is killed,
+ * the servers closed and the browser profiles made by `profile()` removed.
+ */
+export function killTestSetup(prefix: string): { appUrl: () => string; profile: () => string } {
+  let demo: Awaited<ReturnType<typeof startDemoServer>> | undefined;
+  let app: Awaited<ReturnType<typeof serveBuiltApp>> | undefined;
+  const profiles: string[] = [];
+  beforeAll(async () => {
+    demo = await startDemoServer();
+    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
+  });
+  afterAll(async () => {
+    await killAllDevices();
+    await app?.close();
+    await demo?.close().catch(() => undefined);
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    appUrl: () => app!.url,
+    profile: () => {
+      const dir = mkdtempSync(join(tmpdir(), prefix));
+      profiles.push(dir);
+      return dir;
+    },
+  };
+}
 
 /** A small seeded generator (mulberry32): numbers in [0, 1). A kill test's seed lets a failing
  * run be repeated as it was. */

@@ -1,14 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { schoolYear, weekday } from '../../server/dataset/calendar';
 import { generateDataset } from '../../server/dataset/generate';
 import { chooseClassSubject, loginFromForm, openTile, readStoreKey } from './flows';
-import { confirmSave, killDuringSave, seeded } from './kill-moments';
+import { confirmSave, killDuringSave, killTestSetup, seeded } from './kill-moments';
 import { storeReader } from './store-reader';
-import { killAllDevices, screenshot, serveBuiltApp, startDemoServer, startKillableDevice, type KillableDevice } from './harness';
+import { screenshot, startKillableDevice, type KillableDevice } from './harness';
 
 const SAVES = 100;
 const KILLS = 10;
@@ -112,22 +109,9 @@ interface Run {
 }
 
 describe('saves killed at any moment', () => {
-  let demo: Awaited<ReturnType<typeof startDemoServer>>;
-  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-  const profile = mkdtempSync(join(tmpdir(), 'e2e-kill-saves-'));
-  const photoProfile = mkdtempSync(join(tmpdir(), 'e2e-kill-photos-'));
-
-  beforeAll(async () => {
-    demo = await startDemoServer();
-    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
-  });
-  afterAll(async () => {
-    await killAllDevices();
-    await app?.close();
-    await demo?.close().catch(() => undefined);
-    rmSync(profile, { recursive: true, force: true });
-    rmSync(photoProfile, { recursive: true, force: true });
-  });
+  const setup = killTestSetup('e2e-kill-saves-');
+  const profile = setup.profile();
+  const photoProfile = setup.profile();
 
   it(`every save that showed its success alert is in both the stored tree and the stored queue, and none in one only (${SAVES} saves, ${KILLS} kills)`, { timeout: 240000 }, async () => {
     const random = seeded(SEED);
@@ -143,7 +127,7 @@ describe('saves killed at any moment', () => {
       runs.push(run);
       const device = await startDevice(profile, run.data);
       const { page } = device;
-      await page.goto(app.url);
+      await page.goto(setup.appUrl());
       if (r === 0) await loginFromForm(page);
       // Later runs: the automatic login of the stored teacher.
       await chooseClassSubject(page);
@@ -190,7 +174,7 @@ describe('saves killed at any moment', () => {
 
     // Reopened once more: what the store holds.
     const check = await startDevice(profile, dias[runs.length - 1]!);
-    await check.page.goto(app.url);
+    await check.page.goto(setup.appUrl());
     await chooseClassSubject(check.page);
     const { tree, queue, user } = await storedMaps(check.page);
     const id = String((user as { usuario: { id_usuario: unknown } }).usuario.id_usuario);
@@ -243,7 +227,7 @@ describe('saves killed at any moment', () => {
     for (let r = 0; next <= PHOTO_SAVES; r++) {
       const device = await startKillableDevice(photoProfile);
       const { page } = device;
-      await page.goto(app.url);
+      await page.goto(setup.appUrl());
       if (r === 0) await loginFromForm(page);
       await chooseClassSubject(page);
       // The login is stored after the chooser opened: the next runs log in by themselves.
@@ -280,7 +264,7 @@ describe('saves killed at any moment', () => {
     }
 
     const check = await startKillableDevice(photoProfile);
-    await check.page.goto(app.url);
+    await check.page.goto(setup.appUrl());
     await chooseClassSubject(check.page);
     const { tree, queue, user } = await storedMaps(check.page);
     await check.kill();

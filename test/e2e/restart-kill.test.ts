@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
 import { loginFromForm, readStoreKey, tapAlert } from './flows';
-import { seeded } from './kill-moments';
-import { killAllDevices, screenshot, serveBuiltApp, startDemoServer, startKillableDevice, type KillableDevice } from './harness';
+import { killTestSetup, seeded } from './kill-moments';
+import { screenshot, startKillableDevice, type KillableDevice } from './harness';
 import { storeReader } from './store-reader';
 
 const KILLS = 12;
@@ -52,26 +49,14 @@ async function startRestart(page: Page): Promise<void> {
 const SUCCESS = 'Dados reiniciados com sucesso!';
 
 describe('a restart of the teacher\'s data killed at any moment', () => {
-  let demo: Awaited<ReturnType<typeof startDemoServer>>;
-  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-  const profile = mkdtempSync(join(tmpdir(), 'e2e-kill-restart-'));
-
-  beforeAll(async () => {
-    demo = await startDemoServer();
-    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
-  });
-  afterAll(async () => {
-    await killAllDevices();
-    await app?.close();
-    await demo?.close().catch(() => undefined);
-    rmSync(profile, { recursive: true, force: true });
-  });
+  const setup = killTestSetup('e2e-kill-restart-');
+  const profile = setup.profile();
 
   it(`leaves the device with its configuration and tree, the old ones or the new (${KILLS} kills)`, { timeout: 300000 }, async () => {
     const random = seeded(SEED);
     // A restart that runs to its end: its length places the kill moments.
     const reference = await startKillableDevice(profile);
-    await reference.page.goto(app.url);
+    await reference.page.goto(setup.appUrl());
     await loginFromForm(reference.page);
     await reference.page.waitForSelector(CARD, { timeout: 60000 });
     // The chooser opens before the login's data is stored: the restart starts once it is.
@@ -90,7 +75,7 @@ describe('a restart of the teacher\'s data killed at any moment', () => {
 
     // After the reference's restart, and after each kill: what the reopened device holds.
     const first = await startKillableDevice(profile);
-    const afterReference = { schools: await reopen(first, app.url), ...(await storedData(first.page)) };
+    const afterReference = { schools: await reopen(first, setup.appUrl()), ...(await storedData(first.page)) };
     await first.kill();
     console.log(`reference restart: ${span} ms; reopened after it: ${JSON.stringify(afterReference)}`);
     expect(afterReference.schools).toBe(schools);
@@ -100,7 +85,7 @@ describe('a restart of the teacher\'s data killed at any moment', () => {
     for (let k = 0; k < KILLS; k++) {
       const device = await startKillableDevice(profile);
       // A device left without data (by an earlier kill) cannot restart again: it is counted there.
-      if ((await reopen(device, app.url)) !== schools) {
+      if ((await reopen(device, setup.appUrl())) !== schools) {
         await device.kill();
         break;
       }
@@ -116,7 +101,7 @@ describe('a restart of the teacher\'s data killed at any moment', () => {
       await device.kill();
 
       const again = await startKillableDevice(profile);
-      const shown = await reopen(again, app.url);
+      const shown = await reopen(again, setup.appUrl());
       outcomes.push({ killDelayMs, succeeded, schools: shown, ...(await storedData(again.page)) });
       if (shown === 0) await screenshot(again.page, 'restart-kill-sem-dados');
       await again.kill();

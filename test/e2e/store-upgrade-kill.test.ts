@@ -1,11 +1,11 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, loginFromForm } from './flows';
 import { storeReader, type StoreReader } from './store-reader';
-import { DIST_DIR, killAllDevices, screenshot, serveBuiltApp, startDemoServer, startKillableDevice } from './harness';
+import { DIST_DIR, screenshot, startKillableDevice } from './harness';
+import { killTestSetup, seeded } from './kill-moments';
 
 const LARGE_TEACHER = 'professora.grande@demo.escola.br';
 const KILLS = 9;
@@ -16,18 +16,6 @@ const SEED = Number(process.env.KILL_SEED ?? 20);
 const CHOOSER_CARD = 'app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card';
 /** The keys of a device of the former version, besides the school data. */
 const OTHER_KEYS = ['atualizacaoVersao', 'usuarios', 'user', 'jaLogou', 'Config', 'DadosEnvio', 'NeedSync', 'avisoArmazenamento'];
-
-/** A small seeded generator (mulberry32): numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The page's database as the former version lays it out: its version, and when it is 1 the
  * fingerprints of the keys of its one object store. Opens without a version, so nothing upgrades. */
@@ -86,36 +74,19 @@ function seedFormerLayout(page: Page, values: Record<string, unknown>): Promise<
 }
 
 describe('a device of the former store layout, upgraded and killed at any moment', () => {
-  let demo: Awaited<ReturnType<typeof startDemoServer>>;
-  let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-  const profiles: string[] = [];
-  const profile = (): string => {
-    const dir = mkdtempSync(join(tmpdir(), 'e2e-upgrade-'));
-    profiles.push(dir);
-    return dir;
-  };
-
-  beforeAll(async () => {
-    demo = await startDemoServer();
-    app = await serveBuiltApp({ config: { host: `${demo.url}/diarioclasse` } });
-  });
-  afterAll(async () => {
-    await killAllDevices();
-    await app?.close();
-    await demo?.close().catch(() => undefined);
-    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
-  });
+  const setup = killTestSetup('e2e-upgrade-');
+  const profile = setup.profile;
 
   /** A page of the app's origin that runs none of the app (one of its style sheets, shown as text). */
   const bare = async (page: Page): Promise<StoreReader> => {
-    await page.goto(`${app.url}/assets/${readdirSync(join(DIST_DIR, 'assets')).find((f) => f.endsWith('.css'))!}`);
+    await page.goto(`${setup.appUrl()}/assets/${readdirSync(join(DIST_DIR, 'assets')).find((f) => f.endsWith('.css'))!}`);
     return storeReader(page);
   };
 
   it(`is either still of the former layout or wholly converted, and opens on the same tree and keys (${KILLS} kills)`, { timeout: 300000 }, async () => {
     // The large teacher's device as a first login leaves it: the values a former version held.
     const reference = await startKillableDevice(profile());
-    await reference.page.goto(app.url);
+    await reference.page.goto(setup.appUrl());
     await loginFromForm(reference.page, LARGE_TEACHER, DEMO_PASSWORD);
     await reference.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 });
     // Logged in once "jaLogou" is stored (a key of its own, read as it lies).
@@ -149,7 +120,7 @@ describe('a device of the former store layout, upgraded and killed at any moment
       await bare(device.page);
       await seedFormerLayout(device.page, values);
       const opened = Date.now();
-      await device.page.goto(app.url);
+      await device.page.goto(setup.appUrl());
       let chooserAt: number | undefined;
       if (killAfterMs === undefined) {
         await device.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 });
@@ -166,7 +137,7 @@ describe('a device of the former store layout, upgraded and killed at any moment
 
       // The app opened on it: the teacher logs in by herself, on the whole tree.
       const again = await startKillableDevice(dir);
-      await again.page.goto(app.url);
+      await again.page.goto(setup.appUrl());
       await again.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 });
       const schools = await again.page.locator(CHOOSER_CARD).count();
       if (killAfterMs === undefined) await screenshot(again.page, 'store-upgrade-reaberto');
