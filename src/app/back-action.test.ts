@@ -16,10 +16,10 @@ class Perguntadora extends PageController {
 class Simples extends PageController {}
 
 const pages: PageEntry[] = [
-  { name: 'Raiz', controller: Simples, view: () => null },
-  { name: 'Interna', controller: Simples, view: () => null },
-  { name: 'Pergunta', controller: Perguntadora, view: () => null },
-  { name: 'Modal', controller: Simples, view: () => null },
+  { name: 'HomePage', controller: Simples, view: () => null },
+  { name: 'ConfiguracaoPage', controller: Simples, view: () => null },
+  { name: 'FrequenciaPage', controller: Perguntadora, view: () => null },
+  { name: 'ConteudoModal', controller: Simples, view: () => null },
 ];
 
 function overlays(state: { loading?: boolean; alert?: boolean } = {}): BackOverlays & { dismissed: number } {
@@ -39,9 +39,9 @@ describe('the phone\'s back action', () => {
   it('closes an alert first, then a modal page without a result, then pops the inner page, and stays on the root', async () => {
     const app = buildTestApp({ pages });
     const { ctx, ui } = app;
-    await ctx.nav.setRoot('Raiz');
-    await ctx.nav.push('Interna');
-    const result = ctx.nav.openModal('Modal');
+    await ctx.nav.setRoot('HomePage');
+    await ctx.nav.push('ConfiguracaoPage');
+    const result = ctx.nav.openModal('ConteudoModal');
     await settle(app);
     const o = overlays({ alert: true });
 
@@ -50,30 +50,30 @@ describe('the phone\'s back action', () => {
     expect(await backAction(ctx.nav, o)).toBe('modal');
     expect(await result).toBeUndefined();
     expect(ctx.nav.topModal()).toBeUndefined();
-    expect(ui.stackNames()).toEqual(['Raiz', 'Interna']);
+    expect(ui.stackNames()).toEqual(['HomePage', 'ConfiguracaoPage']);
     expect(await backAction(ctx.nav, o)).toBe('pagina');
-    expect(ui.stackNames()).toEqual(['Raiz']);
+    expect(ui.stackNames()).toEqual(['HomePage']);
     expect(await backAction(ctx.nav, o)).toBe('nada');
-    expect(ui.stackNames()).toEqual(['Raiz']);
+    expect(ui.stackNames()).toEqual(['HomePage']);
   });
 
   it('runs the page\'s own back button, with its question, instead of leaving it', async () => {
     const { ctx, ui } = buildTestApp({ pages });
-    await ctx.nav.setRoot('Raiz');
-    await ctx.nav.push('Pergunta');
+    await ctx.nav.setRoot('HomePage');
+    await ctx.nav.push('FrequenciaPage');
     expect(await backAction(ctx.nav, overlays())).toBe('pagina');
     expect((ctx.nav.current() as Perguntadora).perguntas).toBe(1);
-    expect(ui.stackNames()).toEqual(['Raiz', 'Pergunta']);
+    expect(ui.stackNames()).toEqual(['HomePage', 'FrequenciaPage']);
     ui.tap('Sair');
     await Promise.resolve();
-    expect(ui.stackNames()).toEqual(['Raiz']);
+    expect(ui.stackNames()).toEqual(['HomePage']);
   });
 
   it('does nothing while the loading overlay is up', async () => {
     const { ctx, ui } = buildTestApp({ pages });
-    await ctx.nav.setRoot('Raiz');
-    await ctx.nav.push('Interna');
+    await ctx.nav.setRoot('HomePage');
+    await ctx.nav.push('ConfiguracaoPage');
     expect(await backAction(ctx.nav, overlays({ loading: true, alert: true }))).toBe('nada');
-    expect(ui.stackNames()).toEqual(['Raiz', 'Interna']);
+    expect(ui.stackNames()).toEqual(['HomePage', 'ConfiguracaoPage']);
   });
 });

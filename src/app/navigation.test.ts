@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../../test/kit/app';
 import { PageController } from '../pages/page-controller';
+import type { PageName } from '../providers/page-names';
 import { lazyPage, type PageEntry } from './navigation';
 
 const events: string[] = [];
 
-function page(name: string): PageEntry {
+function page(name: PageName): PageEntry {
   class P extends PageController<{ n?: number }> {
     override onLoad(): void {
       events.push(`${name}.load(${this.params.n ?? ''})`);
@@ -26,35 +27,35 @@ function page(name: string): PageEntry {
   return { name, controller: P, view: () => null };
 }
 
-const pages = [page('A'), page('B'), page('M')];
+const pages = [page('HomePage'), page('ConfiguracaoPage'), page('ConteudoModal')];
 
 describe('navigation', () => {
   it('runs the lifecycle in order on push, pop and set root', async () => {
     events.length = 0;
     const { ctx, ui } = buildTestApp({ pages });
-    await ctx.nav.setRoot('A');
-    await ctx.nav.push('B', { n: 2 });
+    await ctx.nav.setRoot('HomePage');
+    await ctx.nav.push('ConfiguracaoPage', { n: 2 });
     await ctx.nav.pop();
-    await ctx.nav.push('B');
-    await ctx.nav.setRoot('A');
+    await ctx.nav.push('ConfiguracaoPage');
+    await ctx.nav.setRoot('HomePage');
     expect(events).toEqual([
-      'A.load()', 'A.enter',
-      'A.leave', 'B.load(2)', 'B.enter',
-      'B.leave', 'B.destroy', 'A.enter',
-      'A.leave', 'B.load()', 'B.enter',
-      'B.leave', 'A.destroy', 'B.destroy', 'A.load()', 'A.enter',
+      'HomePage.load()', 'HomePage.enter',
+      'HomePage.leave', 'ConfiguracaoPage.load(2)', 'ConfiguracaoPage.enter',
+      'ConfiguracaoPage.leave', 'ConfiguracaoPage.destroy', 'HomePage.enter',
+      'HomePage.leave', 'ConfiguracaoPage.load()', 'ConfiguracaoPage.enter',
+      'ConfiguracaoPage.leave', 'HomePage.destroy', 'ConfiguracaoPage.destroy', 'HomePage.load()', 'HomePage.enter',
     ]);
-    expect(ui.stackNames()).toEqual(['A']);
+    expect(ui.stackNames()).toEqual(['HomePage']);
   });
 
   it('a modal resolves with its result, or with nothing when the user closes it', async () => {
     const { ctx, ui } = buildTestApp({ pages });
-    await ctx.nav.setRoot('A');
-    const first = ctx.nav.openModal<string>('M');
+    await ctx.nav.setRoot('HomePage');
+    const first = ctx.nav.openModal<string>('ConteudoModal');
     await Promise.resolve();
     await (ctx.nav.topModal() as unknown as { fechar(r?: unknown): Promise<void> }).fechar('feito');
     expect(await first).toBe('feito');
-    const second = ctx.nav.openModal('M');
+    const second = ctx.nav.openModal('ConteudoModal');
     await Promise.resolve();
     ui.dismissTopModalByUser();
     expect(await second).toBeUndefined();
@@ -63,30 +64,31 @@ describe('navigation', () => {
 
   it('a page whose code loads on first use keeps the lifecycle order, loads once, and a failed load can be retried', async () => {
     events.length = 0;
-    const code = page('L') as Extract<PageEntry, { controller: unknown }>;
+    const code = page('LoginPage') as Extract<PageEntry, { controller: unknown }>;
     let loads = 0;
     let fail = true;
-    const lazy = lazyPage('L', 'l', async () => {
+    const lazy = lazyPage('LoginPage', async () => {
       loads++;
       await new Promise((r) => setTimeout(r, 5));
       if (fail) throw new Error('offline');
       return code;
     });
-    const { ctx, ui } = buildTestApp({ pages: [page('A'), lazy] });
-    await ctx.nav.setRoot('A');
-    await expect(ctx.nav.push('L')).rejects.toThrow('offline');
-    // Nothing moved: A is still the active page.
-    expect(ui.stackNames()).toEqual(['A']);
+    const { ctx, ui } = buildTestApp({ pages: [page('HomePage'), lazy] });
+    await ctx.nav.setRoot('HomePage');
+    await expect(ctx.nav.push('LoginPage')).rejects.toThrow('offline');
+    // Nothing moved: the home page is still the active page.
+    expect(ui.stackNames()).toEqual(['HomePage']);
     fail = false;
-    await ctx.nav.push('L', { n: 1 });
+    await ctx.nav.push('LoginPage', { n: 1 });
     await ctx.nav.pop();
-    await ctx.nav.push('L');
+    await ctx.nav.push('LoginPage');
     expect(loads).toBe(2);
-    expect(events).toEqual(['A.load()', 'A.enter', 'A.leave', 'L.load(1)', 'L.enter', 'L.leave', 'L.destroy', 'A.enter', 'A.leave', 'L.load()', 'L.enter']);
+    expect(events).toEqual(['HomePage.load()', 'HomePage.enter', 'HomePage.leave', 'LoginPage.load(1)', 'LoginPage.enter', 'LoginPage.leave', 'LoginPage.destroy', 'HomePage.enter', 'HomePage.leave', 'LoginPage.load()', 'LoginPage.enter']);
   });
 
-  it('an unknown page name is refused', async () => {
+  it('an unknown page name is refused by the type-check, and at run time', async () => {
     const { ctx } = buildTestApp({ pages });
+    // @ts-expect-error "Nada" is no registered page name.
     await expect(ctx.nav.push('Nada')).rejects.toThrow('Nada');
   });
 });

@@ -2,6 +2,7 @@ import type { Log } from '../platform/log/log';
 import type { ShownPage, Ui } from '../platform/ui/ui';
 import type { PageClass, PageController } from '../pages/page-controller';
 import type { AppContext, PageNavigation } from '../providers/app-context';
+import type { PageName } from '../providers/page-names';
 
 /** A page's code: its controller class and its view. */
 export interface PageModule {
@@ -13,17 +14,14 @@ export interface PageModule {
  * (`load`; `loaded` holds it once loaded, see `lazyPage`). */
 export type PageEntry = {
   /** The page's registered name, e.g. "FrequenciaPage". */
-  name: string;
-  /** Link segment, for pages opened by name through the registry. */
-  segment?: string;
+  name: PageName;
 } & (PageModule | { load(): Promise<PageModule>; readonly loaded?: PageModule });
 
 /** An entry whose code is loaded the first time it is asked for, once. */
-export function lazyPage(name: string, segment: string | undefined, load: () => Promise<PageModule>): PageEntry {
+export function lazyPage(name: PageName, load: () => Promise<PageModule>): PageEntry {
   let loading: Promise<PageModule> | undefined;
-  const entry: { name: string; segment?: string; loaded?: PageModule; load(): Promise<PageModule> } = {
+  const entry: { name: PageName; loaded?: PageModule; load(): Promise<PageModule> } = {
     name,
-    ...(segment === undefined ? {} : { segment }),
     load() {
       loading ??= load().then(
         (m) => (entry.loaded = m),
@@ -45,6 +43,7 @@ function codeAtHand(entry: PageEntry): PageModule | undefined {
 }
 
 interface Live {
+  name: PageName;
   controller: PageController<any>;
   shown: ShownPage;
 }
@@ -61,7 +60,7 @@ export class Navigation implements PageNavigation {
   constructor(
     private readonly ui: Ui,
     private readonly log: Log,
-    private readonly entries: ReadonlyMap<string, PageEntry>,
+    private readonly entries: ReadonlyMap<PageName, PageEntry>,
   ) {}
 
   attach(ctx: AppContext): void {
@@ -78,8 +77,8 @@ export class Navigation implements PageNavigation {
     return this.stack.map((l) => l.controller);
   }
 
-  names(): string[] {
-    return this.stack.map((l) => l.shown.name);
+  names(): PageName[] {
+    return this.stack.map((l) => l.name);
   }
 
   topModal(): PageController<any> | undefined {
@@ -87,20 +86,20 @@ export class Navigation implements PageNavigation {
   }
 
   /** The page's code: at once when loaded before, else once loaded. */
-  private code(name: string): PageModule | Promise<PageModule> {
+  private code(name: PageName): PageModule | Promise<PageModule> {
     const entry = this.entries.get(name);
     if (!entry) throw new Error(`no page registered as ${name}`);
     return codeAtHand(entry) ?? (entry as { load(): Promise<PageModule> }).load();
   }
 
-  private create(name: string, params: object, entry: PageModule): Live {
+  private create(name: PageName, params: object, entry: PageModule): Live {
     const controller = new entry.controller(this.ctx, params);
     const shown: ShownPage = {
       name,
       render: () => entry.view(controller),
       onChange: (listener) => controller.onChange(listener),
     };
-    return { controller, shown };
+    return { name, controller, shown };
   }
 
   private run(what: string, step: () => void | Promise<void>): void {
@@ -112,7 +111,7 @@ export class Navigation implements PageNavigation {
     }
   }
 
-  async setRoot(name: string, params: object = {}): Promise<PageController<any>> {
+  async setRoot(name: PageName, params: object = {}): Promise<PageController<any>> {
     const code = this.code(name);
     const entry = code instanceof Promise ? await code : code;
     const old = this.stack.splice(0, this.stack.length);
@@ -127,7 +126,7 @@ export class Navigation implements PageNavigation {
     return live.controller;
   }
 
-  async push(name: string, params: object = {}): Promise<PageController<any>> {
+  async push(name: PageName, params: object = {}): Promise<PageController<any>> {
     const code = this.code(name);
     const entry = code instanceof Promise ? await code : code;
     const below = this.stack[this.stack.length - 1];
@@ -152,7 +151,7 @@ export class Navigation implements PageNavigation {
 
   /** Opens a modal page over the current one; resolves with its result, or undefined when it
    * was closed without one (including by the system's back action). */
-  async openModal<R = unknown>(name: string, params: object = {}): Promise<R | undefined> {
+  async openModal<R = unknown>(name: PageName, params: object = {}): Promise<R | undefined> {
     const code = this.code(name);
     const live = this.create(name, params, code instanceof Promise ? await code : code);
     return new Promise<R | undefined>((resolve) => {

@@ -19,6 +19,7 @@ import type { ConfigService } from './config-service';
 import type { EmitterRegistry, Topics } from './emitter-registry';
 import type { LoadingService } from './loading-service';
 import type { NetworkWatcher } from './network-watcher';
+import type { PageName } from './page-names';
 import type { SaveRoutine } from './save-routine';
 import type { StorageService } from './storage';
 
@@ -59,21 +60,21 @@ export interface OpenPage {
   changed(): void;
 }
 
-/** The page stack as controllers and providers use it: pages are opened by registered name. The
- * app's navigation (src/app) implements it. */
+/** The page stack as controllers and providers use it: pages are opened by registered name (one of
+ * `PAGE_NAMES`). The app's navigation (src/app) implements it. */
 export interface PageNavigation {
-  push(name: string, params?: object): Promise<unknown>;
-  setRoot(name: string, params?: object): Promise<unknown>;
+  push(name: PageName, params?: object): Promise<unknown>;
+  setRoot(name: PageName, params?: object): Promise<unknown>;
   pop(): Promise<void>;
   /** Resolves with the modal page's result, or undefined when it was closed without one. */
-  openModal<R = unknown>(name: string, params?: object): Promise<R | undefined>;
+  openModal<R = unknown>(name: PageName, params?: object): Promise<R | undefined>;
   /** Closes the modal page `page` (its controller), handing `result` to the opener. */
   closeModal(page: object, result?: unknown): Promise<void>;
   /** The page on top of the stack. */
   current(): OpenPage | undefined;
   /** The pages on the stack, bottom first, and their registered names. */
   pages(): OpenPage[];
-  names(): string[];
+  names(): PageName[];
   topModal(): OpenPage | undefined;
 }
 

@@ -7,6 +7,7 @@ import type { Aluno, DadosEscolares, Disciplina } from '../../models/dados-escol
 import { novoDadosEnvio } from '../../models/dados-envio';
 import { Rendimento } from '../../models/rendimento';
 import { disciplinaAt } from '../../models/tree-path';
+import type { PageName } from '../../providers/page-names';
 import type { SistemaAvaliacao } from '../../providers/rendimento-rules';
 import { KEYS } from '../../providers/storage';
 import { session } from '../../session/session';
@@ -139,7 +140,7 @@ export function filaGuardada(app: TestApp): Record<string, any> {
 }
 
 /** Opens a page by name over a list page, as the app does, and lets its store work finish. */
-export async function abrir<T>(app: TestApp, name: string, params: object = {}): Promise<T> {
+export async function abrir<T>(app: TestApp, name: PageName, params: object = {}): Promise<T> {
   await app.ctx.nav.setRoot('HomePage');
   await app.ctx.nav.push(name, params);
   await settle(app);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, type TestApp } from '../../../test/kit/app';
+import type { PageName } from '../../providers/page-names';
 import { KEYS } from '../../providers/storage';
 import { session } from '../../session/session';
 import { item, montarTurma as turmaDeConceitos } from '../lancamento-conceitos/conceitos.fixtures';
@@ -10,7 +11,7 @@ interface Salvavel {
 }
 
 /** Opens a page that saves, over the list it is opened from. */
-async function abrir(app: TestApp, lista: string, pagina: string, params: object): Promise<Salvavel> {
+async function abrir(app: TestApp, lista: PageName, pagina: PageName, params: object): Promise<Salvavel> {
   await app.ctx.nav.setRoot(lista);
   await app.ctx.nav.push(pagina, params);
   await settle(app);
@@ -26,7 +27,7 @@ const writesOfQueue = (app: TestApp): number =>
   app.store.writes.filter((w) => (w.op === 'setMany' ? w.keys.includes(KEYS.DadosEnvio) : w.key === KEYS.DadosEnvio)).length;
 
 describe('a double tap on "Salvar"', () => {
-  it.each<[string, () => TestApp, string, string, () => object, string]>([
+  it.each<[string, () => TestApp, PageName, PageName, () => object, string]>([
     ['one student\'s grades', notas, 'LancamentoNotasPage', 'LancamentoAlunoPage', primeiro, 'Rendimento salvo com sucesso!'],
     ['the whole class\'s grades', notas, 'LancamentoNotasPage', 'LancamentoTurmaPage', () => ({ alunos: session.DISCIPLINA_ATIVA!.alunos }), 'Rendimento salvo com sucesso!'],
     ['one student\'s concepts', conceitos, 'LancamentoConceitosPage', 'LancamentoConceitosAlunoPage', primeiro, 'Conceito salvo com sucesso!'],

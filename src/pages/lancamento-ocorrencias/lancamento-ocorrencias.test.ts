@@ -70,7 +70,7 @@ describe('occurrence student list', () => {
 });
 
 describe('the search of the shared student list', () => {
-  it.each(['LancamentoOcorrenciasPage', 'FotosAlunosPage'])('on %s keeps the students whose name holds the text, accents and case aside; cleared, all show', async (nome) => {
+  it.each(['LancamentoOcorrenciasPage', 'FotosAlunosPage'] as const)('on %s keeps the students whose name holds the text, accents and case aside; cleared, all show', async (nome) => {
     const app = buildTestApp();
     const tree = smallTree();
     const alunos = tree.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.alunos!;
