@@ -1,5 +1,5 @@
 import type { AppContext } from '../../providers/app-context';
-import type { MarcasDoCalendario, OpcoesComMarcas } from '../escolha-data/escolha-data';
+import type { DatePickerOptions, PickerMarks } from '../../platform/ui/ui';
 import { dataExibidaLocal, dataLocal, agoraLocalIso, NOMES_MESES } from './datas-locais';
 
 export type PontaPlanejamento = 'inicio' | 'fim';
@@ -18,7 +18,7 @@ export class EscolhaDataConteudoComponent {
     dataSelecionadaPlan1: unknown,
     dataSelecionadaPlan2: unknown,
     /** The days its pickers mark (lesson days, days with applied contents), when given. */
-    private readonly marcas?: MarcasDoCalendario,
+    private readonly marcas?: PickerMarks,
   ) {
     this.dataSelecionadaPlan1 = texto(dataSelecionadaPlan1);
     this.dataSelecionadaPlan2 = texto(dataSelecionadaPlan2);
@@ -38,7 +38,7 @@ export class EscolhaDataConteudoComponent {
    * YYYY-MM-DD. Resolves whether a date was applied. */
   async abrir(ponta: PontaPlanejamento): Promise<boolean> {
     const atual = ponta === 'inicio' ? this.dataSelecionadaPlan1 : this.dataSelecionadaPlan2;
-    const opcoes: OpcoesComMarcas = {
+    const opcoes: DatePickerOptions = {
       value: dataLocal(atual, this.ctx.clock) ?? agoraLocalIso(this.ctx.clock).slice(0, 10),
       min: '',
       max: '',

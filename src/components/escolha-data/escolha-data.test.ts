@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../../../test/kit/app';
 import { activeSubject, smallTree } from '../../../test/kit/fixtures';
-import { EscolhaDataComponent, marcasDaFrequencia, marcasDoConteudo, PICKER_MIN, type OpcoesComMarcas } from './escolha-data';
+import { EscolhaDataComponent, marcasDaFrequencia, marcasDoConteudo, PICKER_MIN } from './escolha-data';
 
 describe('EscolhaDataComponent', () => {
   it.each([
@@ -73,7 +73,7 @@ describe('marks of the date chooser', () => {
     await c.abrirSeletor();
     c.setMarcas(marcasDaFrequencia(da, tree));
     await c.abrirSeletor();
-    const [antes, depois] = app.ui.datePickers as OpcoesComMarcas[];
+    const [antes, depois] = app.ui.datePickers;
     expect(antes!.marcas).toBeUndefined();
     expect(depois!.marcas?.aula).toEqual(['2026-03-02', '2026-03-09']);
   });

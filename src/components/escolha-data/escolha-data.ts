@@ -1,24 +1,10 @@
 import type { DadosEscolares } from '../../models/dados-escolares';
 import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
-import type { DatePickerOptions } from '../../platform/ui/ui';
+import type { DatePickerOptions, PickerMarks } from '../../platform/ui/ui';
 import type { AppContext } from '../../providers/app-context';
 import { MONTH_NAMES } from '../../providers/calendar-names';
 import { DateUtil } from '../../providers/date-util';
 import { agendaDaDisciplinaAtiva, diasComAula, diasComConteudo, diasComRegistro } from '../../providers/dias-aula';
-
-/**
- * Days the picker marks, with the legend it shows above its columns. The web picker reads
- * `marcas` from its options; a picker without them marks nothing.
- */
-export interface MarcasDoCalendario {
-  /** Days with lessons of the class-subject, YYYY-MM-DD. */
-  aula: readonly string[];
-  /** Days that already have a record, YYYY-MM-DD. */
-  registro: readonly string[];
-  legenda: { aula: string; registro: string };
-}
-
-export type OpcoesComMarcas = DatePickerOptions & { marcas?: MarcasDoCalendario };
 
 /** The months of the active class-subject's school year, as YYYY-MM, first and last. */
 function mesesDoAno(ativa: DisciplinaAtiva | undefined): [string, string] {
@@ -28,18 +14,18 @@ function mesesDoAno(ativa: DisciplinaAtiva | undefined): [string, string] {
 }
 
 /** Lesson days of the active class-subject's school year beside `registro`, the recorded days. */
-function marcas(ativa: DisciplinaAtiva | undefined, tree: DadosEscolares | undefined, registro: string[], legendaRegistro: string): MarcasDoCalendario {
+function marcas(ativa: DisciplinaAtiva | undefined, tree: DadosEscolares | undefined, registro: string[], legendaRegistro: string): PickerMarks {
   const [de, ate] = mesesDoAno(ativa);
   return { aula: diasComAula(agendaDaDisciplinaAtiva(ativa, tree), de, ate), registro, legenda: { aula: 'Dia com aula', registro: legendaRegistro } };
 }
 
 /** The attendance page's marks: lesson days and the days with attendance. */
-export function marcasDaFrequencia(ativa: DisciplinaAtiva | undefined, tree: DadosEscolares | undefined): MarcasDoCalendario {
+export function marcasDaFrequencia(ativa: DisciplinaAtiva | undefined, tree: DadosEscolares | undefined): PickerMarks {
   return marcas(ativa, tree, diasComRegistro(ativa?.disciplina?.frequencias), 'Frequência registrada');
 }
 
 /** The content pages' marks: lesson days and the days with applied contents. */
-export function marcasDoConteudo(ativa: DisciplinaAtiva | undefined, tree: DadosEscolares | undefined): MarcasDoCalendario {
+export function marcasDoConteudo(ativa: DisciplinaAtiva | undefined, tree: DadosEscolares | undefined): PickerMarks {
   return marcas(ativa, tree, diasComConteudo(ativa?.disciplina?.conteudos), 'Conteúdo aplicado');
 }
 
@@ -58,7 +44,7 @@ export class EscolhaDataComponent {
   notification = '';
   canShowConteudo = false;
   /** What the picker marks, when the page gave it marks. */
-  marcas: MarcasDoCalendario | undefined;
+  marcas: PickerMarks | undefined;
   private readonly changeListeners = new Set<() => void>();
 
   constructor(private readonly ctx: AppContext) {
@@ -94,7 +80,7 @@ export class EscolhaDataComponent {
   }
 
   /** The days the picker marks from now on (lesson days, recorded days); undefined for none. */
-  setMarcas(marcas: MarcasDoCalendario | undefined): void {
+  setMarcas(marcas: PickerMarks | undefined): void {
     this.marcas = marcas;
   }
 
@@ -114,7 +100,7 @@ export class EscolhaDataComponent {
 
   /** Opens the picker; an applied date is stored and announced. */
   async abrirSeletor(): Promise<void> {
-    const options: OpcoesComMarcas = {
+    const options: DatePickerOptions = {
       value: this.dataSelecionada,
       min: PICKER_MIN,
       max: this.dataMax || this.ctx.clock.now().toISOString(),

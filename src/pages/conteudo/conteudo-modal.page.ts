@@ -1,6 +1,7 @@
 import { agoraLocalIso, dataLocal, NOMES_MESES } from '../../components/escolha-data-conteudo/datas-locais';
 import { EscolhaDataConteudoComponent, type PontaPlanejamento } from '../../components/escolha-data-conteudo/escolha-data-conteudo';
-import { marcasDoConteudo, type MarcasDoCalendario, type OpcoesComMarcas } from '../../components/escolha-data/escolha-data';
+import { marcasDoConteudo } from '../../components/escolha-data/escolha-data';
+import type { DatePickerOptions, PickerMarks } from '../../platform/ui/ui';
 import {
   avisoSemHorarios,
   eUm,
@@ -55,7 +56,7 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
   private iniciado = false;
   /** The days the date pickers mark: the class-subject's lesson days and the days with applied
    * contents, as the tree held them when the editor opened. */
-  private readonly marcas: MarcasDoCalendario;
+  private readonly marcas: PickerMarks;
 
   constructor(...args: ConstructorParameters<typeof PageController<ParametrosConteudo>>) {
     super(...args);
@@ -236,7 +237,7 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
 
   /** The card's "Data " picker: the picked date into the entry, then the date change. */
   async abrirDataAplicacao(cartao: CartaoAplicacao): Promise<void> {
-    const opcoes: OpcoesComMarcas = {
+    const opcoes: DatePickerOptions = {
       value: dataLocal(cartao.entrada.execucao_data, this.ctx.clock) ?? agoraLocalIso(this.ctx.clock).slice(0, 10),
       min: '',
       max: '',

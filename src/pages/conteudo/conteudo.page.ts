@@ -1,5 +1,6 @@
 import { agoraLocalIso, anoMesLocal, dataLocal, NOMES_MESES } from '../../components/escolha-data-conteudo/datas-locais';
-import { marcasDoConteudo, type OpcoesComMarcas } from '../../components/escolha-data/escolha-data';
+import { marcasDoConteudo } from '../../components/escolha-data/escolha-data';
+import type { DatePickerOptions } from '../../platform/ui/ui';
 import type { AppContext } from '../../providers/app-context';
 import { jsonForm } from '../../models/json-form';
 import { isRecord, sameId } from '../../models/base-model';
@@ -86,7 +87,7 @@ export class ConteudoPage extends RecordingPage {
   /** Opens the month picker, the months with lessons and with applied contents marked; a
    * picked month becomes the picker's value and the shown month. */
   async escolherMes(): Promise<void> {
-    const opcoes: OpcoesComMarcas = {
+    const opcoes: DatePickerOptions = {
       value: dataLocal(this.mesAno, this.ctx.clock) ?? agoraLocalIso(this.ctx.clock).slice(0, 10),
       min: '',
       max: '',

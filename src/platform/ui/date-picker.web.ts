@@ -1,7 +1,7 @@
 import { modalController } from '@ionic/core/components';
 import { defineElements } from './elements.web';
 import { html, nothing, render, type TemplateResult } from 'lit';
-import type { DatePickerOptions } from './ui';
+import type { DatePickerOptions, PickerMarks } from './ui';
 
 /** A calendar date, month 1 to 12. */
 export interface Ymd {
@@ -20,22 +20,12 @@ export interface PickerOptionModel {
   label?: string;
 }
 
-/**
- * Days a picker marks, given by its caller beside the contract's options (`marcas`): lesson days
- * and days with a record, as YYYY-MM-DD, with the legend's texts.
- */
-export interface PickerMarks {
-  aula: readonly string[];
-  registro: readonly string[];
-  legenda: { aula: string; registro: string };
-}
-
 /** The glyphs of the marks, after the day (or month) they mark. */
 export const MARK_GLYPHS = { aula: '•', registro: '✓' } as const;
 
 /** The marks of `options`, when it carries well-formed ones. */
 export function marksOf(options: DatePickerOptions): PickerMarks | undefined {
-  const m = (options as DatePickerOptions & { marcas?: unknown }).marcas;
+  const m: unknown = options.marcas;
   if (typeof m !== 'object' || m === null) return undefined;
   const { aula, registro, legenda } = m as Partial<PickerMarks>;
   const dates = (v: unknown): v is string[] => Array.isArray(v) && v.every((d) => typeof d === 'string');

@@ -50,6 +50,18 @@ export interface LoadingOptions {
   style: string;
 }
 
+/**
+ * Days a picker marks: lesson days and days with a record, as YYYY-MM-DD, with the texts of the
+ * legend shown above its columns (and spoken with a marked day).
+ */
+export interface PickerMarks {
+  /** Days with lessons of the class-subject. */
+  aula: readonly string[];
+  /** Days that already have a record. */
+  registro: readonly string[];
+  legenda: { aula: string; registro: string };
+}
+
 export interface DatePickerOptions {
   /** ISO text of the value the picker opens on. */
   value: string;
@@ -61,6 +73,8 @@ export interface DatePickerOptions {
   monthNames: readonly string[];
   doneText: string;
   cancelText: string;
+  /** The days to mark; a picker without them marks nothing. */
+  marcas?: PickerMarks;
 }
 
 /** A page as the toolkit shows it: something that renders and tells when it must re-render. */
