@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { resetSession } from '../../test/kit/app';
+import { novoDadosEnvio } from '../models/dados-envio';
 import { FixedClock } from '../platform/clock/clock.memory';
-import { countQueue, describeQueue, exportFileName, queueWarningLine, totalQueued, uploadEnvelope } from './queue-counts';
+import { MemoryLog } from '../platform/log/log.memory';
+import { session } from '../session/session';
+import { countQueue, describeQueue, exportFileName, queueWarningLine, refreshQueueShown, totalQueued, uploadEnvelope, type QueueShown } from './queue-counts';
+import type { SaveRoutine } from './save-routine';
 
 describe('queue counts', () => {
   it('counts records inside the groups of each category, items and grades together', () => {
@@ -25,6 +30,40 @@ describe('queue counts', () => {
       expect([describeQueue(countQueue(queue)), queueWarningLine(countQueue(queue))]).toEqual(['', '']);
     },
   );
+});
+
+describe('the queue counts refreshed from the stored queue', () => {
+  /** A page as it was before the refresh, and a save routine whose read fails or is only counted. */
+  function setup(fails: boolean) {
+    resetSession();
+    const page: QueueShown & { redraws: number } = { needSync: false, pendentes: [], redraws: 0, changed() { this.redraws++; } };
+    const reads = { n: 0 };
+    const saveRoutine = {
+      refreshQueue: () => {
+        reads.n++;
+        return fails ? Promise.reject(new Error('leitura recusada')) : Promise.resolve(session.DADOS_ENVIO!);
+      },
+    } as unknown as SaveRoutine;
+    return { page, reads, log: new MemoryLog(), saveRoutine };
+  }
+
+  it('a failed read of the stored queue is logged and leaves the page as it was', async () => {
+    const { page, reads, log, saveRoutine } = setup(true);
+    const fila = novoDadosEnvio(7, false);
+    fila.aluno_envio.push({ aluno_id: 1 });
+    session.DADOS_ENVIO = fila;
+    session.NEED_SYNC = true;
+    await expect(refreshQueueShown({ saveRoutine, log }, page)).resolves.toBeUndefined();
+    expect(reads.n).toBe(1);
+    expect([page.needSync, page.pendentes, page.redraws]).toEqual([false, [], 0]);
+    expect(log.entries).toEqual([{ level: 'error', message: 'stored queue could not be read', detail: 'leitura recusada' }]);
+  });
+
+  it('reads nothing while no queue is in the session (before a login)', async () => {
+    const { page, reads, log, saveRoutine } = setup(false);
+    await refreshQueueShown({ saveRoutine, log }, page);
+    expect([reads.n, page.redraws, log.entries]).toEqual([0, 0, []]);
+  });
 });
 
 describe('queue export', () => {

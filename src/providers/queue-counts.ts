@@ -1,7 +1,10 @@
 import { isRecord, listOf } from '../models/base-model';
 import { jsonForm } from '../models/json-form';
 import type { Clock } from '../platform/clock/clock';
+import { session } from '../session/session';
+import type { AppContext } from './app-context';
 import { DateUtil } from './date-util';
+import { paraLog } from './server-failure';
 
 /** How many changes wait in the queue, by the categories the teacher knows. */
 export interface QueueCounts {
@@ -53,6 +56,36 @@ export function queueLines(counts: QueueCounts): QueueLine[] {
   return (Object.keys(QUEUE_CATEGORY_LABELS) as (keyof QueueCounts)[])
     .filter((k) => counts[k] > 0)
     .map((k) => ({ categoria: k, label: QUEUE_CATEGORY_LABELS[k], quantidade: counts[k] }));
+}
+
+/** A page that shows the session's queue: the pending mark and what waits, by category. */
+export interface QueueShown {
+  needSync: boolean;
+  pendentes: QueueLine[];
+  changed(): void;
+}
+
+/** What waits in the session's queue, by category. */
+export function sessionQueueLines(): QueueLine[] {
+  return queueLines(countQueue(session.DADOS_ENVIO));
+}
+
+/**
+ * Brings the session's queue, when there is one, up to the queue as stored (another window of the
+ * app may have queued changes of this teacher since), then shows `page` the pending mark and the
+ * counts as they are after. A failed read is logged and leaves the page as it was; never rejects.
+ */
+export async function refreshQueueShown(ctx: Pick<AppContext, 'saveRoutine' | 'log'>, page: QueueShown): Promise<void> {
+  if (!session.DADOS_ENVIO) return;
+  try {
+    await ctx.saveRoutine.refreshQueue();
+  } catch (e) {
+    ctx.log.error('stored queue could not be read', paraLog(e));
+    return;
+  }
+  page.needSync = session.NEED_SYNC === true;
+  page.pendentes = sessionQueueLines();
+  page.changed();
 }
 
 /** "Frequências (2), Fotos (1)": the categories with something waiting. */

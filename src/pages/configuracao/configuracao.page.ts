@@ -4,7 +4,7 @@ import type { DadosEscolares } from '../../models/dados-escolares';
 import { novoDadosEnvio } from '../../models/dados-envio';
 import { jsonForm } from '../../models/json-form';
 import { FirstLoad, type EtapaCarga } from '../../providers/first-load';
-import { countQueue, exportFileName, queueLines, queueWarningLine, uploadEnvelope, type QueueLine } from '../../providers/queue-counts';
+import { countQueue, exportFileName, queueWarningLine, refreshQueueShown, sessionQueueLines, uploadEnvelope, type QueueLine } from '../../providers/queue-counts';
 import { KEYS, schoolDataKeys } from '../../providers/storage';
 import { atualizarUsuarioStorage, paraLog, PASSOS, recusa, registrarHistorico, SyncService, TEXTOS } from '../../providers/sync';
 import { CATEGORIAS, entregueNoEnvioTudo, filaVazia, montarEnvioTudo } from '../../providers/sync-queue';
@@ -85,14 +85,7 @@ export class ConfiguracaoPage extends PageController {
     this.contarPendentes();
     this.changed();
     // Another window of the app may have queued changes of this teacher since: count them too.
-    if (session.DADOS_ENVIO) void this.ctx.saveRoutine.refreshQueue().then(
-      () => {
-        this.needSync = session.NEED_SYNC === true;
-        this.contarPendentes();
-        this.changed();
-      },
-      (e: unknown) => this.ctx.log.error('stored queue could not be read', paraLog(e)),
-    );
+    void refreshQueueShown(this.ctx, this);
   }
 
   private setNeedSync(value: boolean): void {
@@ -103,7 +96,7 @@ export class ConfiguracaoPage extends PageController {
 
   /** Counts the queue again, by category. */
   contarPendentes(): void {
-    this.pendentes = queueLines(countQueue(session.DADOS_ENVIO));
+    this.pendentes = sessionQueueLines();
   }
 
   /** The extra line of the logout and restart warnings: what waits, by category. */

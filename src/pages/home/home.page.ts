@@ -6,7 +6,7 @@ import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
 import { emptyUsuario, type Usuario } from '../../models/auth-model';
 import { flag, isRecord, listOf } from '../../models/base-model';
 import { turmaAt } from '../../models/tree-path';
-import { countQueue, queueLines, type QueueLine } from '../../providers/queue-counts';
+import { refreshQueueShown, sessionQueueLines, type QueueLine } from '../../providers/queue-counts';
 import { SyncService, type SyncHooks } from '../../providers/sync';
 import { textoUltimaSincronizacao, ultimaSincronizacao } from '../../providers/ultima-sincronizacao';
 import { PageController } from '../page-controller';
@@ -145,14 +145,7 @@ export class HomePage extends PageController {
       (e: unknown) => this.ctx.log.error('last sync could not be read', e),
     );
     // Another window of the app may have queued changes of this teacher since: count them too.
-    if (HomePage.DADOS_ENVIO) void this.ctx.saveRoutine.refreshQueue().then(
-      () => {
-        this.needSync = HomePage.NEED_SYNC === true;
-        this.contarPendentes();
-        this.changed();
-      },
-      (e: unknown) => this.ctx.log.error('stored queue could not be read', e),
-    );
+    void refreshQueueShown(this.ctx, this);
   }
 
   override onDestroy(): void {
@@ -166,7 +159,7 @@ export class HomePage extends PageController {
 
   /** Counts the queue again, by category. */
   contarPendentes(): void {
-    this.pendentes = queueLines(countQueue(HomePage.DADOS_ENVIO));
+    this.pendentes = sessionQueueLines();
   }
 
   /** The six tiles in order. Flags absent or not numeric are neither 0 nor 1: the tests for
