@@ -1,37 +1,23 @@
 import { AuthModel, storedAuth, type HistoricoAcao, type Usuario } from '../../models/auth-model';
-import { isRecord, sameId } from '../../models/base-model';
-import { Config } from '../../models/config';
-import { DadosEscolares } from '../../models/dados-escolares';
+import { isRecord } from '../../models/base-model';
 import type { AppContext } from '../../providers/app-context';
 import { emailValido, mostrarErro, mudarCampo, novoCampo } from '../../providers/campo-form';
-import { ConfigService } from '../../providers/config-service';
 import { DateUtil } from '../../providers/date-util';
-import { FirstLoad, type FalhaCarga, type GravacaoResult } from '../../providers/first-load';
+import type { FalhaCarga, GravacaoResult } from '../../providers/first-load';
 import { naoGravado, TITULO_NAO_GRAVADO } from '../../providers/nao-gravado';
-import { loadQueueAtLogin } from '../../providers/save-routine';
-import { erroDoCorpo, isHttpFailure, MENSAGEM_ILEGIVEL, MENSAGEM_SEM_CONEXAO, paraLog, respostaIlegivel, respostaInesperada } from '../../providers/server-failure';
-import { KEYS, schoolDataKeys } from '../../providers/storage';
+import { paraLog, respostaInesperada } from '../../providers/server-failure';
+import { KEYS } from '../../providers/storage';
 import { VersaoService } from '../../providers/versao-service';
 import { PageController } from '../page-controller';
 import { session, VERSION_APP } from '../../session/session';
+import { alertaFalhaLogin, pedirArmazenamentoDuravel } from './login-avisos';
+import { CargaDoLogin, TOPICO_CARGA, type LiberarAcesso } from './login-carga';
+import { anotarVersao, comAceito, semOsDoLogin, substituirConhecido, usuarioConhecido } from './usuarios-conhecidos';
 
 export { VERSION_APP };
+export type { LiberarAcesso };
 
-export interface LiberarAcesso {
-  config: boolean;
-  escola: boolean;
-  rendimento: boolean;
-  rendimento_item: boolean;
-  ocorrencia: boolean;
-  envio: boolean;
-}
-
-const TOPICO = 'processarDados';
 const SENHA_MINIMA = 4;
-
-function gateFechado(): LiberarAcesso {
-  return { config: false, escola: false, rendimento: false, rendimento_item: false, ocorrencia: false, envio: false };
-}
 
 /** Parameters of the login page: the form's values, when a login that failed after the class
  * chooser had opened brings the teacher back to the form. */
@@ -48,7 +34,7 @@ export interface LoginPageParams {
  * the last write of a login, once the configuration and the whole tree are stored: an app killed
  * at any moment before it is left as if that login had not happened. After a first load the class
  * chooser opens on the in-memory tree before those writes and is handed their promise (see
- * `concluir`).
+ * `concluir`). The data load itself is `CargaDoLogin`'s (login-carga.ts).
  */
 export class LoginPage extends PageController {
   static get auth(): AuthModel | undefined {
@@ -78,13 +64,12 @@ export class LoginPage extends PageController {
   loginForm = { email: novoCampo(), senha: novoCampo() };
   usuarios: Usuario[] | undefined;
   jaLogou = false;
-  liberarAcesso: LiberarAcesso = gateFechado();
-  dadosEscolares: DadosEscolares = new DadosEscolares({ clientes: [] });
   /** Set by the eye icon: 1 shows the typed password. */
   senhaVisivel = 0;
 
   private readonly versao: VersaoService;
-  private readonly firstLoad: FirstLoad;
+  /** The data of the login under way, and its gate. */
+  private readonly carga: CargaDoLogin;
   private detachTopic: (() => void) | undefined;
   /** While the known users are searched, before the overlay blocks the form. */
   private verificando = false;
@@ -92,8 +77,6 @@ export class LoginPage extends PageController {
   /** The user record an accepted online login got, until the login completes: only then does it
    * go into "usuarios", in place of every earlier record of the same user. */
   private aceito: Usuario | undefined;
-  /** The write of a completed first load, not yet issued: `concluir` issues it. */
-  private gravarCarga: ((entries: [string, unknown][]) => Promise<GravacaoResult>) | undefined;
   /** The session's tree and user as they were before the gate put this login's in, so that a
    * write that fails once the chooser is open leaves the session as a failed login does. */
   private sessaoAntes: { DADOS_ESCOLARES: typeof session.DADOS_ESCOLARES; id_usuario: unknown } | undefined;
@@ -102,12 +85,17 @@ export class LoginPage extends PageController {
     super(ctx, params);
     LoginPage.version_app = VERSION_APP;
     this.versao = new VersaoService(ctx);
-    this.firstLoad = new FirstLoad(ctx);
+    this.carga = new CargaDoLogin(ctx, this);
     const formulario = params.formulario;
     if (formulario) {
       mudarCampo(this.loginForm.email, formulario.email);
       mudarCampo(this.loginForm.senha, formulario.senha);
     }
+  }
+
+  /** Which parts of the login's data are in. */
+  get liberarAcesso(): LiberarAcesso {
+    return this.carga.liberarAcesso;
   }
 
   // ---- the form ----
@@ -150,7 +138,7 @@ export class LoginPage extends PageController {
   // ---- lifecycle ----
 
   override onLoad(): void {
-    this.detachTopic = this.ctx.topics.subscribe(TOPICO, () => this.processarDados());
+    this.detachTopic = this.ctx.topics.subscribe(TOPICO_CARGA, () => this.processarDados());
     // The watcher follows change events for the whole run; the page only has the status read.
     void this.ctx.networkWatcher.refresh();
   }
@@ -215,7 +203,7 @@ export class LoginPage extends PageController {
       this.jaLogou = false;
       this.verificando = true;
       try {
-        const found = await this.usuarioConhecido(auth);
+        const found = await usuarioConhecido(this.ctx.passwordDigest, this.usuarios ?? [], auth);
         if (found) {
           auth.usuario = found;
           this.jaLogou = true;
@@ -234,20 +222,6 @@ export class LoginPage extends PageController {
         { text: 'Cancelar', role: 'cancel' },
       ],
     });
-  }
-
-  /** The first known user with the typed e-mail whose digest matches the typed password. */
-  private async usuarioConhecido(auth: AuthModel): Promise<Usuario | undefined> {
-    for (const u of this.usuarios ?? []) {
-      if (!isRecord(u) || u.email_usuario !== auth.email_usuario) continue;
-      if (await this.senhaConfere(auth, u)) return u;
-    }
-    return undefined;
-  }
-
-  private senhaConfere(auth: AuthModel, u: Usuario): Promise<boolean> {
-    if (typeof auth.senha !== 'string') return Promise.resolve(false);
-    return this.ctx.passwordDigest.verify(auth.senha, u.senha);
   }
 
   private entradaVersao(): HistoricoAcao {
@@ -290,15 +264,8 @@ export class LoginPage extends PageController {
     this.ctx.loading.show();
     this.aceito = undefined;
     const usuario = auth.usuario;
-    const versao = LoginPage.version_app;
-    if (!Array.isArray(usuario.historico_acao)) usuario.historico_acao = [this.entradaVersao()];
-    else if (!usuario.historico_acao.some((h) => isRecord(h) && typeof h.descricao === 'string' && h.descricao.includes(versao))) {
-      usuario.historico_acao.push(this.entradaVersao());
-    }
-    if (this.usuarios) {
-      const at = this.usuarios.findIndex((u) => isRecord(u) && sameId(u.id_usuario, usuario.id_usuario));
-      if (at >= 0) this.usuarios[at] = usuario;
-    }
+    anotarVersao(usuario, LoginPage.version_app, () => this.entradaVersao());
+    if (this.usuarios) substituirConhecido(this.usuarios, usuario);
     const writes: [string, unknown][] = [[KEYS.user, storedAuth(auth)]];
     if (this.usuarios) writes.push([KEYS.usuarios, this.usuarios]);
     if (!(await this.gravar(writes))) return;
@@ -315,90 +282,21 @@ export class LoginPage extends PageController {
     } catch (e) {
       const keys = writes.map(([k]) => k);
       this.ctx.log.error(`login: the store refused ${keys.join(', ')}`, paraLog(e));
-      this.liberarAcesso = gateFechado();
+      this.carga.fechar();
       this.ctx.loading.hide();
       this.ctx.ui.alert({ title: TITULO_NAO_GRAVADO, message: naoGravado(keys), buttons: [{ text: 'Ok' }] });
       return false;
     }
   }
 
-  /** Position, data load and outbox load, side by side; the gate waits for both loads. */
+  /** The data load of the accepted login; the gate opens once it is all in. */
   private iniciarCarga(): void {
     this.concluido = false;
-    void this.pedirPosicao();
-    void this.processarGetDadosJson();
-    void this.getDadosEnvio();
-  }
-
-  private async pedirPosicao(): Promise<void> {
-    try {
-      const p = await this.ctx.geolocation.getCurrentPosition();
-      session.GPS = { lat: p.latitude, lng: p.longitude };
-    } catch (e) {
-      this.ctx.log.error('Error getting location', paraLog(e));
-    }
-  }
-
-  private idUsuario(): string {
-    return String(LoginPage.auth?.usuario.id_usuario);
-  }
-
-  private publicar(): void {
-    this.ctx.topics.publish(TOPICO);
-  }
-
-  /** The data load: from the device for a known user, else from the server. */
-  async processarGetDadosJson(): Promise<void> {
-    if (this.jaLogou || this.liberarAcesso.config) await this.carregarOffline();
-    else await this.carregarOnline();
-  }
-
-  private async carregarOffline(): Promise<void> {
-    if (this.liberarAcesso.config) return;
-    const id = this.idUsuario();
-    const configs = await this.ctx.storage.readMap(KEYS.Config).catch((e: unknown) => {
-      this.ctx.log.error('"Config" could not be read', paraLog(e));
-      return undefined;
-    });
-    const config = configs?.[id];
-    ConfigService.CONFIG = new Config(isRecord(config) ? config : {});
-    this.liberarAcesso.config = true;
-    this.publicar();
-    // The teacher's own tree, not the whole map; its generation first, so that a write coming
-    // between can only make it look older than what is read.
-    const key = schoolDataKeys.user(id);
-    const [generation, tree] = await Promise.all([this.ctx.store.getGeneration(key), this.ctx.store.get(key)]).catch((e: unknown) => {
-      this.ctx.log.error('"DadosEscolares" could not be read', paraLog(e));
-      return [undefined, undefined];
-    });
-    // A user without a stored tree goes on with an empty one: the chooser then shows nothing.
-    this.dadosEscolares = new DadosEscolares(isRecord(tree) ? tree : { clientes: [] });
-    if (isRecord(tree)) this.ctx.saveRoutine.noteStoredTree(id, this.dadosEscolares, generation);
-    Object.assign(this.liberarAcesso, { escola: true, rendimento: true, rendimento_item: true, ocorrencia: true });
-    this.publicar();
-  }
-
-  /** The first load from the server: each step's flag is set and published as it completes. The
-   * last one comes with the complete tree in memory and its write not yet issued (`concluir`
-   * issues it once the chooser is on screen). */
-  private async carregarOnline(): Promise<void> {
-    const result = await this.firstLoad.carregar({
-      idUsuario: this.idUsuario(),
-      onEtapa: (flag, dadosEscolares) => {
-        this.dadosEscolares = dadosEscolares;
-        this.liberarAcesso[flag] = true;
-        this.publicar();
-      },
-    });
-    if (!result.ok) return this.falhaCarga(result);
-    this.dadosEscolares = result.dadosEscolares;
-    this.gravarCarga = result.gravar;
-    this.liberarAcesso.ocorrencia = true;
-    this.publicar();
+    this.carga.iniciar();
   }
 
   /** A failed first load stored nothing: the accepted record is dropped, and the alert says why. */
-  private async falhaCarga(result: FalhaCarga): Promise<void> {
+  async falhaCarga(result: FalhaCarga): Promise<void> {
     this.aceito = undefined;
     await this.removerUserErro();
     if (result.kind === 'recusado') this.alertFalhaAuth(undefined, result.mensagem);
@@ -408,60 +306,20 @@ export class LoginPage extends PageController {
   /** Forgets the user of a failed login: every known record with the typed e-mail and password
    * goes, and the gate is closed again. "usuarios" is written only when the list changed. */
   async removerUserErro(): Promise<void> {
-    this.liberarAcesso = gateFechado();
+    this.carga.fechar();
     if (!this.usuarios) return;
-    const auth = LoginPage.auth;
-    const restantes: Usuario[] = [];
-    for (const u of this.usuarios) {
-      const falhou = auth !== undefined && isRecord(u) && u.email_usuario === auth.email_usuario && (await this.senhaConfere(auth, u));
-      if (!falhou) restantes.push(u);
-    }
+    const restantes = await semOsDoLogin(this.ctx.passwordDigest, this.usuarios, LoginPage.auth);
     if (restantes.length === this.usuarios.length) return;
     this.usuarios = restantes;
     await this.ctx.store.set(KEYS.usuarios, restantes).catch((e: unknown) => this.ctx.log.error('"usuarios" write failed', paraLog(e)));
   }
 
-  /** The user's pending-change queue from the device. */
-  async getDadosEnvio(): Promise<void> {
-    const auth = LoginPage.auth;
-    try {
-      await loadQueueAtLogin(this.ctx.storage, auth?.usuario.id_usuario, auth?.teste_x === true);
-    } catch (e) {
-      this.ctx.log.error('outbox could not be loaded', paraLog(e));
-      this.ctx.ui.alert({
-        title: 'Aviso',
-        subTitle: 'Houve um problema na recuperação dos Dados no aplicativo.',
-        buttons: [
-          { text: 'Continuar', handler: () => void this.continuarSemFila() },
-          // The login does not complete; the form is usable again.
-          { text: 'Cancelar', role: 'cancel', handler: () => this.ctx.loading.hide() },
-        ],
-      });
-      return;
-    }
-    this.envioPronto();
-  }
-
-  /** "Continuar" over an unreadable queue: the text is kept aside (and no longer read at each
-   * start), then the login goes on with the empty queue. */
-  private async continuarSemFila(): Promise<void> {
-    await this.ctx.storage.setAsideUnreadableOutbox().catch((e: unknown) => this.ctx.log.error('unreadable outbox not set aside', paraLog(e)));
-    this.envioPronto();
-  }
-
-  private envioPronto(): void {
-    this.liberarAcesso.envio = true;
-    this.publicar();
-  }
-
   /** The gate: once both loads are done, the session gets the tree and the login completes. */
   processarDados(): void {
-    const gate = this.liberarAcesso;
-    if (!(gate.config && gate.escola && gate.rendimento && gate.rendimento_item && gate.ocorrencia && gate.envio)) return;
-    if (this.concluido) return;
+    if (!this.carga.aberta || this.concluido) return;
     this.concluido = true;
     this.sessaoAntes = { DADOS_ESCOLARES: session.DADOS_ESCOLARES, id_usuario: session.id_usuario };
-    session.DADOS_ESCOLARES = this.dadosEscolares;
+    session.DADOS_ESCOLARES = this.carga.dadosEscolares;
     session.id_usuario = LoginPage.auth?.usuario.id_usuario;
     void this.concluir();
   }
@@ -476,12 +334,11 @@ export class LoginPage extends PageController {
     const aceito = this.aceito;
     let usuarios = this.usuarios;
     if (aceito && auth) {
-      usuarios = [...(this.usuarios ?? []).filter((u) => !(isRecord(u) && sameId(u.id_usuario, aceito.id_usuario))), aceito];
+      usuarios = comAceito(this.usuarios, aceito);
       writes.push([KEYS.usuarios, usuarios], [KEYS.user, storedAuth(auth)]);
     }
     writes.push([KEYS.jaLogou, true]);
-    const gravarCarga = this.gravarCarga;
-    this.gravarCarga = undefined;
+    const gravarCarga = this.carga.tomarGravacao();
     if (gravarCarga) {
       if (!(await this.concluirPrimeiroLogin(gravarCarga, writes))) return;
     } else {
@@ -494,7 +351,7 @@ export class LoginPage extends PageController {
     }
     this.usuarios = usuarios;
     this.aceito = undefined;
-    if (aceito) await this.pedirArmazenamentoDuravel();
+    if (aceito) await pedirArmazenamentoDuravel(this.ctx);
   }
 
   /**
@@ -542,52 +399,15 @@ export class LoginPage extends PageController {
     this.ctx.ui.alert({ title: TITULO_NAO_GRAVADO, message: mensagem, buttons: [{ text: 'Ok' }] });
   }
 
-  /** After an online login: asks the browser to keep the store; when it refuses, the teacher is
-   * told once on this device that unsynced records could be cleared by the browser. */
-  private async pedirArmazenamentoDuravel(): Promise<void> {
-    if ((await this.ctx.persistence.persist()) !== 'refused') return;
-    const store = this.ctx.store;
-    if ((await store.get(KEYS.avisoArmazenamento).catch(() => undefined)) === true) return;
-    await store.set(KEYS.avisoArmazenamento, true).catch((e: unknown) => this.ctx.log.error('"avisoArmazenamento" write failed', paraLog(e)));
-    this.ctx.ui.alert({
-      title: 'Atenção',
-      message: 'Este navegador pode apagar os dados guardados no aparelho quando faltar espaço. Sincronize sempre que tiver internet, para não perder registros ainda não enviados.',
-      buttons: [{ text: 'Entendi' }],
-    });
-  }
-
   /** Makes the class chooser the root page; after a first load, with the promise of the login's
    * writes (`EscolhaEscolaParams.gravacao`). */
   acessarApp(params: { gravacao?: Promise<boolean> } = {}): Promise<unknown> {
     return this.ctx.nav.setRoot('EscolhaEscolaPage', params);
   }
 
-  /** The failure alert of a login or a load step; the overlay goes first. A server that could
-   * not be reached, stopped answering or answered unreadably gets the connection alert with a
-   * retry; its technical description goes to the log, never on screen. */
+  /** The failure alert of a login or a load step, with a retry of the online login. */
   alertFalhaAuth(failure: unknown, mensagem?: string): void {
-    this.ctx.loading.hide();
-    const ui = this.ctx.ui;
-    if (mensagem !== undefined) {
-      ui.alert({ title: 'Atenção!', message: mensagem, buttons: [{ text: 'Ok' }] });
-      return;
-    }
-    const semConexao = isHttpFailure(failure) && failure.status === 0;
-    if (semConexao || respostaIlegivel(failure)) {
-      if (!semConexao) this.ctx.log.error('unreadable server answer at login', paraLog(failure));
-      ui.alert({
-        title: 'Aviso',
-        subTitle: 'Houve um problema na conexão com o servidor.',
-        message: semConexao ? MENSAGEM_SEM_CONEXAO : MENSAGEM_ILEGIVEL,
-        buttons: [
-          { text: 'Tentar Novamente', handler: () => void this.authenticateON() },
-          { text: 'Cancelar', role: 'cancel' },
-        ],
-      });
-      return;
-    }
-    const error = isHttpFailure(failure) ? erroDoCorpo(failure.body) : undefined;
-    ui.alert({ title: 'Erro!', message: error ?? 'Com erro na solicitação.', buttons: [{ text: 'Ok' }] });
+    alertaFalhaLogin(this.ctx, failure, mensagem, () => void this.authenticateON());
   }
 
   /** "Perdi minha senha": recovery needs a connection. */
