@@ -7,6 +7,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { MONTH_NAMES as MONTHS } from '../../src/providers/calendar-names';
 import type { ShownPage } from '../../src/platform/ui/ui';
 import type {} from './fixtures/ui-adapter/main';
 import { watchEvent } from './harness';
@@ -14,8 +15,6 @@ import { watchEvent } from './harness';
 const ROOT = resolve(import.meta.dirname, '../..');
 const FIXTURE = join(ROOT, 'test/e2e/fixtures/ui-adapter');
 const SHOTS = join(ROOT, 'test-results');
-
-const MONTHS = ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto', 'Setembro', 'Outubro', 'Novembro', 'Dezembro'];
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

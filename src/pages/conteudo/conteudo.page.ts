@@ -1,4 +1,5 @@
-import { agoraLocalIso, anoMesLocal, dataLocal, NOMES_MESES } from '../../components/escolha-data-conteudo/datas-locais';
+import { agoraLocalIso, anoMesLocal, dataLocal } from '../../components/escolha-data-conteudo/datas-locais';
+import { MONTH_NAMES } from '../../providers/calendar-names';
 import { marcasDoConteudo, type OpcoesComMarcas } from '../../components/escolha-data/escolha-data';
 import type { AppContext } from '../../providers/app-context';
 import { jsonForm } from '../../models/json-form';
@@ -91,7 +92,7 @@ export class ConteudoPage extends RecordingPage {
       min: '',
       max: '',
       columns: 'month-year',
-      monthNames: NOMES_MESES,
+      monthNames: MONTH_NAMES,
       doneText: 'Aplicar',
       cancelText: 'Cancelar',
       marcas: marcasDoConteudo(session.DISCIPLINA_ATIVA, session.DADOS_ESCOLARES),
