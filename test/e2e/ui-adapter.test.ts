@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,20 +9,11 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from
 import { MONTH_NAMES as MONTHS } from '../../src/providers/calendar-names';
 import type { ShownPage } from '../../src/platform/ui/ui';
 import type {} from './fixtures/ui-adapter/main';
-import { watchEvent } from './harness';
+import { chromiumPath, watchEvent } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const FIXTURE = join(ROOT, 'test/e2e/fixtures/ui-adapter');
 const SHOTS = join(ROOT, 'test-results');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
