@@ -94,7 +94,8 @@ function removeDuplicates<T>(list: readonly T[], key: string): T[] {
 
 /**
  * The stateless operations on grade records that pages and rules call: the formula evaluator,
- * truncation and the removal of duplicates from a list. Nothing here keeps state.
+ * truncation and the removal of duplicates from a list. None keeps state that could change a
+ * result (the evaluator only caches compiled formulas by their text).
  */
 export const UtilitiesService = Object.freeze({
   /**
