@@ -224,7 +224,7 @@ export const UI_CONTRACT_CASES: readonly UiContractCase[] = [
     },
   },
   {
-    name: 'the page stack: a new root replaces it, a push goes on top, a pop takes the top away',
+    name: 'the page stack: a new root replaces it, a push goes on top, a pop takes the top away but never the root',
     async run(ui, expect) {
       await ui.setRoot('LoginPage');
       await ui.push('PerdiSenhaPage');
@@ -233,6 +233,9 @@ export const UI_CONTRACT_CASES: readonly UiContractCase[] = [
       expect(await ui.stack()).toEqual(['LoginPage']);
       await ui.push('FrequenciaPage');
       await ui.setRoot('EscolhaEscolaPage');
+      expect(await ui.stack()).toEqual(['EscolhaEscolaPage']);
+      // The root page cannot be popped: the pop fails and the stack keeps it.
+      await expect(ui.pop()).rejects.toThrow();
       expect(await ui.stack()).toEqual(['EscolhaEscolaPage']);
     },
   },

@@ -82,6 +82,8 @@ export class MemoryUi implements Ui {
   }
 
   pop(): Promise<void> {
+    // As the toolkit's stack does, a pop never takes the root page away.
+    if (this.stack.length <= 1) return Promise.reject(new Error('navigation stack needs at least one root page'));
     this.stack.pop();
     return Promise.resolve();
   }
