@@ -191,3 +191,24 @@ export async function pickValue(page: Page, box: Locator, value: string): Promis
   await picker.getByRole('button', { name: value, exact: true }).click();
   await picker.waitFor({ state: 'hidden' });
 }
+
+/**
+ * On the attendance page at its date: "+", every lesson of the day, "Aplicar"; then
+ * `afterLessons` (to go offline, say); the first active student absent at the first lesson,
+ * "Salvar", and the success alert closed.
+ */
+export async function saveFirstStudentAbsent(page: Page, afterLessons: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+  const attendance = 'app-page[data-page="FrequenciaPage"]';
+  const lessons = 'app-page[data-page="DataHorarioFrequenciaModal"]';
+  await page.locator(`${attendance} .freq-adicionar`).click();
+  await page.locator(`${lessons} .freq-modal-horario`).first().waitFor();
+  for (const card of await page.locator(`${lessons} .freq-modal-horario`).all()) await card.click();
+  await page.locator(`${lessons} ion-button.freq-aplicar`).click();
+  await page.locator(lessons).waitFor({ state: 'detached' });
+  await afterLessons();
+  const first = page.locator(`${attendance} .freq-aluno:not(.inativo)`).first();
+  await first.locator('.freq-aula').first().click();
+  await first.locator('.freq-aula.freq-falta').waitFor();
+  await page.locator(`${attendance} ion-button.freq-salvar`).click();
+  await closeAlertWith(page, 'Frequência salva com sucesso!');
+}

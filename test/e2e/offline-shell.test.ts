@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, closeAlertWith, lessonDays, loginFromForm, openTile, tapAlert } from './flows';
+import { chooseClassSubject, lessonDays, loginFromForm, openTile, saveFirstStudentAbsent, tapAlert } from './flows';
 import { chromiumPath, screenshot, serveBuiltApp, startDemoServer } from './harness';
 
 /**
@@ -54,7 +54,6 @@ function storedValue(page: Page, key: string): Promise<unknown> {
 
 const PAGE = (name: string): string => `app-page[data-page="${name}"]`;
 const FREQ = PAGE('FrequenciaPage');
-const MODAL = PAGE('DataHorarioFrequenciaModal');
 
 /** The four fields an upload sets, taken out of an envelope or queue. */
 function withoutUploadFields(envelope: Record<string, unknown>): Record<string, unknown> {
@@ -118,16 +117,7 @@ describe('the offline shell', () => {
 
     // Attendance: every lesson of the day, the first student absent, saved.
     await openTile(page, 'Frequência', 'FrequenciaPage');
-    await page.locator(`${FREQ} .freq-adicionar`).click();
-    await page.locator(`${MODAL} .freq-modal-horario`).first().waitFor();
-    for (const card of await page.locator(`${MODAL} .freq-modal-horario`).all()) await card.click();
-    await page.locator(`${MODAL} ion-button.freq-aplicar`).click();
-    await page.locator(MODAL).waitFor({ state: 'detached' });
-    const primeiro = page.locator(`${FREQ} .freq-aluno:not(.inativo)`).first();
-    await primeiro.locator('.freq-aula').first().click();
-    await primeiro.locator('.freq-aula.freq-falta').waitFor();
-    await page.locator(`${FREQ} ion-button.freq-salvar`).click();
-    await closeAlertWith(page, 'Frequência salva com sucesso!');
+    await saveFirstStudentAbsent(page);
 
     // The browser's back from the attendance page: the home page, with what waits.
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, closeAlertWith, demoAppSuite, firstClassSubject, lessonDays, loginFromForm, openTile, readStoreKey, tapAlert } from './flows';
+import { chooseClassSubject, demoAppSuite, firstClassSubject, lessonDays, loginFromForm, openTile, readStoreKey, saveFirstStudentAbsent, tapAlert } from './flows';
 import { phonePage, screenshot } from './harness';
 import { storeReader } from './store-reader';
 
 const HOME = 'app-page[data-page="HomePage"]';
 const FREQ = 'app-page[data-page="FrequenciaPage"]';
-const MODAL = 'app-page[data-page="DataHorarioFrequenciaModal"]';
 
 /** A phone-sized page (the audit script let in past the app's content policy) whose clock stands
  * at 10:00 of `now`. */
@@ -35,17 +34,7 @@ function frequenciasPorDisciplina(tree: any): Map<string, string[]> {
  * saved. `depoisDosHorarios` runs once the lessons are picked (to go offline). */
 async function registrarFalta(page: Page, depoisDosHorarios: () => Promise<void> = () => Promise.resolve()): Promise<void> {
   await openTile(page, 'Frequência', 'FrequenciaPage');
-  await page.locator(`${FREQ} .freq-adicionar`).click();
-  await page.locator(`${MODAL} .freq-modal-horario`).first().waitFor();
-  for (const card of await page.locator(`${MODAL} .freq-modal-horario`).all()) await card.click();
-  await page.locator(`${MODAL} ion-button.freq-aplicar`).click();
-  await page.locator(MODAL).waitFor({ state: 'detached' });
-  await depoisDosHorarios();
-  const primeiro = page.locator(`${FREQ} .freq-aluno:not(.inativo)`).first();
-  await primeiro.locator('.freq-aula').first().click();
-  await primeiro.locator('.freq-aula.freq-falta').waitFor();
-  await page.locator(`${FREQ} ion-button.freq-salvar`).click();
-  await closeAlertWith(page, 'Frequência salva com sucesso!');
+  await saveFirstStudentAbsent(page, depoisDosHorarios);
   await page.locator(`${FREQ} ion-header ion-buttons[slot="start"] ion-button`).click();
   await page.locator(`${HOME} .home-alerta-sinc`).waitFor();
 }
