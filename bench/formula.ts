@@ -4,7 +4,7 @@
  *   formulas (compiled formulas are cached by text);
  * - "first parse": a text never evaluated before, so rewrite, parse, compile and evaluate all run.
  */
-import { FORMULA_NAMES } from '../src/providers/formula-engine';
+import { FORMULA_NAMES } from '../src/providers/formula-parser';
 import { UtilitiesService, type RendimentoRecord } from '../src/providers/utilities-service';
 
 const FORMULAS: readonly string[] = [
@@ -66,7 +66,6 @@ function best(rounds: number, measure: (round: number) => number): number {
 }
 
 export function runFormulaBench(): void {
-  const service = new UtilitiesService();
   const record = benchRecord();
   const repeated = 200_000;
   const fresh = 20_000;
@@ -74,8 +73,8 @@ export function runFormulaBench(): void {
 
   // Warm the evaluator up on every path before anything is timed.
   for (const formula of FORMULAS) {
-    for (const text of variants(formula, 2_000, 150_000)) consume(service.rendimentoEval(text, record));
-    for (let i = 0; i < repeated; i++) consume(service.rendimentoEval(formula, record));
+    for (const text of variants(formula, 2_000, 150_000)) consume(UtilitiesService.rendimentoEval(text, record));
+    for (let i = 0; i < repeated; i++) consume(UtilitiesService.rendimentoEval(formula, record));
   }
 
   console.log(`rendimentoEval over a record of ${Object.keys(record).length} fields (ns per call, best of ${rounds})`);
@@ -83,13 +82,13 @@ export function runFormulaBench(): void {
   for (const formula of FORMULAS) {
     const cached = best(rounds, () =>
       nsPerCall(() => {
-        for (let i = 0; i < repeated; i++) consume(service.rendimentoEval(formula, record));
+        for (let i = 0; i < repeated; i++) consume(UtilitiesService.rendimentoEval(formula, record));
       }, repeated),
     );
     const first = best(rounds, (round) => {
       const texts = variants(formula, fresh, round * fresh);
       return nsPerCall(() => {
-        for (const text of texts) consume(service.rendimentoEval(text, record));
+        for (const text of texts) consume(UtilitiesService.rendimentoEval(text, record));
       }, fresh);
     });
     const label = formula.length > 60 ? `${formula.slice(0, 45)}… (${formula.length} chars)` : formula;

@@ -6,7 +6,6 @@ import { FormValidators } from './form-validators';
 
 describe('DateUtil', () => {
   it.each([
-    ['convertDateStringToDateObject', DateUtil.convertDateStringToDateObject('2021-05-20'), '2021/05/20'],
     ['getDMAfromISOString', DateUtil.getDMAfromISOString('2021-05-20T10:00:00Z'), '20/05/2021'],
     ['getYMDFromISOString of a date', DateUtil.getYMDFromISOString('2021-05-20'), '2021-05-20'],
     ['getYMDFromISOString late in the UTC day: no conversion', DateUtil.getYMDFromISOString('2021-05-20T23:59:59.000Z'), '2021-05-20'],

@@ -17,10 +17,6 @@ export interface DateDetalhe {
  * or now take a clock as their last argument (the device's clock when left out), whose offset
  * says where local time is. */
 export class DateUtil {
-  static convertDateStringToDateObject(text: string): string {
-    return text.split('-').slice(0, 3).join('/');
-  }
-
   static getDMAfromISOString(text: string): string {
     const [y, m, d] = DateUtil.getYMDFromISOString(text).split('-');
     return `${d ?? ''}/${m ?? ''}/${y ?? ''}`;

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import {
-  evaluateFormula,
-  FORMULA_CACHE_LIMIT,
-  FORMULA_NAMES,
-  formulaCacheSize,
-  type RendimentoRecord,
-} from './formula-engine';
+import { FORMULA_CACHE_LIMIT, formulaCacheSize, type RendimentoRecord } from './formula-engine';
+import { FORMULA_NAMES } from './formula-parser';
 import { rewriteConditionals } from './formula-rewrite';
+import { UtilitiesService } from './utilities-service';
+
+const evaluateFormula = UtilitiesService.rendimentoEval;
 
 describe('conditional rewrite', () => {
   it.each([

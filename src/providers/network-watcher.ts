@@ -1,6 +1,7 @@
 import type { Log } from '../platform/log/log';
 import type { Network, NetworkStatus } from '../platform/network/network';
 import { session } from '../session/session';
+import { paraLog } from './server-failure';
 
 /** A reported connection type counts as online when it is known and neither "none" nor
  * "unknown"; no type counts as offline. */
@@ -37,7 +38,7 @@ export class NetworkWatcher {
     try {
       this.definir(temConexao(await this.network.getStatus()));
     } catch (e) {
-      this.log.error('network status could not be read', e instanceof Error ? e.message : e);
+      this.log.error('network status could not be read', paraLog(e));
     }
   }
 

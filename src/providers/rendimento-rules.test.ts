@@ -17,7 +17,7 @@ import {
   type RendimentoRecord,
   type SistemaAvaliacao,
 } from './rendimento-rules';
-import { rendimentoToJson } from './utilities-service';
+import { jsonForm } from '../models/json-form';
 
 const NOW = '2018-05-03T14:22:05.123Z';
 
@@ -309,7 +309,7 @@ describe('recording a picked value', () => {
     processarDarNota(record, system, { tipo: 'ava', k: 2 }, 7, NOW);
     expect(record.m1).toBe(0);
     expect(record.m2).toBeNaN();
-    expect(JSON.parse(rendimentoToJson(record))).toMatchObject({ m1: 0, m2: null });
+    expect(jsonForm(record)).toMatchObject({ m1: 0, m2: null });
   });
 
   it('a partial average is stored as it comes: a truth value, absent for an empty formula, 0 when broken', () => {
@@ -321,7 +321,7 @@ describe('recording a picked value', () => {
     expect(record.mp1).toBe(true);
     expect(record.mp2).toBeUndefined();
     expect(record.mp3).toBe(0);
-    expect(JSON.parse(rendimentoToJson(record))).not.toHaveProperty('mp2');
+    expect(jsonForm(record)).not.toHaveProperty('mp2');
   });
 
   it('a mark box derives the grade and then n and m', () => {

@@ -7,8 +7,8 @@
  * student's own evaluation system. Nothing here shows anything: a rule that ends in an alert
  * returns the alert's name, and RENDIMENTO_ALERTS holds its texts for the page to show.
  */
-import { evaluateFormula, isTruthy, readNumber, textToNumber, type RendimentoRecord } from './formula-engine';
-import { truncate } from './utilities-service';
+import { isTruthy, readNumber, textToNumber, type RendimentoRecord } from './formula-engine';
+import { UtilitiesService } from './utilities-service';
 
 export type { RendimentoRecord } from './formula-engine';
 
@@ -310,7 +310,7 @@ export function processarAvaliacao(
   const dueForRecovery =
     avaliacao !== undefined &&
     asNumber(avaliacao.avaliacao_tipo) === 1 &&
-    isTruthy(evaluateFormula(avaliacao.recuperacao_criterio, record));
+    isTruthy(UtilitiesService.rendimentoEval(avaliacao.recuperacao_criterio, record));
   record[`r${k}_x`] = dueForRecovery ? 1 : 0;
   processarRendimento_MP(record, sistema, k);
 }
@@ -361,14 +361,14 @@ export function calcBySoma(record: RendimentoRecord, sistema: SistemaAvaliacao, 
 
 /** Sum of the marks divided by the number of sub-evaluations, cut to 2 places. */
 export function calcByMedia(record: RendimentoRecord, sistema: SistemaAvaliacao, k: number): number {
-  return truncate(sumOfMarks(record, sistema, k) / listOf(sistema.subavaliacao).length, 2);
+  return UtilitiesService.truncate(sumOfMarks(record, sistema, k) / listOf(sistema.subavaliacao).length, 2);
 }
 
 /** Sum of the marks times the scale, divided by the sum of the sub-evaluations' limits, cut to 2 places. */
 export function calcByEquivalencia(record: RendimentoRecord, sistema: SistemaAvaliacao, k: number): number {
   let limits = 0;
   for (const sub of listOf(sistema.subavaliacao)) limits += orZero(sub.valor_limite);
-  return truncate((sumOfMarks(record, sistema, k) * asNumber(sistema.escala_nota)) / limits, 2);
+  return UtilitiesService.truncate((sumOfMarks(record, sistema, k) * asNumber(sistema.escala_nota)) / limits, 2);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -470,7 +470,7 @@ export function processarRendimento_M(record: RendimentoRecord, k: number): void
  * value, or absent for an empty formula); 0 when the formula cannot be evaluated.
  */
 export function processarRendimento_MP(record: RendimentoRecord, sistema: SistemaAvaliacao, k: number): void {
-  record[`mp${k}`] = evaluateFormula(avaliacaoOf(sistema, k)?.media_parcial, record);
+  record[`mp${k}`] = UtilitiesService.rendimentoEval(avaliacaoOf(sistema, k)?.media_parcial, record);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -495,7 +495,7 @@ export function calcMediaFinal(record: RendimentoRecord, sistema: SistemaAvaliac
     for (let k = 1; k <= count && !recovered; k++) recovered = typeof field(record, `r${k}`) === 'number';
     if (finalExamGraded || recovered) formula = sistema.formula_recuperacao;
   }
-  const value = evaluateFormula(formula, record);
+  const value = UtilitiesService.rendimentoEval(formula, record);
   const precision = sistema.precisao_media;
-  return truncate(isMissing(value) ? 0 : value, isMissing(precision) ? 0 : asNumber(precision));
+  return UtilitiesService.truncate(isMissing(value) ? 0 : value, isMissing(precision) ? 0 : asNumber(precision));
 }

@@ -4,11 +4,11 @@ import { flag, isRecord, listOf, sameId } from '../models/base-model';
 import { Config } from '../models/config';
 import { novoDadosEnvio } from '../models/dados-envio';
 import { jsonForm } from '../models/json-form';
-import { isHttpFailure } from '../platform/http/http';
 import { session } from '../session/session';
 import { DateUtil } from './date-util';
 import type { DadosEscolares } from '../models/dados-escolares';
 import { naoGravado, TITULO_NAO_GRAVADO } from './nao-gravado';
+import { paraLog, respostaInesperada } from './server-failure';
 import { KEYS } from './storage';
 import { registrarSincronizacao } from './ultima-sincronizacao';
 import { keepStoredRecords, mergeEscolas, mergeFeed, mergeOcorrencias, mergeRendimentos, mergeRendimentosItem, WorkingTree } from './sync-merge';
@@ -36,15 +36,6 @@ export const PASSOS = {
   ocorrencias: 'Carregando dados de ocorrência',
   atualizacao: 'Atualizando registros',
 } as const;
-
-/** A download step whose answer did not have the expected shape: handled like a failed request. */
-class RespostaInesperada extends Error {}
-
-/** What a failure says for the log: never an answer body, which may carry user data. */
-export function paraLog(e: unknown): unknown {
-  if (isHttpFailure(e)) return { status: e.status, description: e.description };
-  return e instanceof Error ? e.message : e;
-}
 
 /** `mensagem` of a refusal (`bloqueado` 1), or undefined when the answer is no refusal. */
 export function recusa(answer: unknown): string | undefined {
@@ -226,7 +217,7 @@ export class SyncService {
     const base = session.DADOS_ESCOLARES;
     const w = new WorkingTree(base);
     const merge = (path: string, answer: unknown, m: (w: WorkingTree, answer: unknown) => boolean): void => {
-      if (!m(w, answer)) throw new RespostaInesperada(path);
+      if (!m(w, answer)) throw respostaInesperada(path);
     };
     try {
       loading.setLoadingText(PASSOS.config);
@@ -236,7 +227,7 @@ export class SyncService {
         this.alertaErroConexao(mensagem, this.goHomeAfterUpload);
         return false;
       }
-      if (!isRecord(config)) throw new RespostaInesperada('/config');
+      if (!isRecord(config)) throw respostaInesperada('/config');
       session.CONFIG = new Config(config);
       ctx.storage.updateMap(KEYS.Config, userId, session.CONFIG).catch((e: unknown) => ctx.log.error('"Config" write failed', paraLog(e)));
 

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UtilitiesService, rendimentoToJson, type RendimentoRecord } from './utilities-service';
-
-const utilities = new UtilitiesService();
+import { UtilitiesService as utilities, type RendimentoRecord } from './utilities-service';
 
 describe('rendimentoEval on the worked record', () => {
   const record: RendimentoRecord = { a1: 8, a2: 9.5, a3: null, a4: null, a5: null, p1: 1, p2: 1, s1: null, s2: null };
@@ -78,22 +76,6 @@ describe('truncate', () => {
   });
 });
 
-describe('copies and JSON writing', () => {
-  it('cloneSimpleObject copies deeply, writes non-finite numbers as null and drops absent fields', () => {
-    const original = { a1: 8, m1: NaN, m2: Infinity, mp1: undefined, nested: { list: [1, { d1_1: 2 }] } };
-    const copy = utilities.cloneSimpleObject(original);
-    expect(copy).toStrictEqual({ a1: 8, m1: null, m2: null, nested: { list: [1, { d1_1: 2 }] } });
-    copy.nested.list.push(3);
-    expect(original.nested.list).toHaveLength(2);
-    expect(utilities.cloneSimpleObject(undefined)).toBeUndefined();
-  });
-
-  it('a record written as JSON holds null for NaN and infinities and leaves absent fields out', () => {
-    const record: RendimentoRecord = { idmatricula: 'x', a1: 8, m1: NaN, m2: -Infinity, mp1: undefined, p1: null };
-    expect(JSON.parse(rendimentoToJson(record))).toStrictEqual({ idmatricula: 'x', a1: 8, m1: null, m2: null, p1: null });
-  });
-});
-
 describe('removeDuplicates', () => {
   it('keeps the first record per value of the key, comparing by type and value', () => {
     const list = [
@@ -107,25 +89,5 @@ describe('removeDuplicates', () => {
     ];
     expect(utilities.removeDuplicates(list, 'avaliacao_titulo').map((item) => item.id)).toEqual([1, 2, 4, 5, 6]);
     expect(list).toHaveLength(7);
-  });
-});
-
-describe('grouped form', () => {
-  it('puts field k at entry k-1 of its group and the marks under d<k>, and reads back the same record', () => {
-    const record: RendimentoRecord = { a1: 8, a10: 5, r2: 6, r2_x: 1, s2: null, c3: 'DB', mp1: true, f4: 2, d1_1: 1.5, d10_5: 2 };
-    const grouped = utilities.rendimentoToArray(record);
-    expect(grouped.a).toHaveLength(10);
-    expect(grouped.a[0]).toBe(8);
-    expect(grouped.a[9]).toBe(5);
-    expect(grouped.a[1]).toBeUndefined();
-    expect(grouped.rx[1]).toBe(1);
-    expect(grouped.s[1]).toBeNull();
-    expect(grouped.c[2]).toBe('DB');
-    expect(grouped.mp[0]).toBe(true);
-    expect(grouped.f[3]).toBe(2);
-    expect(Object.keys(grouped.d)).toEqual(['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7', 'd8', 'd9', 'd10']);
-    expect(grouped.d.d1).toEqual([1.5, undefined, undefined, undefined, undefined]);
-    expect(grouped.d.d10?.[4]).toBe(2);
-    expect(utilities.arrayToRendimento(grouped)).toStrictEqual(record);
   });
 });

@@ -1,22 +1,6 @@
-import { evaluateFormula, textToNumber, type FormulaValue, type RendimentoRecord } from './formula-engine';
+import { evaluateFormula, textToNumber } from './formula-engine';
 
 export type { FormulaValue, RendimentoRecord } from './formula-engine';
-
-/** Groups of per-evaluation fields in the grouped form, and the field each entry stands for. */
-const GROUPS = ['a', 'r', 'rx', 's', 'n', 'c', 'p', 'm', 'mp', 'f'] as const;
-type Group = (typeof GROUPS)[number];
-
-function groupField(group: Group, k: number): string {
-  return group === 'rx' ? `r${k}_x` : `${group}${k}`;
-}
-
-/**
- * The grouped form of a grade record: entry k-1 of each list holds field k of its group (`rx`
- * holds the `r<k>_x` flags), and `d.d<k>` holds the five marks `d<k>_1` … `d<k>_5`. Entries of
- * fields the record lacks are undefined.
- */
-export type RendimentoArrays = Record<Group, unknown[]> & { d: Record<string, unknown[]> };
-
 
 function ownField(record: unknown, name: string): unknown {
   return typeof record === 'object' && record !== null && Object.prototype.hasOwnProperty.call(record, name)
@@ -83,7 +67,7 @@ function decimalCount(digits: unknown): number {
  * may use a comma as its decimal point. Empty, absent, true/false and non-numeric text give NaN.
  * An empty, absent or negative count of places counts as 0.
  */
-export function truncate(value: unknown, digits: unknown): number {
+function truncate(value: unknown, digits: unknown): number {
   const text = decimalText(value);
   const point = text.indexOf('.');
   if (point >= 0 && point < text.length - 1) {
@@ -93,27 +77,10 @@ export function truncate(value: unknown, digits: unknown): number {
 }
 
 /**
- * A deep copy through JSON text: non-finite numbers become null and absent (undefined) fields
- * are left out, exactly as the record will be stored and sent. `undefined` copies as undefined.
- */
-export function cloneSimpleObject<T>(value: T): T {
-  const text = JSON.stringify(value) as string | undefined;
-  return text === undefined ? value : (JSON.parse(text) as T);
-}
-
-/**
- * The JSON text of a grade record as it is stored, queued and uploaded: not-a-number and
- * infinities are written as null, and absent fields are left out.
- */
-export function rendimentoToJson(record: RendimentoRecord): string {
-  return JSON.stringify(record);
-}
-
-/**
  * The first record for each distinct value of `key`, in list order. Values compare by type and
  * value (the number 1 and the text "1" differ; a missing key is one value of its own).
  */
-export function removeDuplicates<T>(list: readonly T[], key: string): T[] {
+function removeDuplicates<T>(list: readonly T[], key: string): T[] {
   const seen = new Set<unknown>();
   const kept: T[] = [];
   for (const item of list) {
@@ -125,76 +92,18 @@ export function removeDuplicates<T>(list: readonly T[], key: string): T[] {
   return kept;
 }
 
-export function rendimentoToArray(record: RendimentoRecord): RendimentoArrays {
-  const d: Record<string, unknown[]> = {};
-  for (let k = 1; k <= 10; k++) {
-    const marks: unknown[] = [];
-    for (let j = 1; j <= 5; j++) marks.push(ownField(record, `d${k}_${j}`));
-    d[`d${k}`] = marks;
-  }
-  const grouped = { d } as RendimentoArrays;
-  for (const group of GROUPS) {
-    const entries: unknown[] = [];
-    for (let k = 1; k <= 10; k++) entries.push(ownField(record, groupField(group, k)));
-    grouped[group] = entries;
-  }
-  return grouped;
-}
-
 /**
- * A new grade record with the fields of the grouped form. Undefined entries stay absent, so a
- * record taken apart by `rendimentoToArray` comes back with the same fields.
+ * The stateless operations on grade records that pages and rules call: the formula evaluator,
+ * truncation and the removal of duplicates from a list. None keeps state that could change a
+ * result (the evaluator only caches compiled formulas by their text).
  */
-export function arrayToRendimento(grouped: RendimentoArrays): RendimentoRecord {
-  const record: RendimentoRecord = {};
-  const set = (name: string, list: unknown, index: number): void => {
-    if (!Array.isArray(list)) return;
-    const value: unknown = list[index];
-    if (value !== undefined) record[name] = value;
-  };
-  for (const group of GROUPS) {
-    const list = ownField(grouped, group);
-    for (let k = 1; k <= 10; k++) set(groupField(group, k), list, k - 1);
-  }
-  const marks = ownField(grouped, 'd');
-  for (let k = 1; k <= 10; k++) {
-    const list = ownField(marks, `d${k}`);
-    for (let j = 1; j <= 5; j++) set(`d${k}_${j}`, list, j - 1);
-  }
-  return record;
-}
-
-/**
- * Stateless helpers for grade records: the formula evaluator, truncation and copies.
- * Every method works on an instance made with no arguments.
- */
-export class UtilitiesService {
+export const UtilitiesService = Object.freeze({
   /**
    * The value of a server formula over one grade record: a number, a truth value, empty or
    * absent. Text that cannot be evaluated (bad syntax, a name outside the record's 150 grade
    * fields, a null or missing formula) yields 0; an empty text yields absent.
    */
-  rendimentoEval(formula: unknown, record: RendimentoRecord): FormulaValue {
-    return evaluateFormula(formula, record);
-  }
-
-  truncate(value: unknown, digits: unknown): number {
-    return truncate(value, digits);
-  }
-
-  cloneSimpleObject<T>(value: T): T {
-    return cloneSimpleObject(value);
-  }
-
-  removeDuplicates<T>(list: readonly T[], key: string): T[] {
-    return removeDuplicates(list, key);
-  }
-
-  rendimentoToArray(record: RendimentoRecord): RendimentoArrays {
-    return rendimentoToArray(record);
-  }
-
-  arrayToRendimento(grouped: RendimentoArrays): RendimentoRecord {
-    return arrayToRendimento(grouped);
-  }
-}
+  rendimentoEval: evaluateFormula,
+  truncate,
+  removeDuplicates,
+});

@@ -15,9 +15,11 @@ export interface AxeViolation {
 
 /**
  * Runs an axe-core audit of what the page shows now and returns the serious and critical
- * violations (printed, so a failing test says what to fix).
+ * violations (printed, so a failing test says what to fix). With `exceptModalFrameName`, a
+ * modal's frame (`.modal-wrapper`) without a name is not counted: the toolkit names it only once
+ * it has presented the modal, and a test that audits a modal on its way in would see it unnamed.
  */
-export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+export async function seriousViolations(page: Page, options: { exceptModalFrameName?: boolean } = {}): Promise<AxeViolation[]> {
   const hasAxe = await page.evaluate(() => 'axe' in window);
   if (!hasAxe) await page.evaluate(axeSource);
   const found = await page.evaluate(async () => {
@@ -25,7 +27,10 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
   });
-  const serious = found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const serious = found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => (options.exceptModalFrameName && v.id === 'aria-dialog-name' ? { ...v, targets: v.targets.filter((t) => !t.endsWith('.modal-wrapper')) } : v))
+    .filter((v) => v.targets.length > 0);
   for (const v of serious) console.error(`axe ${v.impact}: ${v.id} (${v.help}) at ${v.targets.slice(0, 5).join(', ')}`);
   return serious;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, demoAppSuite, loginFromForm, openTile, tapSheet, writeStoreKey } from './flows';
+import { chooseClassSubject, demoAppSuite, loginFromForm, openTile, tapAlert, tapSheet, writeStoreKey } from './flows';
 import { animationsDone, phonePage, screenshot } from './harness';
 
 const PAGE = (name: string): string => `app-page[data-page="${name}"]`;
@@ -10,13 +10,6 @@ const PAGE = (name: string): string => `app-page[data-page="${name}"]`;
 async function openAndLogin(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await loginFromForm(page);
-}
-
-/** Taps a button of the open alert by its text and waits for the alert to go. */
-async function tapAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('button', { name: text, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 /** "Salvar", then the success message closed. */

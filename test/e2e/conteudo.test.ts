@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seriousViolations, type AxeViolation } from './axe';
-import { chooseClassSubject, demoAppSuite, loginFromForm, openTile } from './flows';
+import { seriousViolations } from './axe';
+import { chooseClassSubject, demoAppSuite, loginFromForm, openTile, tapAlert } from './flows';
 import { miudezas } from './alvos';
 import { animationsDone, phonePage, screenshot } from './harness';
 
@@ -9,23 +9,10 @@ const LISTA = 'app-page[data-page="ConteudoPage"]';
 const EDITOR = 'app-page[data-page="ConteudoModal"]';
 const TEXTO = 'Frações <img src=x onerror="document.body.dataset.injetado=1"> equivalentes';
 
-/** Taps a button of the open alert by its text and waits for the alert to go. */
-async function tocarNoAlerta(page: Page, texto: string): Promise<void> {
-  const alerta = page.locator('ion-alert:not(.overlay-hidden)').last();
-  await alerta.locator('button', { hasText: texto }).click();
-  await alerta.waitFor({ state: 'detached' });
-}
-
 async function textoDoAlerta(page: Page): Promise<string> {
   const alerta = page.locator('ion-alert:not(.overlay-hidden)').last();
   await alerta.waitFor();
   return (await alerta.textContent()) ?? '';
-}
-
-/** Serious and critical audit findings, leaving out only the modal frame the UI adapter draws,
- * which has no accessible name of its own yet (the editor's title is inside it). */
-async function auditoria(page: Page): Promise<AxeViolation[]> {
-  return (await seriousViolations(page)).filter((v) => !(v.id === 'aria-dialog-name' && v.targets.every((t) => t.includes('.modal-wrapper'))));
 }
 
 async function abrirConteudos(page: Page): Promise<void> {
@@ -49,12 +36,12 @@ describe('lesson contents in the browser', () => {
     expect(await page.locator(`${LISTA} .conteudo-mes-campo`).textContent()).toContain('06/2026');
     const antes = await page.locator(`${LISTA} .conteudo-item`).count();
     await screenshot(page, 'conteudo-lista');
-    expect(await auditoria(page)).toEqual([]);
+    expect(await seriousViolations(page, { exceptModalFrameName: true })).toEqual([]);
 
     await page.locator(`${LISTA} ion-button.conteudo-legenda`).click();
     expect(await textoDoAlerta(page)).toContain('U.A. - Última Aplicação');
     await screenshot(page, 'conteudo-legenda');
-    await tocarNoAlerta(page, 'Sair');
+    await tapAlert(page, 'Sair');
 
     // The month picker: May, then back to June.
     for (const [mes, numero, exibido] of [['Maio', 5, '05/2026'], ['Junho', 6, '06/2026']] as const) {
@@ -84,16 +71,16 @@ describe('lesson contents in the browser', () => {
     expect(await caixas.nth(0).getAttribute('aria-checked')).toBe('true');
     await page.locator(`${EDITOR} ion-select`).click();
     await page.locator('ion-alert button', { hasText: 'Presencial' }).click();
-    await tocarNoAlerta(page, 'Ok');
+    await tapAlert(page, 'Ok');
     await page.locator(`${EDITOR} ion-input[placeholder="Digite a C.H..."] input`).fill('100');
     const texto = page.locator(`${EDITOR} ion-textarea[placeholder="Digite aqui o conteúdo..."] textarea`);
     await texto.fill(TEXTO);
     await page.locator(`${EDITOR} ion-textarea[placeholder="Digite suas observações..."] textarea`).fill('Turma participativa.');
     await screenshot(page, 'conteudo-editor');
-    expect(await auditoria(page)).toEqual([]);
+    expect(await seriousViolations(page, { exceptModalFrameName: true })).toEqual([]);
     await page.locator(`${EDITOR} ion-button.cm-salvar`).click();
     expect(await textoDoAlerta(page)).toContain('Conteúdo salvo com sucesso!');
-    await tocarNoAlerta(page, 'Fechar');
+    await tapAlert(page, 'Fechar');
 
     const cartao = page.locator(`${LISTA} .conteudo-item`, { hasText: 'equivalentes' });
     await cartao.waitFor();
@@ -126,9 +113,9 @@ describe('lesson contents in the browser', () => {
     await page.waitForSelector(`${EDITOR} .cm-aula`);
     await page.locator(`${EDITOR} .cm-conteudo .cm-excluir`).click();
     expect(await textoDoAlerta(page)).toContain('Esta exclusão não poderá ser desfeita.');
-    await tocarNoAlerta(page, 'Excluir');
+    await tapAlert(page, 'Excluir');
     expect(await textoDoAlerta(page)).toContain('Conteúdo excluído com sucesso!');
-    await tocarNoAlerta(page, 'Fechar');
+    await tapAlert(page, 'Fechar');
     await cartao.waitFor({ state: 'detached' });
     expect(await page.locator(`${LISTA} .conteudo-item`).count()).toBe(antes);
 
@@ -156,7 +143,7 @@ describe('lesson contents in the browser', () => {
     // June has lessons and applied contents; January, the holidays, neither.
     expect((await meses.allTextContents()).map((t) => t.trim()).filter((t) => /^(Janeiro|Junho)/.test(t))).toEqual(['Janeiro', 'Junho •✓']);
     await screenshot(page, `conteudo-meses-${esquema}`);
-    expect(await auditoria(page)).toEqual([]);
+    expect(await seriousViolations(page, { exceptModalFrameName: true })).toEqual([]);
     await sheet.locator('.date-picker-cancel').click();
     await sheet.waitFor({ state: 'detached' });
 
@@ -171,7 +158,7 @@ describe('lesson contents in the browser', () => {
       expect((await area.inputValue()).length).toBe(10_000);
     }
     await screenshot(page, `conteudo-editor-alvos-${esquema}`);
-    expect(await auditoria(page)).toEqual([]);
+    expect(await seriousViolations(page, { exceptModalFrameName: true })).toEqual([]);
     await page.locator(`${EDITOR} .cm-data-campo`).click();
     const dias = sheet.locator('ion-picker-column.date-picker-day ion-picker-column-option');
     await dias.first().waitFor();

@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, demoAppSuite, loginFromForm, openTile, readStoreKey } from './flows';
+import { chooseClassSubject, closeAlertWith, demoAppSuite, loginFromForm, openTile, readStoreKey, tapAlert } from './flows';
 import { phonePage, screenshot } from './harness';
 
 type Json = Record<string, any>;
 
 const pagina = (page: Page, name: string): Locator => page.locator(`app-page[data-page="${name}"]`);
-
-/** Taps a button of the open alert by its text and waits for the alert to go. */
-async function tocarNoAlerta(page: Page, texto: string): Promise<void> {
-  const alerta = page.locator('ion-alert:not(.overlay-hidden)').last();
-  await alerta.locator('button', { hasText: texto }).click();
-  await alerta.waitFor({ state: 'detached' });
-}
-
-async function sucesso(page: Page, texto: string): Promise<void> {
-  const alerta = page.locator('ion-alert', { hasText: texto });
-  await alerta.waitFor();
-  await tocarNoAlerta(page, 'Fechar');
-}
 
 /** The text the teacher sees in a field: the native control inside the Ionic one. */
 const valor = (campo: Locator): Promise<string> => campo.inputValue();
@@ -30,11 +17,6 @@ async function modalNaTela(page: Page): Promise<void> {
     const wrapper = document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
     return !!wrapper && getComputedStyle(wrapper).opacity === '1' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
   });
-}
-
-/** Audit findings, leaving out only the modal wrapper the toolkit draws without a name. */
-async function auditoria(page: Page): Promise<unknown[]> {
-  return (await seriousViolations(page)).filter((v) => !(v.id === 'aria-dialog-name' && v.targets.every((t) => t.includes('.modal-wrapper'))));
 }
 
 /** Everything the stored tree holds for the demo teacher, flattened to the records of one kind. */
@@ -81,12 +63,12 @@ describe('editors opened first after a start', () => {
     await editor.locator('.cm-aula').first().click();
     await editor.locator('ion-select').click();
     await page.locator('ion-alert button', { hasText: 'Presencial' }).click();
-    await tocarNoAlerta(page, 'Ok');
+    await tapAlert(page, 'Ok');
     await editor.locator('ion-input[placeholder="Digite a C.H..."] input').fill('50');
     await editor.locator('ion-textarea[placeholder="Digite aqui o conteúdo..."] textarea').fill('Leitura do capítulo 3');
     await editor.locator('ion-textarea[placeholder="Digite suas observações..."] textarea').fill('Turma atenta.');
     await editor.locator('ion-button.cm-salvar').click();
-    await sucesso(page, 'Conteúdo salvo com sucesso!');
+    await closeAlertWith(page, 'Conteúdo salvo com sucesso!');
     await lista.locator('.conteudo-item', { hasText: 'Leitura do capítulo 3' }).waitFor();
 
     // Straight into that content's editor after a start.
@@ -101,11 +83,11 @@ describe('editors opened first after a start', () => {
     expect(await editor.locator('ion-select').evaluate((s) => s.shadowRoot?.textContent ?? '')).toContain('Presencial');
     await modalNaTela(page);
     await screenshot(page, 'editor-conteudo-primeiro');
-    expect(await auditoria(page)).toEqual([]);
+    expect(await seriousViolations(page, { exceptModalFrameName: true })).toEqual([]);
     await texto.press('End');
     await texto.pressSequentially(' e 4');
     await editor.locator('ion-button.cm-salvar').click();
-    await sucesso(page, 'Conteúdo salvo com sucesso!');
+    await closeAlertWith(page, 'Conteúdo salvo com sucesso!');
     const conteudo = (await armazenados(page, 'conteudos')).find((c) => String(c.conteudo_texto).startsWith('Leitura do capítulo'));
     expect(conteudo).toMatchObject({ conteudo_texto: 'Leitura do capítulo 3 e 4', carga_horaria: 50 });
     expect(conteudo!.execucao.at(-1).observacao).toBe('Turma atenta.');
@@ -130,7 +112,7 @@ describe('editors opened first after a start', () => {
     await tipos.waitFor({ state: 'detached' });
     await modal.locator('ion-textarea textarea').fill('Ajudou um colega');
     await modal.locator('ion-footer ion-button', { hasText: 'Salvar' }).click();
-    await sucesso(page, 'Ocorrência salva com sucesso!');
+    await closeAlertWith(page, 'Ocorrência salva com sucesso!');
     await modal.waitFor({ state: 'detached' });
 
     await reiniciar(page);
@@ -146,7 +128,7 @@ describe('editors opened first after a start', () => {
     await area.press('End');
     await area.pressSequentially(' na leitura');
     await modal.locator('ion-footer ion-button', { hasText: 'Salvar' }).click();
-    await sucesso(page, 'Ocorrência salva com sucesso!');
+    await closeAlertWith(page, 'Ocorrência salva com sucesso!');
     const grupos = await armazenados(page, 'ocorrencia');
     const textos = grupos.flatMap((g) => (g.ocorrencias as Json[] | undefined) ?? []).map((o) => o.ocorrencia_texto as string);
     expect(textos).toContain('Ajudou um colega na leitura');

@@ -4,12 +4,12 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MONTH_NAMES as MONTHS } from '../../src/providers/calendar-names';
 import { seriousViolations } from './axe';
 import { launchBrowser, phonePage, screenshot } from './harness';
 import type {} from './fixtures/dia/main';
 
 const FIXTURE = resolve(import.meta.dirname, 'fixtures/dia');
-const MONTHS = ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto', 'Setembro', 'Outubro', 'Novembro', 'Dezembro'];
 const MARCAS = {
   aula: ['2026-03-02', '2026-03-04', '2026-03-09'],
   registro: ['2026-03-02', '2026-04-06'],

@@ -1,5 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { schoolYear, weekday } from '../../server/dataset/calendar';
 import { generateDataset } from '../../server/dataset/generate';
 import { fillIonInput, launchBrowser, serveBuiltApp, startDemoServer } from './harness';
 import { storeReader } from './store-reader';
@@ -68,6 +69,24 @@ export function firstClassSubject(): { idturmaDisciplina: string; horarios: [str
   return { idturmaDisciplina: td.idturma_disciplina, horarios: td.dados.horarios as [string, string][] };
 }
 
+/**
+ * The school days of 2026 on which the first class-subject has lessons, with those lessons, in
+ * order: by default only the days after the demo's last recorded one (nothing recorded on them
+ * yet); with `includeRecorded`, every school day of the year.
+ */
+export function lessonDays(options: { includeRecorded?: boolean } = {}): { data: string; aulas: number[] }[] {
+  const { horarios } = firstClassSubject();
+  const ano = schoolYear(2026);
+  const days: { data: string; aulas: number[] }[] = [];
+  for (const data of ano.diasLetivos) {
+    if (!options.includeRecorded && data <= ano.ultimoRegistro) continue;
+    const aulas = horarios.filter(([w]) => Number(w) - 1 === weekday(data)).map(([, l]) => Number(l));
+    if (aulas.length > 0) days.push({ data, aulas });
+  }
+  if (days.length === 0) throw new Error('no school day with lessons of the first class-subject');
+  return days;
+}
+
 /** Reads a key of the app's store as the app sees it, through its own adapter (the school data
  * is assembled from its records, whatever the layout on the device). */
 export async function readStoreKey<T = unknown>(page: Page, key: string): Promise<T> {
@@ -104,6 +123,14 @@ export async function tapAlert(page: Page, text: string): Promise<void> {
   await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
 }
 
+/** Waits for the alert that shows `text` and closes it with its button `button`. */
+export async function closeAlertWith(page: Page, text: string, button = 'Fechar'): Promise<void> {
+  const alert = page.locator('ion-alert', { hasText: text });
+  await alert.waitFor();
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
 /** Taps a button of the open action sheet by its exact text and waits for the sheet to go. */
 export async function tapSheet(page: Page, text: string): Promise<void> {
   const sheet = page.locator('ion-action-sheet');
@@ -131,9 +158,57 @@ export async function chooseClassSubject(page: Page, options: { school?: number;
   await page.waitForSelector('app-page[data-page="HomePage"] .home-tile', { timeout: 15000 });
 }
 
+/** On the class chooser: picks the class-subject by the names of its school, class and subject,
+ * then "Avançar" to the home page. */
+export async function chooseClassSubjectByName(page: Page, names: { school: string; className: string; subject: string }): Promise<void> {
+  const chooser = 'app-page[data-page="EscolhaEscolaPage"]';
+  await page.waitForSelector(`${chooser} ion-card.escola-card`, { timeout: 60000 });
+  await page.locator('ion-card.escola-card', { hasText: names.school }).first().click();
+  const turma = page.locator('.turma-bloco', { has: page.locator('.turma-nome', { hasText: new RegExp(`^${names.className}$`) }) });
+  await turma.locator('ion-chip', { hasText: names.subject }).first().click();
+  await page.locator(`${chooser} ion-footer ion-button`).click();
+  await page.waitForSelector('app-page[data-page="HomePage"] .home-tile', { timeout: 15000 });
+}
+
 /** On the home page: opens the tile with this label ("Frequência", "Notas", …) and waits for
  * the page registered as `pageName`. */
 export async function openTile(page: Page, label: string, pageName: string): Promise<void> {
   await page.locator('.home-tile', { hasText: label }).click();
   await page.waitForSelector(`app-page[data-page="${pageName}"]`, { timeout: 15000 });
+}
+
+/** The header's back button of the page `from`, then the page `to` on top and `from` gone. */
+export async function goBack(page: Page, from: string, to: string): Promise<void> {
+  await page.locator(`app-page[data-page="${from}"] ion-header ion-buttons[slot="start"] ion-button`).first().click();
+  await page.waitForSelector(`app-page[data-page="${to}"]`, { state: 'visible' });
+  await page.waitForSelector(`app-page[data-page="${from}"]`, { state: 'detached' });
+}
+
+/** Taps a grade box and picks `value` on the value picker ("Limpar" for "--"). */
+export async function pickValue(page: Page, box: Locator, value: string): Promise<void> {
+  const picker = page.locator('dialog.seletor-valores[open]');
+  await box.click();
+  await picker.getByRole('button', { name: value, exact: true }).click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+/**
+ * On the attendance page at its date: "+", every lesson of the day, "Aplicar"; then
+ * `afterLessons` (to go offline, say); the first active student absent at the first lesson,
+ * "Salvar", and the success alert closed.
+ */
+export async function saveFirstStudentAbsent(page: Page, afterLessons: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+  const attendance = 'app-page[data-page="FrequenciaPage"]';
+  const lessons = 'app-page[data-page="DataHorarioFrequenciaModal"]';
+  await page.locator(`${attendance} .freq-adicionar`).click();
+  await page.locator(`${lessons} .freq-modal-horario`).first().waitFor();
+  for (const card of await page.locator(`${lessons} .freq-modal-horario`).all()) await card.click();
+  await page.locator(`${lessons} ion-button.freq-aplicar`).click();
+  await page.locator(lessons).waitFor({ state: 'detached' });
+  await afterLessons();
+  const first = page.locator(`${attendance} .freq-aluno:not(.inativo)`).first();
+  await first.locator('.freq-aula').first().click();
+  await first.locator('.freq-aula.freq-falta').waitFor();
+  await page.locator(`${attendance} ion-button.freq-salvar`).click();
+  await closeAlertWith(page, 'Frequência salva com sucesso!');
 }

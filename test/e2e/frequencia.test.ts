@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { schoolYear, weekday } from '../../server/dataset/calendar';
+import { weekday } from '../../server/dataset/calendar';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, demoAppSuite, firstClassSubject, loginFromForm, openTile } from './flows';
+import { chooseClassSubject, demoAppSuite, lessonDays, loginFromForm, openTile, tapAlert } from './flows';
 import { phonePage, screenshot } from './harness';
-
-/**
- * The first class-subject the chooser shows the everyday teacher (Portuguese of 1º ANO A) and a
- * school day after the demo's last recorded one on which its timetable has lessons.
- */
-function diaComAulas(): { data: string; aulas: number[] } {
-  const { horarios } = firstClassSubject();
-  const ano = schoolYear(2026);
-  for (const data of ano.diasLetivos) {
-    if (data <= ano.ultimoRegistro) continue;
-    const aulas = horarios.filter(([w]) => Number(w) - 1 === weekday(data)).map(([, l]) => Number(l));
-    if (aulas.length > 0) return { data, aulas };
-  }
-  throw new Error('no school day with lessons after the recorded ones');
-}
 
 const PAGE = 'app-page[data-page="FrequenciaPage"]';
 const MODAL = 'app-page[data-page="DataHorarioFrequenciaModal"]';
@@ -32,16 +17,11 @@ async function alertWith(page: Page, text: string): Promise<void> {
   await page.locator('ion-alert', { hasText: text }).waitFor({ state: 'visible' });
 }
 
-async function closeAlert(page: Page, button: string): Promise<void> {
-  await page.locator('ion-alert button', { hasText: button }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-}
-
 describe('attendance page in the browser', () => {
   const suite = demoAppSuite();
 
   it('records an absence and a justified absence with a note, saves, and finds them again', async () => {
-    const { data, aulas } = diaComAulas();
+    const { data, aulas } = lessonDays()[0]!;
     const page = await phonePage(suite.browser, { bypassCSP: true });
     await page.clock.setFixedTime(new Date(`${data}T10:00:00-03:00`));
     await page.goto(suite.app.url);
@@ -93,7 +73,7 @@ describe('attendance page in the browser', () => {
     await alertWith(page, 'Frequência salva com sucesso!');
     await quieto(page);
     await screenshot(page, 'frequencia-salva');
-    await closeAlert(page, 'Fechar');
+    await tapAlert(page, 'Fechar');
 
     // Leaving asks nothing; the home page shows the pending-changes mark.
     await page.locator(`${PAGE} ion-header ion-buttons[slot="start"] ion-button`).click();
@@ -125,6 +105,6 @@ describe('attendance page in the browser', () => {
     await alertWith(page, 'Dia não letivo');
     await quieto(page);
     await screenshot(page, 'frequencia-dia-nao-letivo');
-    await closeAlert(page, 'Fechar');
+    await tapAlert(page, 'Fechar');
   });
 });

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { schoolYear, weekday } from '../../server/dataset/calendar';
-import { generateDataset } from '../../server/dataset/generate';
-import { chooseClassSubject, loginFromForm, openTile, readStoreKey } from './flows';
+import { chooseClassSubject, lessonDays, loginFromForm, openTile, readStoreKey } from './flows';
 import { confirmSave, killDuringSave, killTestSetup, seeded } from './kill-moments';
 import { storeReader } from './store-reader';
 import { screenshot, startKillableDevice, type KillableDevice } from './harness';
@@ -13,19 +11,6 @@ const PHOTO_SAVES = 30;
 const PHOTO_KILLS = 10;
 /** The seed of the kill moments: a failing run can be repeated as it was. */
 const SEED = Number(process.env.KILL_SEED ?? 14);
-
-/** The last school days of the year on which the first class-subject the chooser shows
- * (Portuguese of 1º ANO A) has lessons: one per run of the app, so each run saves its own
- * attendance record. The earlier ones already hold the demo's attendance. */
-function diasComAulas(n: number): string[] {
-  const ds = generateDataset();
-  const turma = ds.turmas.find((t) => t.idescola === 10431 && t.ano_letivo === 2026 && t.dados.nome === '1º ANO A')!;
-  const td = ds.turmaDisciplinas.find((x) => x.idturma === turma.idturma && x.ordem === 0)!;
-  const horarios = td.dados.horarios as [string, string][];
-  const ano = schoolYear(2026);
-  const dias = ano.diasLetivos.filter((d) => horarios.some(([w]) => Number(w) - 1 === weekday(d)));
-  return dias.slice(-n);
-}
 
 /** A device on the run's school day (the browser's clock fixed at 10:00 that day). */
 function startDevice(profile: string, data: string): Promise<KillableDevice> {
@@ -117,7 +102,7 @@ describe('saves killed at any moment', () => {
     const random = seeded(SEED);
     // One kill in each tenth of the saves, at a random save of it.
     const kills = new Set(Array.from({ length: KILLS }, (_, k) => Math.floor((k + random()) * (SAVES / KILLS)) + 1));
-    const dias = diasComAulas(KILLS + 1);
+    const dias = lessonDays({ includeRecorded: true }).slice(-(KILLS + 1)).map((d) => d.data);
     const runs: Run[] = [];
     const durations: number[] = [];
     let next = 1;

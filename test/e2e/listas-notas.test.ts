@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { alvosPequenos } from './alvos';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, demoAppSuite, loginFromForm, openTile, readStoreKey, type DemoApp } from './flows';
+import { chooseClassSubject, chooseClassSubjectByName, closeAlertWith, demoAppSuite, goBack, loginFromForm, openTile, pickValue, readStoreKey, type DemoApp } from './flows';
 import { animationsDone, phonePage, screenshot } from './harness';
 
 const PAGE = (name: string): string => `app-page[data-page="${name}"]`;
@@ -10,11 +10,7 @@ const SELETOR = 'dialog.seletor-valores[open]';
 
 /** The class chooser's class-subject graded by marks with recovery, then its grade list. */
 async function abrirNotas(page: Page): Promise<void> {
-  await page.waitForSelector(`${PAGE('EscolhaEscolaPage')} ion-card.escola-card`, { timeout: 60000 });
-  await page.locator('ion-card.escola-card', { hasText: 'EMEF JARDIM DAS PALMEIRAS' }).click();
-  await page.locator('.turma-bloco', { has: page.locator('.turma-nome', { hasText: /^6º ANO A$/ }) }).locator('ion-chip', { hasText: 'MATEMÁTICA' }).click();
-  await page.locator(`${PAGE('EscolhaEscolaPage')} ion-footer ion-button`).click();
-  await page.waitForSelector(`${PAGE('HomePage')} .home-tile`, { timeout: 15000 });
+  await chooseClassSubjectByName(page, { school: 'EMEF JARDIM DAS PALMEIRAS', className: '6º ANO A', subject: 'MATEMÁTICA' });
   await openTile(page, 'Notas', 'LancamentoNotasPage');
 }
 
@@ -39,13 +35,6 @@ async function limparBusca(page: Page, pagina: string): Promise<void> {
   expect(await page.locator(`${PAGE(pagina)} input[placeholder="Buscar aluno"]`).inputValue()).toBe('');
 }
 
-/** Taps a box and picks `valor` on the value picker ("Limpar" for "--"). */
-async function lancar(page: Page, caixa: Locator, valor: string): Promise<void> {
-  await caixa.click();
-  await page.locator(SELETOR).getByRole('button', { name: valor, exact: true }).click();
-  await page.locator(SELETOR).waitFor({ state: 'hidden' });
-}
-
 /** The open picker: title, maximum, its buttons' texts, and whether every one of them lies
  * inside the 390×844 screen. */
 function seletorAberto(page: Page): Promise<{ titulo: string; maximo: string; botoes: string[]; foraDaTela: string[] }> {
@@ -61,19 +50,6 @@ function seletorAberto(page: Page): Promise<{ titulo: string; maximo: string; bo
       }).map((b) => b.textContent?.trim() ?? ''),
     };
   });
-}
-
-async function fecharSucesso(page: Page, texto: string): Promise<void> {
-  const alert = page.locator('ion-alert', { hasText: texto });
-  await alert.waitFor();
-  await alert.getByRole('button', { name: 'Fechar' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-async function voltar(page: Page, from: string, to: string): Promise<void> {
-  await page.locator(`${PAGE(from)} ion-header ion-buttons[slot="start"] ion-button`).first().click();
-  await page.waitForSelector(PAGE(to), { state: 'visible' });
-  await page.waitForSelector(PAGE(from), { state: 'detached' });
 }
 
 /** Enrolment of each named student in the stored tree of the device. */
@@ -141,7 +117,7 @@ describe('grade pages: the decimal comma, the value picker grid, attendance besi
     expect(await aluno.locator('.caixa-avaliacao .nota-maximo').first().textContent()).toBe('Máximo: 10');
     await auditar(page, PAGE('LancamentoAlunoPage'), `listas-notas-aluno-${esquema}`);
     const bloco = aluno.locator('section.avaliacao-bloco').nth(1);
-    await lancar(page, bloco.locator('.caixa-sub').nth(0), '1,5');
+    await pickValue(page, bloco.locator('.caixa-sub').nth(0), '1,5');
     expect(await bloco.locator('.caixa-sub').nth(0).locator('.nota-valor').textContent()).toBe('1,5');
     // The focus is back on the box, for a keyboard or a screen reader.
     expect(await bloco.locator('.caixa-sub').nth(0).evaluate((b) => b === document.activeElement)).toBe(true);
@@ -168,11 +144,11 @@ describe('grade pages: the decimal comma, the value picker grid, attendance besi
     await page.locator(SELETOR).waitFor({ state: 'hidden' });
     expect(await bloco.locator('.caixa-rec').evaluate((b) => b === document.activeElement)).toBe(true);
     expect(await bloco.locator('.caixa-rec .nota-valor').textContent()).toBe(recAntes);
-    await lancar(page, bloco.locator('.caixa-rec'), '8,5');
+    await pickValue(page, bloco.locator('.caixa-rec'), '8,5');
     expect(await bloco.locator('.caixa-rec .nota-valor').textContent()).toBe('8,5');
     await aluno.locator('ion-footer ion-button.salvar').click();
-    await fecharSucesso(page, 'Rendimento salvo com sucesso!');
-    await voltar(page, 'LancamentoAlunoPage', 'LancamentoNotasPage');
+    await closeAlertWith(page, 'Rendimento salvo com sucesso!');
+    await goBack(page, 'LancamentoAlunoPage', 'LancamentoNotasPage');
 
     // The whole class: a grade given, its student hidden by a search, another given; the save
     // keeps and sends both.
@@ -183,7 +159,7 @@ describe('grade pages: the decimal comma, the value picker grid, attendance besi
     for (const texto of await cards.allTextContents()) expect(texto).toMatch(/Frequência: (\d+%|—).*Faltas: \d+/s);
     const ativos = turma.locator('li.turma-card:not(.desabilitado)');
     const nomes = [((await ativos.nth(0).locator('.turma-nome').textContent()) ?? '').trim(), ((await ativos.nth(1).locator('.turma-nome').textContent()) ?? '').trim()];
-    await lancar(page, ativos.nth(0).locator('.caixa-sub').nth(0), '0,5');
+    await pickValue(page, ativos.nth(0).locator('.caixa-sub').nth(0), '0,5');
     await buscar(page, 'LancamentoTurmaPage', nomes[1]!.toLowerCase().normalize('NFD').replace(/\p{M}/gu, ''));
     await expect.poll(() => cards.count()).toBe(1);
     await ativos.nth(0).locator('.caixa-sub').nth(0).click();
@@ -192,7 +168,7 @@ describe('grade pages: the decimal comma, the value picker grid, attendance besi
     await page.locator(SELETOR).waitFor({ state: 'hidden' });
     await auditar(page, PAGE('LancamentoTurmaPage'), `listas-notas-turma-busca-${esquema}`);
     await turma.locator('ion-footer ion-button.salvar').click();
-    await fecharSucesso(page, 'Rendimento salvo com sucesso!');
+    await closeAlertWith(page, 'Rendimento salvo com sucesso!');
     await limparBusca(page, 'LancamentoTurmaPage');
     expect(await ativos.nth(0).locator('.caixa-sub').nth(0).locator('.nota-valor').textContent()).toBe('0,5');
 
@@ -202,12 +178,12 @@ describe('grade pages: the decimal comma, the value picker grid, attendance besi
       [ids[0], 0.5],
       [ids[1], 4.5],
     ]);
-    await voltar(page, 'LancamentoTurmaPage', 'LancamentoNotasPage');
-    await voltar(page, 'LancamentoNotasPage', 'HomePage');
+    await goBack(page, 'LancamentoTurmaPage', 'LancamentoNotasPage');
+    await goBack(page, 'LancamentoNotasPage', 'HomePage');
     const antes = suite.demo.server.control.uploads().length;
     await page.locator(`${PAGE('HomePage')} button.home-hexagono`, { hasText: 'Sincronizar Dados' }).click();
     await page.locator('ion-alert', { hasText: 'Deseja sincronizar' }).getByRole('button', { name: 'Sincronizar' }).click();
-    await fecharSucesso(page, 'Dados Sincronizados com Sucesso!');
+    await closeAlertWith(page, 'Dados Sincronizados com Sucesso!');
     const enviado = suite.demo.server.control.uploads().slice(antes) as { rendimento_envio: { rendimentos: Record<string, unknown>[] }[] }[];
     const registros = enviado.flatMap((u) => u.rendimento_envio.flatMap((g) => g.rendimentos)).filter((r) => ids.includes(r.idmatricula as string));
     expect(registros.map((r) => [r.idmatricula, r.d1_1])).toEqual([
@@ -256,18 +232,18 @@ describe('the concept, occurrence and photo pages: the search above their lists,
     await auditar(page, PAGE('OcorrenciaModal'), `listas-ocorrencia-editor-${esquema}`);
     await page.locator(`${PAGE('OcorrenciaModal')} ion-footer ion-button`, { hasText: 'Cancelar' }).click();
     await page.waitForSelector(PAGE('OcorrenciaModal'), { state: 'detached' });
-    await voltar(page, 'LancamentoOcorrenciasAlunoPage', 'LancamentoOcorrenciasPage');
-    await voltar(page, 'LancamentoOcorrenciasPage', 'HomePage');
+    await goBack(page, 'LancamentoOcorrenciasAlunoPage', 'LancamentoOcorrenciasPage');
+    await goBack(page, 'LancamentoOcorrenciasPage', 'HomePage');
     await openTile(page, 'Alunos', 'FotosAlunosPage');
     await verificar('FotosAlunosPage', 'button.aluno-card', '.aluno-nome');
-    await voltar(page, 'FotosAlunosPage', 'HomePage');
+    await goBack(page, 'FotosAlunosPage', 'HomePage');
     await openTile(page, 'Conceitos', 'LancamentoConceitosPage');
     await page.locator(`${PAGE('LancamentoConceitosPage')} .conceitos-cartao:not(.apagado)`).first().click();
     await page.locator(`${PAGE('LancamentoConceitosItensAlunoPage')} .conceitos-media`).waitFor();
     expect(await page.locator(`${PAGE('LancamentoConceitosItensAlunoPage')} .conceitos-media-valor`).textContent()).not.toContain('.');
     await auditar(page, PAGE('LancamentoConceitosItensAlunoPage'), `listas-conceitos-itens-${esquema}`);
-    await voltar(page, 'LancamentoConceitosItensAlunoPage', 'LancamentoConceitosPage');
-    await voltar(page, 'LancamentoConceitosPage', 'HomePage');
+    await goBack(page, 'LancamentoConceitosItensAlunoPage', 'LancamentoConceitosPage');
+    await goBack(page, 'LancamentoConceitosPage', 'HomePage');
 
     // Concepts per evaluation: the pre-school.
     await page.locator(`${PAGE('HomePage')} button.home-hexagono`, { hasText: 'Voltar' }).click();

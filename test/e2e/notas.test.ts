@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { demoAppSuite, loginFromForm, openTile, writeStoreKey } from './flows';
+import { chooseClassSubjectByName, closeAlertWith, demoAppSuite, goBack, loginFromForm, openTile, pickValue, writeStoreKey } from './flows';
 import { phonePage, screenshot } from './harness';
 
 const ESCOLA = 'EMEF JARDIM DAS PALMEIRAS';
@@ -10,35 +10,14 @@ const DISCIPLINA = 'MATEMÁTICA';
 
 /** Picks the class-subject by its school, class and subject names and opens the grade list. */
 async function abrirNotas(page: Page): Promise<void> {
-  await page.waitForSelector('app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card', { timeout: 60000 });
-  await page.locator('ion-card.escola-card', { hasText: ESCOLA }).click();
-  await page.locator('.turma-bloco', { has: page.locator('.turma-nome', { hasText: new RegExp(`^${TURMA}$`) }) }).locator('ion-chip', { hasText: DISCIPLINA }).click();
-  await page.locator('app-page[data-page="EscolhaEscolaPage"] ion-footer ion-button').click();
-  await page.waitForSelector('app-page[data-page="HomePage"] .home-tile', { timeout: 15000 });
+  await chooseClassSubjectByName(page, { school: ESCOLA, className: TURMA, subject: DISCIPLINA });
   await openTile(page, 'Notas', 'LancamentoNotasPage');
-}
-
-/** Taps a box and picks `value` ("Limpar" for "--") on the value picker, waiting for it to close. */
-async function lancar(page: Page, box: Locator, value: string): Promise<void> {
-  await box.click();
-  const seletor = page.locator('dialog.seletor-valores[open]');
-  await seletor.getByRole('button', { name: value, exact: true }).click();
-  await seletor.waitFor({ state: 'hidden' });
 }
 
 /** Taps "Salvar" and closes the success message. */
 async function salvar(page: Page, pageName: string): Promise<void> {
   await page.locator(`app-page[data-page="${pageName}"] ion-footer ion-button.salvar`).click();
-  const alert = page.locator('ion-alert', { hasText: 'Rendimento salvo com sucesso!' });
-  await alert.waitFor();
-  await alert.getByRole('button', { name: 'Fechar' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-async function voltar(page: Page, from: string, to: string): Promise<void> {
-  await page.locator(`app-page[data-page="${from}"] ion-header ion-buttons[slot="start"] ion-button`).click();
-  await page.waitForSelector(`app-page[data-page="${to}"]`, { state: 'visible' });
-  await page.waitForSelector(`app-page[data-page="${from}"]`, { state: 'detached' });
+  await closeAlertWith(page, 'Rendimento salvo com sucesso!');
 }
 
 /** Every box on the student page: block title, then label and value of each box. */
@@ -85,11 +64,11 @@ describe('grade entry in the browser', () => {
     const nome = (await aluno.locator('.aluno-nome-completo').textContent()) ?? '';
     expect(nome.startsWith(nomeLista.replace(/\.\.$/, ''))).toBe(true);
     const bimestre2 = aluno.locator('section.avaliacao-bloco').nth(1);
-    await lancar(page, bimestre2.locator('.caixa-sub').nth(0), '2');
-    await lancar(page, bimestre2.locator('.caixa-sub').nth(1), '1,5');
-    await lancar(page, bimestre2.locator('.caixa-sub').nth(2), '0,5');
+    await pickValue(page, bimestre2.locator('.caixa-sub').nth(0), '2');
+    await pickValue(page, bimestre2.locator('.caixa-sub').nth(1), '1,5');
+    await pickValue(page, bimestre2.locator('.caixa-sub').nth(2), '0,5');
     expect(await bimestre2.locator('.caixa-avaliacao .nota-valor').textContent()).toBe('4');
-    await lancar(page, bimestre2.locator('.caixa-rec'), '8,5');
+    await pickValue(page, bimestre2.locator('.caixa-rec'), '8,5');
     expect(await bimestre2.locator('.caixa-rec .nota-valor').textContent()).toBe('8,5');
     await screenshot(page, 'notas-aluno');
     expect(await seriousViolations(page)).toEqual([]);
@@ -112,7 +91,7 @@ describe('grade entry in the browser', () => {
     await lista.locator('button.notas-card', { hasText: nomeLista }).first().click();
     await aluno.locator('section.avaliacao-bloco').first().waitFor();
     expect(await valoresAluno(page)).toEqual(alunoSalvo);
-    await voltar(page, 'LancamentoAlunoPage', 'LancamentoNotasPage');
+    await goBack(page, 'LancamentoAlunoPage', 'LancamentoNotasPage');
 
     // The whole class: a mark for three students in the third bimester.
     await lista.locator('ion-button.turma-entrar').click();
@@ -122,8 +101,8 @@ describe('grade entry in the browser', () => {
     const ativos = turma.locator('li.turma-card:not(.desabilitado)');
     const marcas = ['5', '4,5', '3'];
     for (let i = 0; i < 3; i++) {
-      await lancar(page, ativos.nth(i).locator('.caixa-sub').nth(0), marcas[i]!);
-      await lancar(page, ativos.nth(i).locator('.caixa-sub').nth(1), '3');
+      await pickValue(page, ativos.nth(i).locator('.caixa-sub').nth(0), marcas[i]!);
+      await pickValue(page, ativos.nth(i).locator('.caixa-sub').nth(1), '3');
     }
     for (let i = 0; i < 3; i++) {
       const numero = (texto: string | null): number => Number((texto || '0').replace(',', '.'));
@@ -152,7 +131,7 @@ describe('grade entry in the browser', () => {
     // The second bimester as saved on the student page (the whole-class page changed the third).
     expect((await valoresAluno(page))[1]).toEqual(alunoSalvo[1]);
     expect(alunoSalvo[1]).toEqual(['2º BIMESTRE=4', 'PR=2', 'TB=1,5', 'AT=0,5', 'REC=8,5']);
-    await voltar(page, 'LancamentoAlunoPage', 'LancamentoNotasPage');
+    await goBack(page, 'LancamentoAlunoPage', 'LancamentoNotasPage');
     await lista.locator('ion-button.turma-entrar').click();
     await turma.locator('li.turma-card').first().waitFor();
     await escolherUnidade(page, '3º BIMESTRE');

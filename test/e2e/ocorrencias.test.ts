@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { seriousViolations, type AxeViolation } from './axe';
-import { DEMO_TEACHER, demoAppSuite, loginFromForm, openTile } from './flows';
+import { seriousViolations } from './axe';
+import { chooseClassSubjectByName, closeAlertWith, DEMO_TEACHER, demoAppSuite, loginFromForm, openTile } from './flows';
 import { phonePage, screenshot } from './harness';
 
 
 type Json = Record<string, any>;
-
-/** Serious and critical audit findings, leaving out only the name of the toolkit's modal
- * wrapper, which the UI adapter does not give one yet. */
-async function auditoria(page: Page): Promise<AxeViolation[]> {
-  return (await seriousViolations(page))
-    .map((v) => (v.id === 'aria-dialog-name' ? { ...v, targets: v.targets.filter((t) => !t.endsWith('.modal-wrapper')) } : v))
-    .filter((v) => v.targets.length > 0);
-}
 
 /** A class-subject of the demo teacher and one of its students with an occurrence written by
  * someone else, found in what the server sends her. */
@@ -42,23 +34,7 @@ async function acharEscolha(base: string): Promise<Escolha> {
   throw new Error('the demo data has no occurrence by another author');
 }
 
-async function escolherTurma(page: Page, e: Escolha): Promise<void> {
-  await page.waitForSelector('app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card', { timeout: 60000 });
-  await page.locator('ion-card.escola-card', { hasText: e.escola }).first().click();
-  await page.locator('.turma-bloco', { has: page.locator('.turma-nome', { hasText: new RegExp(`^${e.turma}$`) }) }).locator('ion-chip', { hasText: e.disciplina }).first().click();
-  await page.locator('app-page[data-page="EscolhaEscolaPage"] ion-footer ion-button').click();
-  await page.waitForSelector('app-page[data-page="HomePage"] .home-tile', { timeout: 15000 });
-}
-
 const pagina = (page: Page, name: string): Locator => page.locator(`app-page[data-page="${name}"]`);
-
-/** Waits for "Ocorrência salva com sucesso!" and closes it. */
-async function sucesso(page: Page): Promise<void> {
-  const alert = page.locator('ion-alert', { hasText: 'Ocorrência salva com sucesso!' });
-  await alert.waitFor();
-  await alert.getByRole('button', { name: 'Fechar' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
 
 async function escolherTipo(page: Page, tipo: string): Promise<void> {
   await pagina(page, 'OcorrenciaModal').locator('ion-select').click();
@@ -75,7 +51,7 @@ async function escreverTexto(page: Page, texto: string): Promise<void> {
 
 async function salvarEditor(page: Page): Promise<void> {
   await pagina(page, 'OcorrenciaModal').locator('ion-footer ion-button', { hasText: 'Salvar' }).click();
-  await sucesso(page);
+  await closeAlertWith(page, 'Ocorrência salva com sucesso!');
   await pagina(page, 'OcorrenciaModal').waitFor({ state: 'detached' });
 }
 
@@ -87,14 +63,14 @@ describe('occurrences in the browser', () => {
     const page = await phonePage(suite.browser);
     await page.goto(suite.app.url);
     await loginFromForm(page);
-    await escolherTurma(page, escolha);
+    await chooseClassSubjectByName(page, { school: escolha.escola, className: escolha.turma, subject: escolha.disciplina });
     await openTile(page, 'Ocorrências', 'LancamentoOcorrenciasPage');
     const lista = pagina(page, 'LancamentoOcorrenciasPage');
     await lista.locator('.aluno-card').first().waitFor();
     await pagina(page, 'HomePage').waitFor({ state: 'hidden' });
     expect(await lista.textContent()).toContain('Lista de Alunos');
     await screenshot(page, 'ocorrencias-lista');
-    expect(await auditoria(page)).toEqual([]);
+    expect(await seriousViolations(page, { exceptModalFrameName: true })).toEqual([]);
 
     await lista.locator(`button.aluno-card[title="${escolha.aluno}"]`).click();
     const aluno = pagina(page, 'LancamentoOcorrenciasAlunoPage');
@@ -105,7 +81,7 @@ describe('occurrences in the browser', () => {
     await alheia.waitFor();
     expect(await alheia.locator('.ocorrencia-editar').count()).toBe(0);
     await screenshot(page, 'ocorrencias-aluno');
-    expect(await auditoria(page)).toEqual([]);
+    expect(await seriousViolations(page, { exceptModalFrameName: true })).toEqual([]);
 
     // A new occurrence; its text is markup that must show as text.
     const texto = 'Trouxe <b>flores</b> <img src=x onerror="document.title=1"> para a turma.';
@@ -122,7 +98,7 @@ describe('occurrences in the browser', () => {
     expect(await editor.textContent()).toContain('Público? Sim');
     await escreverTexto(page, texto);
     await screenshot(page, 'ocorrencia-editor-novo');
-    expect(await auditoria(page)).toEqual([]);
+    expect(await seriousViolations(page, { exceptModalFrameName: true })).toEqual([]);
     await salvarEditor(page);
     const minha = aluno.locator('.ocorrencia-card', { hasText: 'Trouxe' });
     await minha.waitFor();
@@ -141,7 +117,7 @@ describe('occurrences in the browser', () => {
     expect(await editor.textContent()).toContain('Público? Não');
     await escreverTexto(page, 'Texto revisto pela professora.');
     await screenshot(page, 'ocorrencia-editor-editar');
-    expect(await auditoria(page)).toEqual([]);
+    expect(await seriousViolations(page, { exceptModalFrameName: true })).toEqual([]);
     await salvarEditor(page);
     const revista = aluno.locator('.ocorrencia-card', { hasText: 'Texto revisto pela professora.' });
     await revista.waitFor();
@@ -153,7 +129,7 @@ describe('occurrences in the browser', () => {
     await editor.getByRole('button', { name: 'Excluir ocorrência' }).click();
     const confirmar = page.locator('ion-alert', { hasText: 'Esta exclusão não poderá ser desfeita.' });
     await confirmar.getByRole('button', { name: 'Excluir' }).click();
-    await sucesso(page);
+    await closeAlertWith(page, 'Ocorrência salva com sucesso!');
     await revista.waitFor({ state: 'detached' });
     expect(await aluno.locator('.ocorrencia-card', { hasText: 'Texto revisto' }).count()).toBe(0);
     expect(await page.title()).not.toBe('1');

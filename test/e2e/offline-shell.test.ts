@@ -3,24 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { schoolYear, weekday } from '../../server/dataset/calendar';
-import { generateDataset } from '../../server/dataset/generate';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, loginFromForm, openTile } from './flows';
+import { chooseClassSubject, lessonDays, loginFromForm, openTile, saveFirstStudentAbsent, tapAlert } from './flows';
 import { chromiumPath, screenshot, serveBuiltApp, startDemoServer } from './harness';
-
-/** A school day after the demo's last recorded one on which the first class-subject the chooser
- * shows (Portuguese of 1º ANO A) has lessons. */
-function diaComAulas(): string {
-  const ds = generateDataset();
-  const turma = ds.turmas.find((t) => t.idescola === 10431 && t.ano_letivo === 2026 && t.dados.nome === '1º ANO A')!;
-  const td = ds.turmaDisciplinas.find((x) => x.idturma === turma.idturma && x.ordem === 0)!;
-  const horarios = td.dados.horarios as [string, string][];
-  const ano = schoolYear(2026);
-  const data = ano.diasLetivos.find((d) => d > ano.ultimoRegistro && horarios.some(([w]) => Number(w) - 1 === weekday(d)));
-  if (!data) throw new Error('no school day with lessons after the recorded ones');
-  return data;
-}
 
 /**
  * A browser of its own on a profile folder that outlives it, at a phone's size: closing it and
@@ -69,12 +54,6 @@ function storedValue(page: Page, key: string): Promise<unknown> {
 
 const PAGE = (name: string): string => `app-page[data-page="${name}"]`;
 const FREQ = PAGE('FrequenciaPage');
-const MODAL = PAGE('DataHorarioFrequenciaModal');
-
-async function closeAlert(page: Page, button: string): Promise<void> {
-  await page.locator('ion-alert button', { hasText: button }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-}
 
 /** The four fields an upload sets, taken out of an envelope or queue. */
 function withoutUploadFields(envelope: Record<string, unknown>): Record<string, unknown> {
@@ -100,7 +79,7 @@ describe('the offline shell', () => {
   });
 
   it('after one visit opens from a cold start without network, logs in by itself, records and saves attendance, shows and exports the queue, and the browser back leads home', { timeout: 180000 }, async () => {
-    const data = diaComAulas();
+    const { data } = lessonDays()[0]!;
     const url = app!.url;
 
     // One online visit, as far as the home page; the worker is then active and its cache full.
@@ -138,17 +117,7 @@ describe('the offline shell', () => {
 
     // Attendance: every lesson of the day, the first student absent, saved.
     await openTile(page, 'Frequência', 'FrequenciaPage');
-    await page.locator(`${FREQ} .freq-adicionar`).click();
-    await page.locator(`${MODAL} .freq-modal-horario`).first().waitFor();
-    for (const card of await page.locator(`${MODAL} .freq-modal-horario`).all()) await card.click();
-    await page.locator(`${MODAL} ion-button.freq-aplicar`).click();
-    await page.locator(MODAL).waitFor({ state: 'detached' });
-    const primeiro = page.locator(`${FREQ} .freq-aluno:not(.inativo)`).first();
-    await primeiro.locator('.freq-aula').first().click();
-    await primeiro.locator('.freq-aula.freq-falta').waitFor();
-    await page.locator(`${FREQ} ion-button.freq-salvar`).click();
-    await page.locator('ion-alert', { hasText: 'Frequência salva com sucesso!' }).waitFor();
-    await closeAlert(page, 'Fechar');
+    await saveFirstStudentAbsent(page);
 
     // The browser's back from the attendance page: the home page, with what waits.
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
@@ -183,7 +152,7 @@ describe('the offline shell', () => {
     expect(exportado).toMatchObject({ usuario_id: user.usuario.id_usuario, teste_x: false, sincronizar_tudo: false, versao_app: '0.0.74', historico_acao: user.usuario.historico_acao });
     const frequencias = (exportado.frequencia_envio as { frequencias: { data: string; faltantes: unknown[] }[] }[]).flatMap((g) => g.frequencias);
     expect(frequencias.map((f) => [f.data, f.faltantes.length])).toEqual([[data, 1]]);
-    await closeAlert(page, 'Fechar');
+    await tapAlert(page, 'Fechar');
 
     // The logout question names what waits after its reminder.
     await page.locator('.config-item', { hasText: 'Sair' }).click();
@@ -191,6 +160,6 @@ describe('the offline shell', () => {
     await pergunta.waitFor();
     expect(await pergunta.textContent()).toContain('Você possui dados salvos para sincronizar!Aguardando envio: Frequências (1).');
     await screenshot(page, 'offline-shell-sair-pendentes');
-    await closeAlert(page, 'Cancelar');
+    await tapAlert(page, 'Cancelar');
   });
 });

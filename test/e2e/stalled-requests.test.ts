@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { schoolYear, weekday } from '../../server/dataset/calendar';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, firstClassSubject, loginFromForm, openTile, readStoreKey, tapAlert } from './flows';
+import { chooseClassSubject, closeAlertWith, lessonDays, loginFromForm, openTile, readStoreKey, tapAlert } from './flows';
 import { launchBrowser, phonePage, screenshot, serveBuiltApp, startDemoServer } from './harness';
 
 /** The request time limit the app is given through its configuration file: short, so that a
@@ -59,10 +58,7 @@ describe('a request that stops answering', () => {
 
   it('at a sync, an upload that never answers ends in the connection alert, and the queue stays as it was', async () => {
     const page = await phonePage(browser, { bypassCSP: true });
-    // A school day on which the first class-subject has lessons, after the demo's last record.
-    const { horarios } = firstClassSubject();
-    const ano = schoolYear(2026);
-    const dia = ano.diasLetivos.find((d) => d > ano.ultimoRegistro && horarios.some(([w]) => Number(w) - 1 === weekday(d)))!;
+    const { data: dia } = lessonDays()[0]!;
     await page.clock.setFixedTime(new Date(`${dia}T10:00:00-03:00`));
     await page.goto(app.url);
     await loginFromForm(page);
@@ -75,8 +71,7 @@ describe('a request that stops answering', () => {
     await page.locator(MODAL).waitFor({ state: 'detached' });
     await page.locator(`${FREQ} .freq-aluno:not(.inativo)`).first().locator('.freq-aula').first().click();
     await page.locator(`${FREQ} ion-button.freq-salvar`).click();
-    await page.locator('ion-alert', { hasText: 'Frequência salva com sucesso!' }).waitFor();
-    await tapAlert(page, 'Fechar');
+    await closeAlertWith(page, 'Frequência salva com sucesso!');
     await page.locator(`${FREQ} ion-header ion-buttons[slot="start"] ion-button`).click();
     await page.locator(FREQ).waitFor({ state: 'detached' });
     const fila = await readStoreKey<string>(page, 'DadosEnvio');

@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { schoolYear, weekday } from '../../server/dataset/calendar';
 import { seriousViolations } from './axe';
-import { chooseClassSubject, demoAppSuite, firstClassSubject, loginFromForm, openTile, readStoreKey, tapAlert } from './flows';
+import { chooseClassSubject, demoAppSuite, firstClassSubject, lessonDays, loginFromForm, openTile, readStoreKey, saveFirstStudentAbsent, tapAlert } from './flows';
 import { phonePage, screenshot } from './harness';
 import { storeReader } from './store-reader';
 
 const HOME = 'app-page[data-page="HomePage"]';
 const FREQ = 'app-page[data-page="FrequenciaPage"]';
-const MODAL = 'app-page[data-page="DataHorarioFrequenciaModal"]';
-
-/** The first class-subject the chooser shows the everyday teacher, and school days after the
- * demo's last recorded one on which its timetable has lessons. */
-function diasComAulas(n: number): string[] {
-  const { horarios } = firstClassSubject();
-  const ano = schoolYear(2026);
-  const dias = ano.diasLetivos.filter((data) => data > ano.ultimoRegistro && horarios.some(([w]) => Number(w) - 1 === weekday(data)));
-  return dias.slice(0, n);
-}
 
 /** A phone-sized page (the audit script let in past the app's content policy) whose clock stands
  * at 10:00 of `now`. */
@@ -45,18 +34,7 @@ function frequenciasPorDisciplina(tree: any): Map<string, string[]> {
  * saved. `depoisDosHorarios` runs once the lessons are picked (to go offline). */
 async function registrarFalta(page: Page, depoisDosHorarios: () => Promise<void> = () => Promise.resolve()): Promise<void> {
   await openTile(page, 'Frequência', 'FrequenciaPage');
-  await page.locator(`${FREQ} .freq-adicionar`).click();
-  await page.locator(`${MODAL} .freq-modal-horario`).first().waitFor();
-  for (const card of await page.locator(`${MODAL} .freq-modal-horario`).all()) await card.click();
-  await page.locator(`${MODAL} ion-button.freq-aplicar`).click();
-  await page.locator(MODAL).waitFor({ state: 'detached' });
-  await depoisDosHorarios();
-  const primeiro = page.locator(`${FREQ} .freq-aluno:not(.inativo)`).first();
-  await primeiro.locator('.freq-aula').first().click();
-  await primeiro.locator('.freq-aula.freq-falta').waitFor();
-  await page.locator(`${FREQ} ion-button.freq-salvar`).click();
-  await page.locator('ion-alert', { hasText: 'Frequência salva com sucesso!' }).waitFor();
-  await tapAlert(page, 'Fechar');
+  await saveFirstStudentAbsent(page, depoisDosHorarios);
   await page.locator(`${FREQ} ion-header ion-buttons[slot="start"] ion-button`).click();
   await page.locator(`${HOME} .home-alerta-sinc`).waitFor();
 }
@@ -72,8 +50,8 @@ describe('sync in the browser', () => {
     fetch(`${suite.demo.url}/__control${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
 
   it('the road of one change: recorded offline, synced once online, on the server, and back from it after a restart', async () => {
-    const [hoje] = diasComAulas(1);
-    const page = await phonePageAt(suite.browser, hoje!);
+    const { data: hoje } = lessonDays()[0]!;
+    const page = await phonePageAt(suite.browser, hoje);
     await page.goto(suite.app.url);
     await loginFromForm(page);
     await chooseClassSubject(page);
@@ -126,7 +104,7 @@ describe('sync in the browser', () => {
   }, 240000);
 
   it('a sync that fails at each download step leaves the tree as it was, and a save right after lands on the right subject', async () => {
-    const dias = diasComAulas(2);
+    const dias = lessonDays().slice(0, 2).map((d) => d.data);
     const page = await phonePageAt(suite.browser, dias[1]!);
     await page.goto(suite.app.url);
     await loginFromForm(page);

@@ -1,30 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { demoAppSuite, loginFromForm, openTile, tapAlert } from './flows';
+import { chooseClassSubjectByName, demoAppSuite, goBack, loginFromForm, openTile, tapAlert } from './flows';
 import { animationsDone, phonePage, screenshot } from './harness';
 
 const PAGE = (name: string): string => `app-page[data-page="${name}"]`;
 
 /** A Monday with lessons of the first class-subject in the demo data. */
 const DIA_DE_AULA = '2026-06-15T10:00:00-03:00';
-
-/** Picks a class-subject by school, class and subject names and opens the home page. */
-async function escolher(page: Page, escola: string, turma: string, disciplina: string): Promise<void> {
-  const chooser = PAGE('EscolhaEscolaPage');
-  await page.waitForSelector(`${chooser} ion-card.escola-card`, { timeout: 60000 });
-  await page.locator('ion-card.escola-card', { hasText: escola }).first().click();
-  await page.locator('.turma-bloco', { has: page.locator('.turma-nome', { hasText: new RegExp(`^${turma}$`) }) }).locator('ion-chip', { hasText: disciplina }).first().click();
-  await page.locator(`${chooser} ion-footer ion-button`).click();
-  await page.waitForSelector(`${PAGE('HomePage')} .home-tile`, { timeout: 15000 });
-}
-
-/** The header's back button of `from`, then `to` on top. */
-async function voltar(page: Page, from: string, to: string): Promise<void> {
-  await page.locator(`${PAGE(from)} ion-header ion-buttons[slot="start"] ion-button`).first().click();
-  await page.waitForSelector(PAGE(to), { state: 'visible' });
-  await page.waitForSelector(PAGE(from), { state: 'detached' });
-}
 
 /** What the page shows now, measured: the top page's background luminance, texts under 12 px,
  * footer buttons under 48 px. */
@@ -100,11 +83,11 @@ async function percorrer(page: Page, esquema: string): Promise<Record<string, un
   await page.locator('.config-item', { hasText: 'Histórico de ações' }).click();
   await page.locator(`${PAGE('HistoricoAcaoPage')} .historico-card`).first().waitFor();
   await auditar('historico-acao');
-  await voltar(page, 'HistoricoAcaoPage', 'ConfiguracaoPage');
+  await goBack(page, 'HistoricoAcaoPage', 'ConfiguracaoPage');
   await page.locator(`${PAGE('ConfiguracaoPage')} ion-header ion-buttons[slot="start"] ion-button`).first().click();
 
   // The first class-subject: attendance, contents, occurrences and photos.
-  await escolher(page, 'EMEF', '1º ANO A', '');
+  await chooseClassSubjectByName(page, { school: 'EMEF', className: '1º ANO A', subject: '' });
   await auditar('home');
   await openTile(page, 'Frequência', 'FrequenciaPage');
   await page.locator(`${PAGE('FrequenciaPage')} .freq-aluno`).first().waitFor();
@@ -119,7 +102,7 @@ async function percorrer(page: Page, esquema: string): Promise<Record<string, un
   await auditar('frequencia-horarios');
   await page.locator(`${PAGE('DataHorarioFrequenciaModal')} ion-footer ion-button`).click();
   await page.waitForSelector(PAGE('DataHorarioFrequenciaModal'), { state: 'detached' });
-  await voltar(page, 'FrequenciaPage', 'HomePage');
+  await goBack(page, 'FrequenciaPage', 'HomePage');
 
   await openTile(page, 'Conteúdos', 'ConteudoPage');
   await auditar('conteudo');
@@ -133,7 +116,7 @@ async function percorrer(page: Page, esquema: string): Promise<Record<string, un
   await auditar('conteudo-editor');
   await page.locator(`${PAGE('ConteudoModal')} ion-button`, { hasText: 'Cancelar' }).first().click();
   await page.waitForSelector(PAGE('ConteudoModal'), { state: 'detached' });
-  await voltar(page, 'ConteudoPage', 'HomePage');
+  await goBack(page, 'ConteudoPage', 'HomePage');
 
   await openTile(page, 'Ocorrências', 'LancamentoOcorrenciasPage');
   await auditar('ocorrencias');
@@ -145,28 +128,28 @@ async function percorrer(page: Page, esquema: string): Promise<Record<string, un
   await auditar('ocorrencia-editor');
   await page.locator(`${PAGE('OcorrenciaModal')} ion-footer ion-button`, { hasText: 'Cancelar' }).click();
   await page.waitForSelector(PAGE('OcorrenciaModal'), { state: 'detached' });
-  await voltar(page, 'LancamentoOcorrenciasAlunoPage', 'LancamentoOcorrenciasPage');
-  await voltar(page, 'LancamentoOcorrenciasPage', 'HomePage');
+  await goBack(page, 'LancamentoOcorrenciasAlunoPage', 'LancamentoOcorrenciasPage');
+  await goBack(page, 'LancamentoOcorrenciasPage', 'HomePage');
 
   await openTile(page, 'Alunos', 'FotosAlunosPage');
   await auditar('fotos-alunos');
-  await voltar(page, 'FotosAlunosPage', 'HomePage');
+  await goBack(page, 'FotosAlunosPage', 'HomePage');
 
   // Grades: a class graded by marks, its student page and its whole-class page.
   await page.locator(`${PAGE('HomePage')} button.home-hexagono`, { hasText: 'Voltar' }).click();
-  await escolher(page, 'EMEF JARDIM DAS PALMEIRAS', '6º ANO A', 'MATEMÁTICA');
+  await chooseClassSubjectByName(page, { school: 'EMEF JARDIM DAS PALMEIRAS', className: '6º ANO A', subject: 'MATEMÁTICA' });
   await openTile(page, 'Notas', 'LancamentoNotasPage');
   await page.locator(`${PAGE('LancamentoNotasPage')} button.notas-card`).first().waitFor();
   await auditar('notas');
   await page.locator(`${PAGE('LancamentoNotasPage')} button.notas-card:not([disabled])`).first().click();
   await page.locator(`${PAGE('LancamentoAlunoPage')} section.avaliacao-bloco`).first().waitFor();
   await auditar('notas-aluno');
-  await voltar(page, 'LancamentoAlunoPage', 'LancamentoNotasPage');
+  await goBack(page, 'LancamentoAlunoPage', 'LancamentoNotasPage');
   await page.locator(`${PAGE('LancamentoNotasPage')} ion-button.turma-entrar`).click();
   await page.locator(`${PAGE('LancamentoTurmaPage')} li.turma-card`).first().waitFor();
   await auditar('notas-turma');
-  await voltar(page, 'LancamentoTurmaPage', 'LancamentoNotasPage');
-  await voltar(page, 'LancamentoNotasPage', 'HomePage');
+  await goBack(page, 'LancamentoTurmaPage', 'LancamentoNotasPage');
+  await goBack(page, 'LancamentoNotasPage', 'HomePage');
 
   // Concepts: the pre-school, graded by concepts.
   await page.locator(`${PAGE('HomePage')} button.home-hexagono`, { hasText: 'Voltar' }).click();

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,24 +6,15 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { MONTH_NAMES as MONTHS } from '../../src/providers/calendar-names';
 import type { ShownPage } from '../../src/platform/ui/ui';
+import { UI_CONTRACT_CASES, type UiDriver, type UiScreen } from '../../src/platform/ui/ui.contract';
 import type {} from './fixtures/ui-adapter/main';
-import { watchEvent } from './harness';
+import { chromiumPath, watchEvent } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const FIXTURE = join(ROOT, 'test/e2e/fixtures/ui-adapter');
 const SHOTS = join(ROOT, 'test-results');
-
-const MONTHS = ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto', 'Setembro', 'Outubro', 'Novembro', 'Dezembro'];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -585,4 +575,125 @@ describe('event watches', () => {
     await second();
     expect(await page.evaluate(() => (window as unknown as { pinged?: boolean }).pinged)).toBe(true);
   });
+});
+
+/** Marks the alert or sheet on top (the toolkit stacks overlays by z-index) as
+ * `data-contract-top`; answers whether there is one and whether a tap outside closes it. */
+const markTop = (): Promise<{ found: boolean; backdropDismiss: boolean }> =>
+  page.evaluate(() => {
+    for (const el of document.querySelectorAll('[data-contract-top]')) el.removeAttribute('data-contract-top');
+    const open = [...document.querySelectorAll<HTMLIonAlertElement | HTMLIonActionSheetElement>('ion-alert, ion-action-sheet')].filter((e) => !e.classList.contains('overlay-hidden'));
+    const top = open.sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex) || (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1)).at(-1);
+    top?.setAttribute('data-contract-top', '');
+    return { found: !!top, backdropDismiss: top?.backdropDismiss ?? false };
+  });
+
+/** Two frames: time for a tap that would start a dismissal to have started it. */
+const twoFrames = (): Promise<void> => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+/** The contract's driver over the Ionic adapter: the user's acts are real taps and keys. */
+const webDriver: UiDriver = {
+  async alert(options) {
+    const presented = await nextEvent('ionAlertDidPresent');
+    await page.evaluate((o) => window.harness.contract.alert(o), options);
+    await presented();
+  },
+  async actionSheet(options) {
+    const presented = await nextEvent('ionActionSheetDidPresent');
+    await page.evaluate((o) => window.harness.contract.actionSheet(o), options);
+    await presented();
+  },
+  async showLoading(options) {
+    await page.evaluate((o) => window.harness.ui.showLoading(o), options);
+  },
+  async setLoadingText(text) {
+    await page.evaluate((t) => window.harness.ui.setLoadingText(t), text);
+  },
+  async hideLoading() {
+    await page.evaluate(() => window.harness.ui.hideLoading());
+  },
+  async pickDate(options, answer) {
+    const before = (await events()).length;
+    const presented = await nextEvent('ionModalDidPresent');
+    await page.evaluate((o) => window.harness.contract.pickDate(o), options);
+    await presented();
+    if (answer === 'outside') await tapOutside();
+    else await clickText('ion-modal.date-picker-sheet ion-button', answer === 'apply' ? options.doneText : options.cancelText);
+    await page.waitForSelector('ion-modal.date-picker-sheet', { state: 'detached' });
+    await page.waitForFunction((n) => window.harness.events.length > n, before);
+  },
+  async setRoot(name) {
+    await page.evaluate((n) => window.harness.contract.setRoot(n), name);
+  },
+  async push(name) {
+    await page.evaluate((n) => window.harness.contract.push(n), name);
+  },
+  async pop() {
+    await page.evaluate(() => window.harness.ui.pop());
+  },
+  async presentModal(name) {
+    const presented = await nextEvent('ionModalDidPresent');
+    await page.evaluate((n) => window.harness.contract.presentModal(n), name);
+    await presented();
+  },
+  async dismissModal(name) {
+    await page.evaluate((n) => window.harness.contract.dismissModal(n), name);
+    await page.waitForSelector(`ion-modal app-page[data-page="${name}"]`, { state: 'detached' });
+  },
+  async tap(text) {
+    expect((await markTop()).found, `an alert or sheet open to tap "${text}"`).toBe(true);
+    await clickText('[data-contract-top] button:not(.alert-checkbox)', text);
+    await page.waitForSelector('[data-contract-top]', { state: 'detached' });
+  },
+  async toggle(label) {
+    expect((await markTop()).found).toBe(true);
+    await clickText('[data-contract-top] button.alert-checkbox', label);
+  },
+  async tapOutside() {
+    const { found, backdropDismiss } = await markTop();
+    await tapOutside();
+    if (found && backdropDismiss) await page.waitForSelector('[data-contract-top]', { state: 'detached' });
+    else await twoFrames();
+  },
+  async closeModalByBackAction() {
+    const open = await count('ion-modal:not(.date-picker-sheet)');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction((n) => document.querySelectorAll('ion-modal:not(.date-picker-sheet)').length < n, open);
+  },
+  async screen() {
+    await page.evaluate(() => window.harness.ui.loadingSettled());
+    // A text the overlay was given is drawn at the toolkit's next frame.
+    await twoFrames();
+    await markTop();
+    return page.evaluate((): UiScreen => {
+      // Text as the double gives it: a line break for each <br>.
+      const text = (el: Element | null): string => {
+        if (!el) return '';
+        const copy = el.cloneNode(true) as Element;
+        for (const br of copy.querySelectorAll('br')) br.replaceWith('\n');
+        return copy.textContent?.trim() ?? '';
+      };
+      const texts = (els: NodeListOf<Element>): string[] => [...els].map((e) => e.textContent?.trim() ?? '');
+      const open = [...document.querySelectorAll('ion-alert, ion-action-sheet')].filter((e) => !e.classList.contains('overlay-hidden')).length;
+      const loadings = [...document.querySelectorAll('ion-loading')];
+      const loading = loadings.length === 0 ? null : text(loadings[0]!.querySelector('.loading-content'));
+      const top = document.querySelector('[data-contract-top]');
+      if (!top) return { top: null, open, loading };
+      if (top.localName === 'ion-alert') {
+        return {
+          top: { kind: 'alert', title: text(top.querySelector('.alert-title')), subTitle: text(top.querySelector('.alert-sub-title')), message: text(top.querySelector('.alert-message')), buttons: texts(top.querySelectorAll('button.alert-button')) },
+          open,
+          loading,
+        };
+      }
+      return { top: { kind: 'sheet', title: text(top.querySelector('.action-sheet-title')), buttons: texts(top.querySelectorAll('button.action-sheet-button')) }, open, loading };
+    });
+  },
+  stack: () => page.locator('ion-nav > app-page').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.page ?? '')),
+  modals: () => page.locator('ion-modal:not(.date-picker-sheet) app-page').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.page ?? '')),
+  events,
+};
+
+describe('UI contract: the Ionic adapter', () => {
+  for (const c of UI_CONTRACT_CASES) it(c.name, () => c.run(webDriver, expect));
 });

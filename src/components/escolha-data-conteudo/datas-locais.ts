@@ -1,9 +1,6 @@
 import type { Clock } from '../../platform/clock/clock';
 import { DateUtil } from '../../providers/date-util';
 
-/** Month names of the content pickers, as the app shows them. */
-export const NOMES_MESES = ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto', 'Setembro', 'Outubro', 'Novembro', 'Dezembro'] as const;
-
 const pad = (n: number, width = 2): string => String(Math.trunc(n)).padStart(width, '0');
 
 /** A date-time text that names its zone ("Z" or "±hh:mm"), so it stands for one instant. */

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../providers/app-context';
 import type { DatePickerOptions, PickerMarks } from '../../platform/ui/ui';
-import { dataExibidaLocal, dataLocal, agoraLocalIso, NOMES_MESES } from './datas-locais';
+import { MONTH_NAMES } from '../../providers/calendar-names';
+import { dataExibidaLocal, dataLocal, agoraLocalIso } from './datas-locais';
 
 export type PontaPlanejamento = 'inicio' | 'fim';
 
@@ -43,7 +44,7 @@ export class EscolhaDataConteudoComponent {
       min: '',
       max: '',
       columns: 'day-month-year',
-      monthNames: NOMES_MESES,
+      monthNames: MONTH_NAMES,
       doneText: 'Aplicar',
       cancelText: 'Cancelar',
       ...(this.marcas ? { marcas: this.marcas } : {}),

@@ -2,7 +2,8 @@ import type { DadosEscolares } from '../../models/dados-escolares';
 import type { AppContext } from '../../providers/app-context';
 import { FirstLoad, type EtapaCarga } from '../../providers/first-load';
 import { KEYS } from '../../providers/storage';
-import { paraLog, recusa, registrarHistorico } from '../../providers/sync';
+import { paraLog } from '../../providers/server-failure';
+import { recusa, registrarHistorico } from '../../providers/sync';
 import { session } from '../../session/session';
 import { idUsuarioAtual, TEXTOS_CONFIG, type PaginaDeConfiguracao } from './configuracao-comum';
 

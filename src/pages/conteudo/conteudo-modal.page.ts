@@ -1,4 +1,5 @@
-import { agoraLocalIso, dataLocal, NOMES_MESES } from '../../components/escolha-data-conteudo/datas-locais';
+import { agoraLocalIso, dataLocal } from '../../components/escolha-data-conteudo/datas-locais';
+import { MONTH_NAMES } from '../../providers/calendar-names';
 import { EscolhaDataConteudoComponent, type PontaPlanejamento } from '../../components/escolha-data-conteudo/escolha-data-conteudo';
 import { marcasDoConteudo } from '../../components/escolha-data/escolha-data';
 import type { DatePickerOptions, PickerMarks } from '../../platform/ui/ui';
@@ -242,7 +243,7 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
       min: '',
       max: '',
       columns: 'day-month-year',
-      monthNames: NOMES_MESES,
+      monthNames: MONTH_NAMES,
       doneText: 'Aplicar',
       cancelText: 'Cancelar',
       marcas: this.marcas,

@@ -1,4 +1,5 @@
-import { agoraLocalIso, anoMesLocal, dataLocal, NOMES_MESES } from '../../components/escolha-data-conteudo/datas-locais';
+import { agoraLocalIso, anoMesLocal, dataLocal } from '../../components/escolha-data-conteudo/datas-locais';
+import { MONTH_NAMES } from '../../providers/calendar-names';
 import { marcasDoConteudo } from '../../components/escolha-data/escolha-data';
 import type { DatePickerOptions } from '../../platform/ui/ui';
 import type { AppContext } from '../../providers/app-context';
@@ -92,7 +93,7 @@ export class ConteudoPage extends RecordingPage {
       min: '',
       max: '',
       columns: 'month-year',
-      monthNames: NOMES_MESES,
+      monthNames: MONTH_NAMES,
       doneText: 'Aplicar',
       cancelText: 'Cancelar',
       marcas: marcasDoConteudo(session.DISCIPLINA_ATIVA, session.DADOS_ESCOLARES),

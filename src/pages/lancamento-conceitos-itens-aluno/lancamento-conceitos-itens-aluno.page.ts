@@ -5,7 +5,7 @@ import { readNumber } from '../../providers/formula-engine';
 import { calcMediaFinal, type Avaliacao, type ConceitoParecer, type RendimentoRecord, type SistemaAvaliacao } from '../../providers/rendimento-rules';
 import { SAVE_FAILED } from '../../providers/save-routine';
 import { perguntarSalvar, registroDaMatricula, reverterRegistro, textoDeEscolha, textoNota, textoValor } from '../../providers/lancamento-shared';
-import { removeDuplicates, truncate } from '../../providers/utilities-service';
+import { UtilitiesService } from '../../providers/utilities-service';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
 import {
@@ -102,7 +102,7 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
   }
 
   filterAvaliacoes(): void {
-    this.avaliacoes = removeDuplicates(listOf<Avaliacao>(this.sistema.avaliacao).filter(isRecord), 'avaliacao_titulo');
+    this.avaliacoes = UtilitiesService.removeDuplicates(listOf<Avaliacao>(this.sistema.avaliacao).filter(isRecord), 'avaliacao_titulo');
   }
 
   private atualizarItens(): void {
@@ -191,7 +191,7 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
       let soma = 0;
       for (const i of itens) soma += isRecord(i) ? valorDoItem(i, `percentual_${e}`) : 0;
       const precisao = this.sistema.precisao_media;
-      record[`a${e}`] = truncate(soma / itens.length, precisao === null || precisao === undefined ? 0 : precisao);
+      record[`a${e}`] = UtilitiesService.truncate(soma / itens.length, precisao === null || precisao === undefined ? 0 : precisao);
     }
     this.calcMediaFinal();
     this.changed();

@@ -30,7 +30,7 @@ import {
   type SistemaAvaliacao,
   type Subavaliacao,
 } from '../../providers/rendimento-rules';
-import { removeDuplicates } from '../../providers/utilities-service';
+import { UtilitiesService } from '../../providers/utilities-service';
 import { RecordingPage } from '../recording-page';
 
 export const UPDATE_AVALIACAO = 'updateAvaliacao';
@@ -109,7 +109,7 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
   filterAvaliacoes(): Avaliacao[] {
     const todas: Avaliacao[] = [];
     for (const aluno of this.alunos) todas.push(...listOf<Avaliacao>(sistemaDe(aluno).avaliacao).filter(isRecord));
-    return removeDuplicates(todas, 'avaliacao_titulo');
+    return UtilitiesService.removeDuplicates(todas, 'avaliacao_titulo');
   }
 
   /** k of the current unit: the index plus 1. */

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { MONTH_NAMES as MONTHS } from '../../providers/calendar-names';
 import { MemoryLog } from '../log/log.memory';
 import { daysInMonth, parseIsoDate, pickedIso, pickerColumns, pickerStart, turnColumn, type Ymd } from './date-picker.web';
 import type { LoadingOptions } from './ui';
 import { LoadingOverlay, type LoadingDriver } from './ui.web';
-
-const MONTHS = ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto', 'Setembro', 'Outubro', 'Novembro', 'Dezembro'];
 
 /**
  * A toolkit whose overlays take their time: every create, present and dismiss waits until the
