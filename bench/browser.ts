@@ -12,7 +12,8 @@
  *     usable form and "Entrar", and of the login from "Entrar" to "jaLogou" stored; the login's
  *     baseline is fetched and parsed on an idle page of the same origin without the app;
  *   - on the large teacher's stored tree (IndexedDB), with the tree ×1, ×2 and ×4 (its classes
- *     repeated): the first save after a start and a later save of the save routine, and the
+ *     repeated): the first save after a start (the start's reads and the home page's read-ahead
+ *     done; and again without the read-ahead) and a later save of the save routine, and the
  *     store-level save of one class-subject with the queue, each beside the floor (the changed
  *     class-subject and the queue in one strict transaction of the same database, nothing read);
  *     the whole tree written in slices beside the map in one transaction, with their longest
@@ -332,6 +333,7 @@ async function saveScript(): Promise<string> {
         import { MemoryUi } from './src/platform/ui/ui.memory';
         import { sequentialUuids } from './src/platform/uuid/uuid.memory';
         import { setOcorrencia, setRendimentos, setRendimentosItem } from './src/providers/school-data-setters';
+        import { loadQueueAtLogin } from './src/providers/save-routine';
         import { KEYS } from './src/providers/storage';
         import { session } from './src/session/session';
         import { activeSubject } from './test/kit/fixtures';
@@ -392,11 +394,23 @@ async function saveScript(): Promise<string> {
           session.DISCIPLINA_ATIVA = activeSubject(tree, PATH as any);
           let n = 0;
           const record = () => ({ id_aula: 'bench-' + n++, data: '2026-06-15', aulas: [1, 0, 0, 0, 0, 0, 0], faltantes: [] });
-          /** One attendance save through the save routine. */
-          /** A start: a new app context, whose save routine has read nothing yet. */
-          (globalThis as any).restart = async () => {
+          /** A returning start as the app makes it: a new app context, the teacher's queue loaded,
+           * the tree read with its generation (the login's load from the device) and noted, the
+           * class-subject chosen; then the home page's reads: the queue brought up to the store
+           * and, with \`readAhead\`, the class-subject read ahead of the first save. */
+          (globalThis as any).restart = async (readAhead: boolean) => {
             ctx = newContext();
+            session.id_usuario = USER;
+            await loadQueueAtLogin(ctx.storage, USER, false);
+            const key = schoolDataKeys.user(USER);
+            const [generation, stored] = await Promise.all([store.getGeneration(key), store.get<any>(key)]);
+            session.DADOS_ESCOLARES = new DadosEscolares(stored);
+            ctx.saveRoutine.noteStoredTree(USER, session.DADOS_ESCOLARES, generation);
+            session.DISCIPLINA_ATIVA = activeSubject(session.DADOS_ESCOLARES, PATH as any);
+            await ctx.saveRoutine.refreshQueue();
+            if (readAhead) await ctx.saveRoutine.readAhead();
           };
+          /** One attendance save through the save routine. */
           (globalThis as any).saveOnce = async () => {
             const r = record();
             const subject = session.DISCIPLINA_ATIVA!.disciplina as any;
@@ -491,15 +505,18 @@ async function benchSave(browser: Browser, server: RunningServer): Promise<void>
     const size = await page.evaluate(([ts, k]) => (globalThis as any).prepareSave(ts, k) as Promise<number>, [texts, times] as const);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const series: Record<'first' | 'later' | 'record' | 'floor' | 'staged' | 'stagedLongest' | 'whole' | 'wholeLongest' | 'heapBefore' | 'heapAfter' | 'stagedUnanswered' | 'wholeUnanswered', number[]> = { stagedUnanswered: [], wholeUnanswered: [], first: [], later: [], record: [], floor: [], staged: [], stagedLongest: [], whole: [], wholeLongest: [], heapBefore: [], heapAfter: [] };
+    const series: Record<'first' | 'firstUnread' | 'later' | 'record' | 'floor' | 'staged' | 'stagedLongest' | 'whole' | 'wholeLongest' | 'heapBefore' | 'heapAfter' | 'stagedUnanswered' | 'wholeUnanswered', number[]> = { stagedUnanswered: [], wholeUnanswered: [], first: [], firstUnread: [], later: [], record: [], floor: [], staged: [], stagedLongest: [], whole: [], wholeLongest: [], heapBefore: [], heapAfter: [] };
     for (let i = 0; i < RUNS; i++) {
-      // A start: the tree in memory as at the chooser, then its first save and a later one.
-      await drive(page, 'restart');
+      // A start up to the home page, then its first save and a later one.
+      await drive(page, 'restart', true);
       series.heapBefore.push(await heapMb(cdp));
       series.first.push(await drive(page, 'saveOnce'));
       series.later.push(await drive(page, 'saveOnce'));
       series.heapAfter.push(await heapMb(cdp));
       series.floor.push(await drive(page, 'floorOnce'));
+      // The same start without the read-ahead: the first save reads its class-subject.
+      await drive(page, 'restart', false);
+      series.firstUnread.push(await drive(page, 'saveOnce'));
     }
     for (let i = 0; i < RUNS; i++) series.record.push(await drive(page, 'recordSaveOnce'));
     for (let i = 0; i < RUNS; i++) {
@@ -513,7 +530,8 @@ async function benchSave(browser: Browser, server: RunningServer): Promise<void>
       series.wholeUnanswered.push(whole.unanswered);
     }
     console.log(`Chromium ${rate}× CPU, IndexedDB, tree ×${times} (${(size / 1e6).toFixed(1)} MB)`);
-    line('first save after a start (save routine)', series.first, series.floor, 'floor: the class-subject and the queue in one strict transaction');
+    line('first save after a start (save routine, after the home page\'s read-ahead)', series.first, series.floor, 'floor: the class-subject and the queue in one strict transaction');
+    line('  the same without the read-ahead (its class-subject read in the save)', series.firstUnread, series.floor, 'floor');
     line('later save (save routine)', series.later, series.floor, 'floor');
     line('store-level save of one class-subject and the queue', series.record, series.floor, 'floor');
     line('whole tree written in slices', series.staged, series.whole, 'the map in one transaction');
@@ -521,9 +539,11 @@ async function benchSave(browser: Browser, server: RunningServer): Promise<void>
     line('  the longest wait of a posted message meanwhile', series.stagedUnanswered, series.wholeUnanswered, 'the map in one transaction');
     console.log(`  JS heap after a save: ${median(series.heapAfter).toFixed(1)} MB   baseline at the chooser (the tree in memory): ${median(series.heapBefore).toFixed(1)} MB   ratio ${(median(series.heapAfter) / median(series.heapBefore)).toFixed(2)}×`);
     if (rate === 4) recordByGrowth.set(times, series.record);
+    if (rate === 4 && times === 4) goal('first save after a start (read ahead) / floor, tree ×4', series.first, series.floor, 'floor', '≤ 3×');
     if (rate === 4 && times === 1) {
       goal('later save / floor', series.later, series.floor, 'floor', '≤ 3×');
-      goal('first save after a start / floor', series.first, series.floor, 'floor', '≤ 3×');
+      goal('first save after a start (read ahead) / floor', series.first, series.floor, 'floor', '≤ 3×');
+      goal('  the same without the read-ahead / floor', series.firstUnread, series.floor, 'floor', '(none)');
       goal('store-level save (class-subject + queue) / floor', series.record, series.floor, 'floor', '≤ 3×');
       goal('longest task of the whole tree\'s write (in slices)', series.stagedLongest, series.wholeLongest, 'the map in one transaction', '≤ 100 ms');
       goal('JS heap after a save / at the chooser', series.heapAfter, series.heapBefore, 'at the chooser', '≤ 1.2×', 'MB');

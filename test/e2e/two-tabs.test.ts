@@ -19,6 +19,7 @@ const SCRIPT = `
   import { MemoryLog } from './src/platform/log/log.memory';
   import { MemoryNetwork } from './src/platform/network/network.memory';
   import { MemoryPasswordDigest } from './src/platform/password-digest/password-digest.memory';
+  import { schoolDataKeys } from './src/platform/store/store';
   import { IndexedDbStore } from './src/platform/store/store.web';
   import { MemoryUi } from './src/platform/ui/ui.memory';
   import { sequentialUuids } from './src/platform/uuid/uuid.memory';
@@ -42,6 +43,17 @@ const SCRIPT = `
       session.DISCIPLINA_ATIVA = activeSubject(session.DADOS_ESCOLARES, [0, 0, 0, 0, 0]);
       return loadQueueAtLogin(ctx.storage, 7, false);
     },
+    // A returning start: the teacher's tree read from the store with its generation and noted,
+    // then the home page's reads (the queue brought up to the store, the class-subject read ahead).
+    start: async () => {
+      const key = schoolDataKeys.user(7);
+      const [generation, stored] = await Promise.all([store.getGeneration(key), store.get(key)]);
+      session.DADOS_ESCOLARES = new DadosEscolares(stored);
+      ctx.saveRoutine.noteStoredTree(7, session.DADOS_ESCOLARES, generation);
+      session.DISCIPLINA_ATIVA = activeSubject(session.DADOS_ESCOLARES, [0, 0, 0, 0, 0]);
+      await ctx.saveRoutine.refreshQueue();
+      await ctx.saveRoutine.readAhead();
+    },
     save: (id_aula) => {
       const record = { id_aula, data: '2026-06-15', aulas: [1], faltantes: [] };
       ctx.loading.show();
@@ -64,7 +76,7 @@ const SCRIPT = `
   globalThis.tab = tab;
 `;
 
-type Tab = { seed(): Promise<void>; login(): Promise<void>; save(id: string): Promise<boolean>; upload(): Promise<string[]>; queued(): Promise<string[]>; stored(): Promise<string[]> };
+type Tab = { seed(): Promise<void>; login(): Promise<void>; start(): Promise<void>; save(id: string): Promise<boolean>; upload(): Promise<string[]>; queued(): Promise<string[]>; stored(): Promise<string[]> };
 const call = <K extends keyof Tab>(page: Page, op: K, arg?: string): Promise<Awaited<ReturnType<Tab[K]>>> =>
   page.evaluate(([o, a]) => (globalThis as unknown as { tab: Record<string, (x?: string) => unknown> }).tab[o]!(a), [op, arg] as const) as never;
 
@@ -125,6 +137,17 @@ describe('two tabs of the app on one device', () => {
     const both = await Promise.all([call(a, 'save', 'a3'), call(b, 'save', 'b3'), call(a, 'save', 'a4')]);
     expect(both).toEqual([true, true, true]);
     expect((await call(a, 'stored')).sort()).toEqual(['a1', 'a2', 'a3', 'a4', 'b1', 'b2', 'b3']);
+    await Promise.all([a.close(), b.close()]);
+  });
+
+  it('after a start in each tab, each first save lands; the one whose class-subject and queue, read at its start, the other tab wrote since reads them again', async () => {
+    const [a, b] = await twoTabs();
+    await call(a, 'start');
+    await call(b, 'start');
+    expect(await call(b, 'save', 'b1')).toBe(true);
+    expect(await call(a, 'save', 'a1')).toBe(true);
+    expect(await call(a, 'stored')).toEqual(['b1', 'a1']);
+    expect(await call(b, 'queued')).toEqual(['b1', 'a1']);
     await Promise.all([a.close(), b.close()]);
   });
 
