@@ -146,6 +146,8 @@ export class HomePage extends PageController {
     );
     // Another window of the app may have queued changes of this teacher since: count them too.
     void refreshQueueShown(this.ctx, this);
+    // Ahead of the first save: the active class-subject's stored record, read while the teacher works.
+    void this.ctx.saveRoutine.readAhead();
   }
 
   override onDestroy(): void {

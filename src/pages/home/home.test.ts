@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, settle, type TestApp } from '../../../test/kit/app';
+import { buildTestApp, schoolDataReads, settle, type TestApp } from '../../../test/kit/app';
 import { activeSubject, smallTree } from '../../../test/kit/fixtures';
 import { AuthModel } from '../../models/auth-model';
 import { novoDadosEnvio } from '../../models/dados-envio';
@@ -23,8 +23,8 @@ interface Flags {
 }
 
 /** Every flag on, concept items present: each case changes only what it is about. */
-async function abrirHome(flags: Flags = {}, needSync = false): Promise<{ app: TestApp; home: HomePage }> {
-  const app = buildTestApp();
+async function abrirHome(flags: Flags = {}, needSync = false, stored?: Record<string, unknown>): Promise<{ app: TestApp; home: HomePage }> {
+  const app = buildTestApp(stored ? { store: stored } : {});
   const tree = smallTree();
   const turma = tree.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!;
   Object.assign(turma, { frequencia_disciplina_x: 1 }, flags.turma);
@@ -121,6 +121,23 @@ describe('home page', () => {
     expect(home.needSync).toBe(true);
     home.showNotificacaoSinc();
     expect(app.ui.alertTexts()).toEqual([{ title: 'Atenção!', subTitle: undefined, message: 'Você possui dados salvos para sincronizar.', buttons: ['Ok'] }]);
+  });
+
+  it('on entry reads the active class-subject\'s stored record ahead, so the first save reads nothing of the school data', async () => {
+    session.id_usuario = 7;
+    session.DADOS_ENVIO = novoDadosEnvio(7, false);
+    const { app } = await abrirHome({}, false, { DadosEscolares: { 7: smallTree() } });
+    await settle(app);
+    const reads = schoolDataReads(app.store);
+    const record = { id_aula: 'a-1', data: '2026-03-02', aulas: [1] };
+    app.ctx.loading.show();
+    const saved = await app.ctx.saveRoutine.save({
+      storedChange: (_t, s) => { if (s) s.frequencias = [...(s.frequencias ?? []), { ...record }]; },
+      awaitTree: true,
+      enqueue: () => app.ctx.saveRoutine.queueInClassSubject('frequencia_envio', 'frequencias', 'id_aula', { ...record }),
+      successMessage: 'Frequência salva com sucesso!',
+    });
+    expect([saved, reads]).toEqual([true, []]);
   });
 
   it('shows the teacher and takes its banner from the active class-subject', async () => {
