@@ -1,3 +1,4 @@
+import { jsonForm } from '../models/json-form';
 import { evaluateFormula, textToNumber } from './formula-engine';
 
 export type { FormulaValue, RendimentoRecord } from './formula-engine';
@@ -94,7 +95,7 @@ function removeDuplicates<T>(list: readonly T[], key: string): T[] {
 
 /**
  * The stateless operations on grade records that pages and rules call: the formula evaluator,
- * truncation and the removal of duplicates from a list. None keeps state that could change a
+ * truncation, the deep copy of a plain record and the removal of duplicates from a list. None keeps state that could change a
  * result (the evaluator only caches compiled formulas by their text).
  */
 export const UtilitiesService = Object.freeze({
@@ -105,5 +106,7 @@ export const UtilitiesService = Object.freeze({
    */
   rendimentoEval: evaluateFormula,
   truncate,
+  /** The deep copy of a record through its JSON text (`jsonForm`, the one definition). */
+  cloneSimpleObject: jsonForm,
   removeDuplicates,
 });
