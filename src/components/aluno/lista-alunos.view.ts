@@ -1,36 +1,11 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
-import { arrowBackOutline } from 'ionicons/icons';
-import { buscaAlunoView } from '../../components/busca-aluno/busca-aluno.view';
-import { esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
+import { buscaAlunoView } from '../busca-aluno/busca-aluno.view';
 import type { Aluno } from '../../models/dados-escolares';
-import { ALUNO_FOTO_PADRAO, alunoDesabilitado, fotoAluno, nomeCurto, type ListaAlunos } from './lista-alunos';
+import { alunoDesabilitado, nomeCurto } from '../../providers/alunos';
+import { fotoAlunoView } from './foto-aluno.view';
+import type { ListaAlunos } from './lista-alunos';
 import './lista-alunos.css';
-
-/** A list page's header: back button, the page's icon and title, and what goes below them. The
- * icons are decorative (the button is named), so they stay out of the accessibility tree. */
-export function cabecalhoLista(options: { cls: string; title: string; icon: string; onBack: () => void; below?: unknown }): unknown {
-  return html`<ion-header class=${options.cls}>
-    <ion-toolbar color="primary">
-      <ion-buttons slot="start">
-        <ion-button aria-label="Voltar" @click=${options.onBack}>
-          <ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBackOutline}></ion-icon>
-        </ion-button>
-      </ion-buttons>
-      <ion-title><ion-icon class="page-header-icone" aria-hidden="true" .icon=${options.icon}></ion-icon>${options.title}</ion-title>
-    </ion-toolbar>
-    ${options.below ?? nothing}
-  </ion-header>`;
-}
-
-/** A student's photo over the default picture, in a circle. */
-export function fotoAlunoView(aluno: Aluno | undefined, cls = 'aluno-foto'): unknown {
-  const foto = fotoAluno(aluno);
-  return html`<span class=${cls}>
-    <img src=${ALUNO_FOTO_PADRAO} alt="" />
-    ${foto ? html`<img src=${foto} alt="" @error=${esconderFotoQuebrada} />` : nothing}
-  </span>`;
-}
 
 /** "Lista de Alunos", the "Buscar aluno" field, and one card per student that shows: photo and
  * shortened name; a student who takes no entries is dimmed and does not react. */

@@ -1,6 +1,7 @@
 import { html } from 'lit';
-import { chevronDownOutline } from 'ionicons/icons';
-import { cabecalhoAluno, rodapeSalvar } from '../lancamento-conceitos/conceitos-aluno.view';
+import { cabecalhoAluno } from '../../components/aluno/cabecalho-aluno.view';
+import { painelConceito } from '../../components/aluno/painel-conceito.view';
+import { rodapeSalvar } from '../../components/aluno/rodape-salvar.view';
 import type { LancamentoConceitosAlunoPage } from './lancamento-conceitos-aluno.page';
 
 /** One block per evaluation: its title, and the "Conceitos" panel with the concept button. */
@@ -18,18 +19,12 @@ export function lancamentoConceitosAlunoView(page: LancamentoConceitosAlunoPage)
         const sigla = page.conceitoDe(k);
         return html`<section class="conceitos-bloco">
           <div class="conceitos-bloco-titulo"><span class="texto-longo">${a.avaliacao_titulo}</span></div>
-          <div class="conceitos-painel">
-            <div class="conceitos-painel-rotulo">Conceitos</div>
-            <button
-              type="button"
-              class="conceitos-valor"
-              aria-label=${`Conceito de ${a.avaliacao_titulo ?? ''}: ${sigla || 'nenhum'}`}
-              @click=${() => page.alterarConceito(k)}
-            >
-              <span class="conceitos-valor-sigla">${sigla}</span>
-              <ion-icon .icon=${chevronDownOutline} aria-hidden="true"></ion-icon>
-            </button>
-          </div>
+          ${painelConceito({
+            rotulo: 'Conceitos',
+            sigla,
+            ariaLabel: `Conceito de ${a.avaliacao_titulo ?? ''}: ${sigla || 'nenhum'}`,
+            onClick: () => page.alterarConceito(k),
+          })}
         </section>`;
       })}
     </ion-content>

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { settle, type TestApp } from '../../../test/kit/app';
 import { KEYS } from '../../providers/storage';
 import { session } from '../../session/session';
-import { item, montarTurma as turmaDeConceitos } from '../lancamento-conceitos/conceitos.fixtures';
-import { montarTurma as turmaDeNotas } from './notas-fixture';
+import { item, montarTurma as turmaDeConceitos } from '../../../test/kit/conceitos-fixtures';
+import { montarTurma as turmaDeNotas } from '../../../test/kit/notas-fixtures';
 
 interface Salvavel {
   salvar(): Promise<boolean>;

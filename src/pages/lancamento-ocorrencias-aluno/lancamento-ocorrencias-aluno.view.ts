@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { add, arrowBackOutline, pencil } from 'ionicons/icons';
+import { fotoAlunoView } from '../../components/aluno/foto-aluno.view';
 import { DateDisplayFilter } from '../../providers/date-display-filter';
-import { fotoAlunoView } from '../lancamento-ocorrencias/lista-alunos.view';
 import type { LancamentoOcorrenciasAlunoPage } from './lancamento-ocorrencias-aluno.page';
 import type { Ocorrencia } from './ocorrencia';
 import './lancamento-ocorrencias-aluno.css';

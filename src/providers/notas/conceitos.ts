@@ -1,37 +1,17 @@
 /**
- * What the three concept pages share beyond the helpers of the grade pages: which students take
- * no taps, the concept sheet and legend, a concept's value, and the class-subject as stored.
+ * What the three concept pages share beyond the helpers of the grade pages: the concept sheet
+ * and legend, a concept's value, and the save under the overlay.
  */
-import { isRecord, listOf, sameId } from '../../models/base-model';
-import type { Aluno, Disciplina } from '../../models/dados-escolares';
-import { disciplinaAt } from '../../models/tree-path';
-import type { AppContext } from '../../providers/app-context';
-import { textToNumber } from '../../providers/formula-engine';
-import { disciplinaGravada, textoValor } from '../../providers/lancamento-shared';
-import type { ConceitoParecer, SistemaAvaliacao } from '../../providers/rendimento-rules';
+import { isRecord, listOf } from '../../models/base-model';
+import type { AppContext } from '../app-context';
+import { textToNumber } from '../formula-engine';
+import { textoValor } from '../lancamento-shared';
 import type { ActionSheetButton, AlertOptions } from '../../platform/ui/ui';
-import { session } from '../../session/session';
+import type { ConceitoParecer, SistemaAvaliacao } from './sistema';
 
 export const CONCEITO_SALVO = 'Conceito salvo com sucesso!';
 
-/** A value that is the number 0 or a text spelling it; empty and absent are not 0. */
-function ehZero(value: unknown): boolean {
-  if (typeof value === 'number') return value === 0;
-  if (typeof value === 'string') return value.trim() !== '' && textToNumber(value) === 0;
-  return false;
-}
-
-/** A card that is shown faded and ignores taps: the enrolment is not active (a missing status
- * counts as not active) or the student is not graded by concepts. */
-export function alunoApagado(aluno: Aluno): boolean {
-  return !ehZero(aluno.matricula_situacao) || ehZero(aluno.avaliacao_conceito);
-}
-
-/** The student's own evaluation system (an empty one when the student has none). */
-export function sistemaDe(aluno: Aluno): SistemaAvaliacao {
-  return isRecord(aluno.sistema_avaliacao) ? (aluno.sistema_avaliacao as SistemaAvaliacao) : {};
-}
-
+/** The concepts of the system, in list order. */
 export function conceitosDe(sistema: SistemaAvaliacao): ConceitoParecer[] {
   return listOf<ConceitoParecer>(sistema.conceito_parecer).filter(isRecord);
 }
@@ -65,18 +45,6 @@ export function legendaAlert(conceitos: readonly ConceitoParecer[]): AlertOption
   };
 }
 
-/** Index of the first record of `list` keyed by this enrolment, or -1 (always for no enrolment). */
-export function indiceDaMatricula(list: unknown, matricula: unknown): number {
-  if (matricula === undefined || matricula === null || matricula === '') return -1;
-  return listOf(list).findIndex((r) => isRecord(r) && sameId(r.idmatricula, matricula));
-}
-
-/** Replaces the first record of `list` keyed by this enrolment; no match, no replacement. */
-export function substituirPrimeiro(list: unknown, matricula: unknown, record: Record<string, unknown>): void {
-  const at = indiceDaMatricula(list, matricula);
-  if (at >= 0) (list as unknown[])[at] = record;
-}
-
 /** Runs a save under the loading overlay; whatever fails before the save routine takes the
  * overlay over hides it, so it never stays up. */
 export async function comOverlay<T>(ctx: AppContext, salvar: () => Promise<T>): Promise<T> {
@@ -87,15 +55,4 @@ export async function comOverlay<T>(ctx: AppContext, salvar: () => Promise<T>): 
     ctx.loading.hide();
     throw e;
   }
-}
-
-/** The active class-subject in the user's tree as the store holds it (the in-memory tree when
- * the store has none or cannot be read: it holds every record saved this session). */
-export function disciplinaGuardada(ctx: AppContext): Promise<Disciplina | undefined> {
-  return disciplinaGravada(ctx);
-}
-
-/** The in-memory tree's active class-subject. */
-export function disciplinaEmMemoria(): Disciplina | undefined {
-  return disciplinaAt(session.DADOS_ESCOLARES, session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? []);
 }
