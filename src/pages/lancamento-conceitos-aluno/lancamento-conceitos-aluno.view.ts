@@ -1,17 +1,19 @@
 import { html } from 'lit';
 import { cabecalhoAluno } from '../../components/aluno/cabecalho-aluno.view';
+import { botaoLegenda } from '../../components/aluno/legenda-conceitos.view';
 import { painelConceito } from '../../components/aluno/painel-conceito.view';
 import { rodapeSalvar } from '../../components/aluno/rodape-salvar.view';
+import { escolaInfoView } from '../../components/escola-info/escola-info.view';
 import type { LancamentoConceitosAlunoPage } from './lancamento-conceitos-aluno.page';
 
 /** One block per evaluation: its title, and the "Conceitos" panel with the concept button. */
 export function lancamentoConceitosAlunoView(page: LancamentoConceitosAlunoPage): unknown {
   return html`${cabecalhoAluno({
-      cls: 'lancamento-conceitos-aluno',
+      cls: 'lancamento-conceitos-aluno conceitos-cabecalho',
       aluno: page.aluno,
-      escolaInfo: page.escolaInfo,
       onBack: () => void page.goBack(),
-      onLegenda: () => page.showLegendaConceitos(),
+      end: botaoLegenda(() => page.showLegendaConceitos()),
+      below: escolaInfoView(page.escolaInfo),
     })}
     <ion-content class="lancamento-conceitos-aluno conceitos-fundo">
       ${page.avaliacoes.map((a, i) => {

@@ -1,19 +1,21 @@
 import { html } from 'lit';
 import { searchOutline } from 'ionicons/icons';
 import { cabecalhoAluno } from '../../components/aluno/cabecalho-aluno.view';
+import { botaoLegenda } from '../../components/aluno/legenda-conceitos.view';
 import { painelConceito } from '../../components/aluno/painel-conceito.view';
 import { rodapeSalvar } from '../../components/aluno/rodape-salvar.view';
+import { escolaInfoView } from '../../components/escola-info/escola-info.view';
 import type { LancamentoConceitosItensAlunoPage } from './lancamento-conceitos-itens-aluno.page';
 import './lancamento-conceitos-itens-aluno.css';
 
 /** "MÉDIA FINAL", the current evaluation with "Alterar", and one block per item that applies. */
 export function lancamentoConceitosItensAlunoView(page: LancamentoConceitosItensAlunoPage): unknown {
   return html`${cabecalhoAluno({
-      cls: 'lancamento-conceitos-itens-aluno',
+      cls: 'lancamento-conceitos-itens-aluno conceitos-cabecalho',
       aluno: page.aluno,
-      escolaInfo: page.escolaInfo,
       onBack: () => void page.goBack(),
-      onLegenda: () => page.showLegendaConceitos(),
+      end: botaoLegenda(() => page.showLegendaConceitos()),
+      below: escolaInfoView(page.escolaInfo),
     })}
     <ion-content class="lancamento-conceitos-itens-aluno conceitos-fundo">
       <div class="conceitos-media">
