@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
@@ -6,6 +7,10 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 const browserOnly = ['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'fetch'].map(
   (name) => ({ name, message: 'Reach the browser only through the platform seam (a *.web.ts adapter).' }),
 );
+
+const pageFolders = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 const below = ['providers', 'models', 'components', 'platform', 'session'];
 const layerZones = [
@@ -19,6 +24,19 @@ const layerZones = [
     from: ['./src/providers', './src/components', './src/platform'],
     message: 'The session module holds values of model types only.',
   },
+  {
+    target: './src/pages',
+    from: './src/app',
+    message: 'Pages sit below src/app: take the app context types from src/providers/app-context.',
+  },
+  // A page folder uses its own files and the pages' base classes; what several pages share lives
+  // in src/components or src/providers.
+  ...pageFolders.map((folder) => ({
+    target: `./src/pages/${folder}`,
+    from: './src/pages',
+    except: [`./${folder}`, './page-controller.ts', './recording-page.ts'],
+    message: `src/pages/${folder} imports no other page folder: move what pages share to src/components or src/providers.`,
+  })),
   {
     // Web adapters may use one another; everything else gets them from the app context.
     target: './src/{pages,providers,models,components,platform,session}/**/!(*.web).ts',

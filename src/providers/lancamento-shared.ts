@@ -1,19 +1,19 @@
 /**
- * What the grade and concept pages share: how a value and a name show, which students take no
- * taps, the value picker's buttons, the "Atenção" question, the unsaved-change check against the
+ * What the grade and concept pages share: how a value shows, the value picker's title, the "Atenção" question, the unsaved-change check against the
  * stored tree, and the save of grade records into the trees and the queue.
  *
  * Every record written into a tree or the queue is its JSON form (non-finite numbers as null,
  * absent fields left out), so the stored tree, the queue and the server hold the same record;
  * the working record in memory keeps what was computed.
  */
-import { isRecord, listOf, sameId } from '../models/base-model';
+import { isRecord, listOf } from '../models/base-model';
 import type { Aluno, Disciplina } from '../models/dados-escolares';
 import { jsonForm } from '../models/json-form';
 import { Rendimento } from '../models/rendimento';
-import { disciplinaAt, type Path } from '../models/tree-path';
+import { disciplinaAt } from '../models/tree-path';
 import { schoolDataKeys } from '../platform/store/store';
 import type { Ui } from '../platform/ui/ui';
+import { substituirPorId } from './alunos';
 import type { AppContext } from './app-context';
 import { KEYS } from './storage';
 import { taxasFrequencia, type TaxaFrequencia } from './taxa-frequencia';
@@ -35,8 +35,6 @@ export const SEM_SISTEMA_AVALIACAO = {
   message: 'Esta turma não possui Sistema de Avaliação definido. Por favor entre em contato com o Suporte.',
   button: 'Entendido',
 };
-
-export const ALUNO_FOTO_PADRAO = 'assets/img/aluno-padrao.svg';
 
 type Registro = Record<string, unknown>;
 
@@ -87,31 +85,7 @@ export function tituloSeletor(nome_aluno: unknown, rotulo: string): string {
   return textoDeEscolha(primeiro === '' ? rotulo : `${primeiro.toLocaleUpperCase('pt-BR')} · ${rotulo}`);
 }
 
-/** A name on the student list: longer than 6 characters, its first 26 and "..". */
-export function nomeLista(nome: unknown): string {
-  const texto = typeof nome === 'string' ? nome : '';
-  return texto.length > 6 ? `${texto.slice(0, 26)}..` : texto;
-}
-
-/** 0 as a number or as numeric text. */
-function isZero(value: unknown): boolean {
-  if (typeof value === 'number') return value === 0;
-  return typeof value === 'string' && value.trim() !== '' && Number(value) === 0;
-}
-
-/** A card is faded and takes no taps unless the enrolment is active (`matricula_situacao` 0,
- * a missing value counting as not 0) and the student is graded (`avaliacao_nota` not 0). */
-export function alunoDesabilitado(aluno: Aluno): boolean {
-  return !isZero(aluno.matricula_situacao) || isZero(aluno.avaliacao_nota);
-}
-
-/** The student has an evaluation system: a record with at least one member (the class chooser
- * gives every student a copy, empty when the configuration has no system). */
-export function temSistema(aluno: Aluno | undefined): boolean {
-  const s = aluno?.sistema_avaliacao;
-  return isRecord(s) && Object.keys(s).length > 0;
-}
-
+/** The student has a working grade record. */
 export function temRendimento(aluno: Aluno | undefined): boolean {
   return isRecord(aluno?.rendimento);
 }
@@ -164,7 +138,12 @@ export async function disciplinaGravada(ctx: AppContext): Promise<Disciplina | u
   } catch (e) {
     ctx.log.error('stored school data could not be read', e);
   }
-  return disciplinaAt(session.DADOS_ESCOLARES, ref);
+  return disciplinaEmMemoria();
+}
+
+/** The in-memory tree's active class-subject. */
+export function disciplinaEmMemoria(): Disciplina | undefined {
+  return disciplinaAt(session.DADOS_ESCOLARES, session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? []);
 }
 
 /** The grade records of a class-subject. */
@@ -172,12 +151,6 @@ export function rendimentosDa(disciplina: Disciplina | undefined): Registro[] {
   return listOf<Registro>(disciplina?.rendimento).filter(isRecord);
 }
 
-
-/** The first record of the list with this enrolment. */
-export function registroDaMatricula(registros: readonly Registro[], matricula_id: unknown): Registro | undefined {
-  if (matricula_id === undefined || matricula_id === null || matricula_id === '') return undefined;
-  return registros.find((r) => sameId(r.idmatricula, matricula_id));
-}
 
 /** Two JSON values alike member by member, whatever the order of the members. */
 function mesmoJson(a: unknown, b: unknown): boolean {
@@ -206,18 +179,6 @@ export function reverterRegistro(aluno: Aluno, gravado: Registro): void {
 // ---------------------------------------------------------------------------------------------
 // Saving grade records
 
-/** Puts `copy(record)` in place of the records of `list` with the enrolment: the first only, or
- * each of them. No match, no change. */
-function substituir(list: unknown, matricula_id: unknown, record: Registro, todos: boolean): void {
-  if (!Array.isArray(list)) return;
-  for (let i = 0; i < list.length; i++) {
-    const r: unknown = list[i];
-    if (!isRecord(r) || !sameId(r.idmatricula, matricula_id)) continue;
-    list[i] = jsonForm(record);
-    if (!todos) return;
-  }
-}
-
 export interface SalvarRendimentosOptions {
   /** Replace every record of the student in the trees (whole-class page), not only the first. */
   todos?: boolean;
@@ -232,20 +193,18 @@ export interface SalvarRendimentosOptions {
  * was stored; a failed write shows no success and hides the overlay.
  */
 export async function salvarRendimentos(ctx: AppContext, alunos: readonly Aluno[], options: SalvarRendimentosOptions = {}): Promise<boolean> {
-  const da = session.DISCIPLINA_ATIVA;
   const todos = options.todos === true;
   const registros: { matricula_id: unknown; registro: Registro }[] = [];
   for (const aluno of alunos) {
     if (isRecord(aluno.rendimento)) registros.push({ matricula_id: aluno.matricula_id, registro: jsonForm(aluno.rendimento) });
   }
   ctx.loading.show();
-  const ref: Path = da?.dadosEscolasRef ?? [];
-  const emMemoria = disciplinaAt(session.DADOS_ESCOLARES, ref);
-  for (const { matricula_id, registro } of registros) substituir(emMemoria?.rendimento, matricula_id, registro, todos);
+  const emMemoria = disciplinaEmMemoria();
+  for (const { matricula_id, registro } of registros) substituirPorId(emMemoria?.rendimento, 'idmatricula', matricula_id, registro, { todos });
   return ctx.saveRoutine.save({
     storedChange: (_tree, subject) => {
       if (!subject) return;
-      for (const { matricula_id, registro } of registros) substituir(subject.rendimento, matricula_id, registro, todos);
+      for (const { matricula_id, registro } of registros) substituirPorId(subject.rendimento, 'idmatricula', matricula_id, registro, { todos });
     },
     awaitTree: true,
     enqueue: () => {

@@ -1,10 +1,11 @@
+import { ListaAlunos } from '../../components/aluno/lista-alunos';
 import { isRecord, listOf, sameId } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
 import { turmaAt } from '../../models/tree-path';
 import { NO_IMAGE_SELECTED, type CameraRequest } from '../../platform/camera/camera';
+import { alunoDesabilitado, registroPorId } from '../../providers/alunos';
 import { DateUtil } from '../../providers/date-util';
 import { session } from '../../session/session';
-import { ListaAlunos, alunoDesabilitado } from '../lancamento-ocorrencias/lista-alunos';
 import { RecordingPage } from '../recording-page';
 
 export const FOTO_SALVA = 'Foto salva com sucesso!';
@@ -90,8 +91,7 @@ export class FotosAlunosPage extends RecordingPage {
 
   private async gravarFoto(aluno: Aluno, foto: string): Promise<void> {
     const registro = { aluno_id: aluno.aluno_id, foto_aluno: foto, cadastro_data: DateUtil.todayUtc(this.ctx.clock) };
-    const fila = listOf<Record<string, any>>(session.DADOS_ENVIO?.aluno_envio);
-    const antes = fila.find((r) => isRecord(r) && sameId(r.aluno_id, aluno.aluno_id));
+    const antes = registroPorId(session.DADOS_ENVIO?.aluno_envio, 'aluno_id', aluno.aluno_id);
     const ref = [...(session.DISCIPLINA_ATIVA?.dadosEscolasRef ?? [])];
     let gravado = false;
     try {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../providers/app-context';
 import { BuscaAluno } from '../../components/busca-aluno/busca-aluno';
 import { EscolhaDataComponent, marcasDaFrequencia } from '../../components/escolha-data/escolha-data';
 import { flag, isRecord, listOf, sameId } from '../../models/base-model';

@@ -2,8 +2,9 @@ import { html, nothing } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { calendarOutline, add } from 'ionicons/icons';
+import { fotoAlunoView } from '../../components/aluno/foto-aluno.view';
 import { buscaAlunoView } from '../../components/busca-aluno/busca-aluno.view';
-import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
+import { escolaInfoView } from '../../components/escola-info/escola-info.view';
 import { escolhaDataView } from '../../components/escolha-data/escolha-data.view';
 import { interaction } from '../../components/interaction/interaction';
 import { pageHeader } from '../../components/page-header/page-header.view';
@@ -12,8 +13,6 @@ import type { Aluno } from '../../models/dados-escolares';
 import type { FrequenciaPage, Horario, Marcacao } from './frequencia.page';
 import { TEXTO_MAX } from './frequencia-registro';
 import './frequencia.css';
-
-export const ALUNO_FOTO_PADRAO = 'assets/img/aluno-padrao.svg';
 
 const MARCA: Record<Marcacao, { glifo: string; nome: string; legenda: string }> = {
   presente: { glifo: '✓', nome: 'presente', legenda: 'Presente' },
@@ -97,7 +96,6 @@ function cartaoAluno(page: FrequenciaPage, aluno: Aluno, i: number, total: numbe
   const inativo = page.alunoDesabilitado(aluno);
   const desabilitado = inativo || page.canLancarFrequencia !== 1;
   const nome = texto(aluno.nome_aluno);
-  const foto = texto(aluno.foto_aluno);
   const obs = page.observacoes[i];
   const taxa = page.taxaDe(aluno);
   const doDia = MARCA[page.marcaDoDia(aluno)].nome;
@@ -109,10 +107,7 @@ function cartaoAluno(page: FrequenciaPage, aluno: Aluno, i: number, total: numbe
       ?disabled=${desabilitado || colunas.length === 0}
       @click=${() => page.alternarAluno(i, aluno)}
     >
-      <span class="freq-aluno-foto">
-        <img src=${ALUNO_FOTO_PADRAO} alt="" />
-        ${foto ? html`<img src=${foto} alt="" loading="lazy" @error=${esconderFotoQuebrada} />` : nothing}
-      </span>
+      ${fotoAlunoView(aluno, 'freq-aluno-foto', { lazy: true })}
       <span class="freq-aluno-texto">
         <span class="freq-aluno-nome">${nome}${acao}</span>
         ${inativo ? html`<span class="freq-aluno-situacao">${texto(aluno.matricula_situacao_nome) || 'Inativo'}</span>` : nothing}

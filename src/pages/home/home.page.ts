@@ -6,6 +6,7 @@ import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
 import { emptyUsuario, type Usuario } from '../../models/auth-model';
 import { flag, isRecord, listOf } from '../../models/base-model';
 import { turmaAt } from '../../models/tree-path';
+import { ehZero } from '../../providers/alunos';
 import { refreshQueueShown, sessionQueueLines, type QueueLine } from '../../providers/queue-counts';
 import { SyncService, type SyncHooks } from '../../providers/sync';
 import { textoUltimaSincronizacao, ultimaSincronizacao } from '../../providers/ultima-sincronizacao';
@@ -169,8 +170,6 @@ export class HomePage extends PageController {
   get tiles(): Tile[] {
     const zero = (value: unknown): boolean => flag(value) === 0;
     // `multiserie_x` is not converted: only the number 0 or a numeric text equals 0, not null.
-    const numericZero = (value: unknown): boolean =>
-      value === 0 || (typeof value === 'string' && value.trim() !== '' && Number(value) === 0);
     return [
       { id: 'alunos', label: 'Alunos', desabilitado: false },
       { id: 'frequencia', label: 'Frequência', desabilitado: this.canLancarFrequencia === 0 || zero(this.frequencia_disciplina_x) },
@@ -179,7 +178,7 @@ export class HomePage extends PageController {
       {
         id: 'notas',
         label: 'Notas',
-        desabilitado: this.canLancarNota === 0 || (numericZero(this.canLancarMultiserie) && this.canLancarConceitoItens === 1),
+        desabilitado: this.canLancarNota === 0 || (ehZero(this.canLancarMultiserie) && this.canLancarConceitoItens === 1),
       },
       { id: 'conceitos', label: 'Conceitos', desabilitado: this.canLancarConceito === 0 || !this.hasLancarConceitoItens },
     ];

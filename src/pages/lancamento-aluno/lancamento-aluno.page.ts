@@ -1,11 +1,11 @@
 import { isRecord, listOf } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
 import { SeletorValores } from '../../components/seletor-valores/seletor-valores';
+import { registroPorId } from '../../providers/alunos';
 import {
   disciplinaGravada,
   perguntarSalvar,
   registroAlterado,
-  registroDaMatricula,
   rendimentosDa,
   reverterRegistro,
   salvarRendimentos,
@@ -14,19 +14,10 @@ import {
   textoNota,
   tituloSeletor,
 } from '../../providers/lancamento-shared';
+import { processarAnulacaoNota as anularNota, processarDarNota as darNotaRegra } from '../../providers/notas/regras';
+import { sistemaDe, type Avaliacao, type Box, type RendimentoRecord, type SistemaAvaliacao, type Subavaliacao } from '../../providers/notas/sistema';
+import { RENDIMENTO_ALERTS, checkAvaliacaoTipo, type RendimentoAlert } from '../../providers/notas/toque';
 import type { TaxaFrequencia } from '../../providers/taxa-frequencia';
-import {
-  RENDIMENTO_ALERTS,
-  checkAvaliacaoTipo,
-  processarAnulacaoNota as anularNota,
-  processarDarNota as darNotaRegra,
-  type Avaliacao,
-  type Box,
-  type RendimentoAlert,
-  type RendimentoRecord,
-  type SistemaAvaliacao,
-  type Subavaliacao,
-} from '../../providers/rendimento-rules';
 import { RecordingPage } from '../recording-page';
 
 /** A box as the page shows it: its kind and position, label and the field it shows. */
@@ -57,7 +48,7 @@ export interface UnsavedCheck {
  */
 export class LancamentoAlunoPage extends RecordingPage<{ aluno: Aluno }> {
   readonly aluno: Aluno = this.params.aluno;
-  readonly sistema: SistemaAvaliacao = isRecord(this.aluno.sistema_avaliacao) ? this.aluno.sistema_avaliacao : {};
+  readonly sistema: SistemaAvaliacao = sistemaDe(this.aluno);
   /** The blocks depend only on the system, so they are built once. */
   readonly blocos: BlocoAvaliacao[] = blocosDoSistema(this.sistema);
   /** The student's attendance in this class-subject, as the attendance page shows it. */
@@ -136,7 +127,7 @@ export class LancamentoAlunoPage extends RecordingPage<{ aluno: Aluno }> {
 
   /** Whether the working record differs from the stored one, and the stored record. */
   async verificarRendimentoTEMP(): Promise<UnsavedCheck> {
-    const registro = registroDaMatricula(rendimentosDa(await disciplinaGravada(this.ctx)), this.aluno.matricula_id);
+    const registro = registroPorId(rendimentosDa(await disciplinaGravada(this.ctx)), 'idmatricula', this.aluno.matricula_id);
     return { alterado: registroAlterado(registro, this.rendimento), registro };
   }
 

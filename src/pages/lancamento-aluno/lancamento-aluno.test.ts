@@ -4,7 +4,7 @@ import type { Aluno } from '../../models/dados-escolares';
 import { disciplinaAt } from '../../models/tree-path';
 import { KEYS } from '../../providers/storage';
 import { session } from '../../session/session';
-import { BIMESTRAL, SOMA_100, filaGravada, frequenciasDe, montarTurma, registroGravado, type TurmaOptions } from '../lancamento-notas/notas-fixture';
+import { BIMESTRAL, SOMA_100, filaGravada, frequenciasDe, montarTurma, registroGravado, type TurmaOptions } from '../../../test/kit/notas-fixtures';
 import { registroAlterado } from '../../providers/lancamento-shared';
 import type { BoxView, LancamentoAlunoPage } from './lancamento-aluno.page';
 

@@ -1,20 +1,13 @@
 import { html, nothing } from 'lit';
 import { createOutline } from 'ionicons/icons';
-import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
+import { fotoAlunoView } from '../../components/aluno/foto-aluno.view';
+import { escolaInfoView } from '../../components/escola-info/escola-info.view';
 import { pageHeader } from '../../components/page-header/page-header.view';
 import { seletorValoresView } from '../../components/seletor-valores/seletor-valores.view';
 import { taxaFrequenciaView } from '../../components/taxa-frequencia/taxa-frequencia.view';
-import { ALUNO_FOTO_PADRAO } from '../../providers/lancamento-shared';
 import type { BlocoAvaliacao, BoxView, LancamentoAlunoPage } from './lancamento-aluno.page';
-import '../lancamento-notas/textos-longos.css';
+import '../../styles/textos-longos.css';
 import './lancamento-aluno.css';
-
-function foto(foto_aluno: unknown): unknown {
-  return html`<span class="notas-foto">
-    <img src=${ALUNO_FOTO_PADRAO} alt="" @error=${esconderFotoQuebrada} />
-    ${typeof foto_aluno === 'string' && foto_aluno ? html`<img src=${foto_aluno} alt="" @error=${esconderFotoQuebrada} />` : nothing}
-  </span>`;
-}
 
 function caixa(page: LancamentoAlunoPage, box: BoxView, cls: string): unknown {
   const valor = page.valor(box);
@@ -39,7 +32,7 @@ function bloco(page: LancamentoAlunoPage, b: BlocoAvaliacao): unknown {
 /** One student's grades: a block per evaluation, and "Salvar". */
 export function lancamentoAlunoView(page: LancamentoAlunoPage): unknown {
   const aluno = page.aluno;
-  const cabecalho = html`<div class="aluno-cabecalho">${foto(aluno.foto_aluno)}<span class="aluno-nome-completo texto-longo">${aluno.nome_aluno}</span></div>
+  const cabecalho = html`<div class="aluno-cabecalho">${fotoAlunoView(aluno, 'notas-foto')}<span class="aluno-nome-completo texto-longo">${aluno.nome_aluno}</span></div>
     ${escolaInfoView(page.escolaInfo)}`;
   return html`${pageHeader({ cls: 'lancamento-aluno', title: 'Notas', icon: createOutline, onBack: () => void page.goBack(), below: cabecalho })}
     <ion-content class="lancamento-aluno">

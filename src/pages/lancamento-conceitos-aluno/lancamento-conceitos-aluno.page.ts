@@ -1,29 +1,21 @@
 import { isRecord, listOf } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
 import { jsonForm } from '../../models/json-form';
+import { registroPorId, substituirPorId } from '../../providers/alunos';
 import {
-  processarRendimento_M,
-  processarRendimento_N,
-  type Avaliacao,
-  type ConceitoParecer,
-  type RendimentoRecord,
-  type SistemaAvaliacao,
-} from '../../providers/rendimento-rules';
-import { SAVE_FAILED } from '../../providers/save-routine';
-import { perguntarSalvar, registroAlterado, registroDaMatricula, reverterRegistro, textoDeEscolha, textoValor } from '../../providers/lancamento-shared';
-import { RecordingPage } from '../recording-page';
-import {
-  CONCEITO_SALVO,
-  comOverlay,
-  conceitosDe,
   disciplinaEmMemoria,
-  disciplinaGuardada,
-  folhaDeConceitos,
-  legendaAlert,
-  sistemaDe,
-  substituirPrimeiro,
-  valorDoConceito,
-} from '../lancamento-conceitos/conceitos-comum';
+  disciplinaGravada,
+  perguntarSalvar,
+  registroAlterado,
+  reverterRegistro,
+  textoDeEscolha,
+  textoValor,
+} from '../../providers/lancamento-shared';
+import { CONCEITO_SALVO, comOverlay, conceitosDe, folhaDeConceitos, legendaAlert, valorDoConceito } from '../../providers/notas/conceitos';
+import { processarRendimento_M, processarRendimento_N } from '../../providers/notas/regras';
+import { sistemaDe, type Avaliacao, type ConceitoParecer, type RendimentoRecord, type SistemaAvaliacao } from '../../providers/notas/sistema';
+import { SAVE_FAILED } from '../../providers/save-routine';
+import { RecordingPage } from '../recording-page';
 
 export interface VerificacaoRendimento {
   alterado: boolean;
@@ -104,12 +96,12 @@ export class LancamentoConceitosAlunoPage extends RecordingPage<{ aluno: Aluno }
       this.ctx.loading.hide();
       return false;
     }
-    substituirPrimeiro(disciplinaEmMemoria()?.rendimento, matricula, jsonForm(record));
+    substituirPorId(disciplinaEmMemoria()?.rendimento, 'idmatricula', matricula, record);
     const guardado = jsonForm(record);
     const enviado = jsonForm(record);
     try {
       return await this.ctx.saveRoutine.save({
-        storedChange: (_tree, subject) => substituirPrimeiro(subject?.rendimento, matricula, guardado),
+        storedChange: (_tree, subject) => substituirPorId(subject?.rendimento, 'idmatricula', matricula, guardado),
         awaitTree: true,
         enqueue: () => this.ctx.saveRoutine.queueInClassSubject('rendimento_envio', 'rendimentos', 'idmatricula', enviado),
         successMessage: CONCEITO_SALVO,
@@ -125,8 +117,8 @@ export class LancamentoConceitosAlunoPage extends RecordingPage<{ aluno: Aluno }
   /** Whether the working record differs from the stored one in JSON form; a student without a
    * stored record counts as changed. */
   async verificarRendimentoTEMP(): Promise<VerificacaoRendimento> {
-    const subject = await disciplinaGuardada(this.ctx);
-    const guardado = registroDaMatricula(listOf<RendimentoRecord>(subject?.rendimento).filter(isRecord), this.aluno.matricula_id);
+    const subject = await disciplinaGravada(this.ctx);
+    const guardado = registroPorId<RendimentoRecord>(subject?.rendimento, 'idmatricula', this.aluno.matricula_id);
     return { alterado: registroAlterado(guardado, this.rendimento), guardado };
   }
 

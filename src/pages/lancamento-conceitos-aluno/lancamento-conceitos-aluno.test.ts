@@ -12,7 +12,7 @@ import {
   registro,
   sistema,
   type TurmaFixture,
-} from '../lancamento-conceitos/conceitos.fixtures';
+} from '../../../test/kit/conceitos-fixtures';
 import type { LancamentoConceitosAlunoPage } from './lancamento-conceitos-aluno.page';
 
 async function abrirAluno(f: TurmaFixture, index = 0): Promise<{ app: TestApp; page: LancamentoConceitosAlunoPage; aluno: Aluno }> {

@@ -1,16 +1,19 @@
 import { html } from 'lit';
-import { chevronDownOutline } from 'ionicons/icons';
-import { cabecalhoAluno, rodapeSalvar } from '../lancamento-conceitos/conceitos-aluno.view';
+import { cabecalhoAluno } from '../../components/aluno/cabecalho-aluno.view';
+import { botaoLegenda } from '../../components/aluno/legenda-conceitos.view';
+import { painelConceito } from '../../components/aluno/painel-conceito.view';
+import { rodapeSalvar } from '../../components/aluno/rodape-salvar.view';
+import { escolaInfoView } from '../../components/escola-info/escola-info.view';
 import type { LancamentoConceitosAlunoPage } from './lancamento-conceitos-aluno.page';
 
 /** One block per evaluation: its title, and the "Conceitos" panel with the concept button. */
 export function lancamentoConceitosAlunoView(page: LancamentoConceitosAlunoPage): unknown {
   return html`${cabecalhoAluno({
-      cls: 'lancamento-conceitos-aluno',
+      cls: 'lancamento-conceitos-aluno conceitos-cabecalho',
       aluno: page.aluno,
-      escolaInfo: page.escolaInfo,
       onBack: () => void page.goBack(),
-      onLegenda: () => page.showLegendaConceitos(),
+      end: botaoLegenda(() => page.showLegendaConceitos()),
+      below: escolaInfoView(page.escolaInfo),
     })}
     <ion-content class="lancamento-conceitos-aluno conceitos-fundo">
       ${page.avaliacoes.map((a, i) => {
@@ -18,18 +21,12 @@ export function lancamentoConceitosAlunoView(page: LancamentoConceitosAlunoPage)
         const sigla = page.conceitoDe(k);
         return html`<section class="conceitos-bloco">
           <div class="conceitos-bloco-titulo"><span class="texto-longo">${a.avaliacao_titulo}</span></div>
-          <div class="conceitos-painel">
-            <div class="conceitos-painel-rotulo">Conceitos</div>
-            <button
-              type="button"
-              class="conceitos-valor"
-              aria-label=${`Conceito de ${a.avaliacao_titulo ?? ''}: ${sigla || 'nenhum'}`}
-              @click=${() => page.alterarConceito(k)}
-            >
-              <span class="conceitos-valor-sigla">${sigla}</span>
-              <ion-icon .icon=${chevronDownOutline} aria-hidden="true"></ion-icon>
-            </button>
-          </div>
+          ${painelConceito({
+            rotulo: 'Conceitos',
+            sigla,
+            ariaLabel: `Conceito de ${a.avaliacao_titulo ?? ''}: ${sigla || 'nenhum'}`,
+            onClick: () => page.alterarConceito(k),
+          })}
         </section>`;
       })}
     </ion-content>

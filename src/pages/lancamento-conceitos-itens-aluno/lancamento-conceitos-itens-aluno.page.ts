@@ -2,24 +2,23 @@ import { BaseModel, flag, isRecord, listOf } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
 import { jsonForm } from '../../models/json-form';
 import { readNumber } from '../../providers/formula-engine';
-import { calcMediaFinal, type Avaliacao, type ConceitoParecer, type RendimentoRecord, type SistemaAvaliacao } from '../../providers/rendimento-rules';
+import { registroPorId, substituirPorId } from '../../providers/alunos';
+import {
+  disciplinaEmMemoria,
+  disciplinaGravada,
+  perguntarSalvar,
+  reverterRegistro,
+  textoDeEscolha,
+  textoNota,
+  textoValor,
+} from '../../providers/lancamento-shared';
+import { CONCEITO_SALVO, comOverlay, conceitosDe, folhaDeConceitos, legendaAlert, valorDoConceito } from '../../providers/notas/conceitos';
+import { calcMediaFinal } from '../../providers/notas/media-final';
+import { sistemaDe, type Avaliacao, type ConceitoParecer, type RendimentoRecord, type SistemaAvaliacao } from '../../providers/notas/sistema';
 import { SAVE_FAILED } from '../../providers/save-routine';
-import { perguntarSalvar, registroDaMatricula, reverterRegistro, textoDeEscolha, textoNota, textoValor } from '../../providers/lancamento-shared';
 import { UtilitiesService } from '../../providers/utilities-service';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
-import {
-  CONCEITO_SALVO,
-  comOverlay,
-  conceitosDe,
-  disciplinaEmMemoria,
-  disciplinaGuardada,
-  folhaDeConceitos,
-  legendaAlert,
-  sistemaDe,
-  substituirPrimeiro,
-  valorDoConceito,
-} from '../lancamento-conceitos/conceitos-comum';
 
 type Item = Record<string, unknown>;
 
@@ -223,8 +222,8 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
       record: record ? jsonForm(record) : undefined,
     });
     const aplicar = (subject: { rendimento?: unknown; rendimento_item?: unknown } | undefined, c: ReturnType<typeof copias>): void => {
-      substituirPrimeiro(subject?.rendimento_item, matricula, c.entrada);
-      if (c.record) substituirPrimeiro(subject?.rendimento, matricula, c.record);
+      substituirPorId(subject?.rendimento_item, 'idmatricula', matricula, c.entrada);
+      if (c.record) substituirPorId(subject?.rendimento, 'idmatricula', matricula, c.record);
     };
     aplicar(disciplinaEmMemoria(), copias());
     const guardado = copias();
@@ -252,14 +251,14 @@ export class LancamentoConceitosItensAlunoPage extends RecordingPage<{ aluno: Al
   /** Whether the student's items differ from the stored ones in JSON form (a student without a
    * stored item entry counts as unchanged); also the stored entry and grade record. */
   async verificarRendimentoTEMP(): Promise<VerificacaoItens> {
-    const subject = await disciplinaGuardada(this.ctx);
+    const subject = await disciplinaGravada(this.ctx);
     const matricula = this.aluno.matricula_id;
-    const guardado = registroDaMatricula(listOf(subject?.rendimento_item).filter(isRecord), matricula) as VerificacaoItens['guardado'];
+    const guardado = registroPorId<NonNullable<VerificacaoItens['guardado']>>(subject?.rendimento_item, 'idmatricula', matricula);
     return {
       // The items as the store and the queue would hold them, compared with the stored ones.
       alterado: guardado !== undefined && JSON.stringify(listOf(guardado.itens)) !== JSON.stringify(this.itens),
       guardado,
-      rendimentoGuardado: registroDaMatricula(listOf<RendimentoRecord>(subject?.rendimento).filter(isRecord), matricula),
+      rendimentoGuardado: registroPorId<RendimentoRecord>(subject?.rendimento, 'idmatricula', matricula),
     };
   }
 

@@ -13,7 +13,7 @@ import {
   USER,
   type AlunoFixture,
   type TurmaFixture,
-} from '../lancamento-conceitos/conceitos.fixtures';
+} from '../../../test/kit/conceitos-fixtures';
 import type { LancamentoConceitosItensAlunoPage } from './lancamento-conceitos-itens-aluno.page';
 
 /** Four descriptors: the first three apply to evaluation 1, the last to evaluation 2 only. */

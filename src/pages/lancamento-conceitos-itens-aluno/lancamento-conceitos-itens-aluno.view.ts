@@ -1,16 +1,21 @@
 import { html } from 'lit';
-import { chevronDownOutline, searchOutline } from 'ionicons/icons';
-import { cabecalhoAluno, rodapeSalvar } from '../lancamento-conceitos/conceitos-aluno.view';
+import { searchOutline } from 'ionicons/icons';
+import { cabecalhoAluno } from '../../components/aluno/cabecalho-aluno.view';
+import { botaoLegenda } from '../../components/aluno/legenda-conceitos.view';
+import { painelConceito } from '../../components/aluno/painel-conceito.view';
+import { rodapeSalvar } from '../../components/aluno/rodape-salvar.view';
+import { escolaInfoView } from '../../components/escola-info/escola-info.view';
 import type { LancamentoConceitosItensAlunoPage } from './lancamento-conceitos-itens-aluno.page';
+import './lancamento-conceitos-itens-aluno.css';
 
 /** "MÉDIA FINAL", the current evaluation with "Alterar", and one block per item that applies. */
 export function lancamentoConceitosItensAlunoView(page: LancamentoConceitosItensAlunoPage): unknown {
   return html`${cabecalhoAluno({
-      cls: 'lancamento-conceitos-itens-aluno',
+      cls: 'lancamento-conceitos-itens-aluno conceitos-cabecalho',
       aluno: page.aluno,
-      escolaInfo: page.escolaInfo,
       onBack: () => void page.goBack(),
-      onLegenda: () => page.showLegendaConceitos(),
+      end: botaoLegenda(() => page.showLegendaConceitos()),
+      below: escolaInfoView(page.escolaInfo),
     })}
     <ion-content class="lancamento-conceitos-itens-aluno conceitos-fundo">
       <div class="conceitos-media">
@@ -28,18 +33,7 @@ export function lancamentoConceitosItensAlunoView(page: LancamentoConceitosItens
             <span>D${m.numero}</span>
             <ion-icon .icon=${searchOutline} aria-hidden="true"></ion-icon>
           </button>
-          <div class="conceitos-painel">
-            <div class="conceitos-painel-rotulo">Conceito</div>
-            <button
-              type="button"
-              class="conceitos-valor"
-              aria-label=${`Conceito de D${m.numero}: ${sigla || 'nenhum'}`}
-              @click=${() => page.alterarConceito(m)}
-            >
-              <span class="conceitos-valor-sigla">${sigla}</span>
-              <ion-icon .icon=${chevronDownOutline} aria-hidden="true"></ion-icon>
-            </button>
-          </div>
+          ${painelConceito({ rotulo: 'Conceito', sigla, ariaLabel: `Conceito de D${m.numero}: ${sigla || 'nenhum'}`, onClick: () => page.alterarConceito(m) })}
         </section>`;
       })}
     </ion-content>

@@ -1,15 +1,14 @@
 import { BuscaAluno } from '../../components/busca-aluno/busca-aluno';
 import { flag, isRecord, listOf } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
-import { ALUNOS_SEM_RENDIMENTO, nomeLista, temRendimento } from '../../providers/lancamento-shared';
+import { alunoDesabilitado, nomeCurto } from '../../providers/alunos';
+import { ALUNOS_SEM_RENDIMENTO, temRendimento } from '../../providers/lancamento-shared';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
-import { alunoApagado } from './conceitos-comum';
 
 export interface CartaoAluno {
   aluno: Aluno;
   nome: string;
-  foto: string;
   apagado: boolean;
 }
 
@@ -21,9 +20,8 @@ export class LancamentoConceitosPage extends RecordingPage {
     .filter(isRecord)
     .map((aluno) => ({
       aluno,
-      nome: nomeLista(aluno.nome_aluno),
-      foto: typeof aluno.foto_aluno === 'string' ? aluno.foto_aluno : '',
-      apagado: alunoApagado(aluno),
+      nome: nomeCurto(aluno.nome_aluno),
+      apagado: alunoDesabilitado(aluno, 'avaliacao_conceito'),
     }));
   /** "Buscar aluno": which cards show. */
   readonly busca = new BuscaAluno();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { session } from '../../session/session';
-import { abrir, item, montarTurma, type AlunoFixture } from './conceitos.fixtures';
+import { abrir, item, montarTurma, type AlunoFixture } from '../../../test/kit/conceitos-fixtures';
 import type { LancamentoConceitosPage } from './lancamento-conceitos.page';
 
 describe('concept list', () => {

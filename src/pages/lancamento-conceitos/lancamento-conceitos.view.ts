@@ -1,12 +1,13 @@
 import { html } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { ribbonOutline } from 'ionicons/icons';
+import { fotoAlunoView } from '../../components/aluno/foto-aluno.view';
 import { buscaAlunoView } from '../../components/busca-aluno/busca-aluno.view';
 import { escolaInfoView } from '../../components/escola-info/escola-info.view';
 import { pageHeader } from '../../components/page-header/page-header.view';
-import { fotoAluno } from './conceitos-aluno.view';
 import type { CartaoAluno, LancamentoConceitosPage } from './lancamento-conceitos.page';
-import './conceitos.css';
+import '../../components/aluno/conceitos.css';
+import './lancamento-conceitos.css';
 
 function cartao(page: LancamentoConceitosPage, c: CartaoAluno): unknown {
   return html`<button
@@ -15,7 +16,7 @@ function cartao(page: LancamentoConceitosPage, c: CartaoAluno): unknown {
     ?disabled=${c.apagado}
     @click=${() => void page.lancamentoAluno(c)}
   >
-    ${fotoAluno(c.foto)}
+    ${fotoAlunoView(c.aluno, 'conceitos-foto')}
     <span class="conceitos-cartao-nome">${c.nome}</span>
   </button>`;
 }

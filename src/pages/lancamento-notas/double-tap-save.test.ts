@@ -3,8 +3,8 @@ import { settle, type TestApp } from '../../../test/kit/app';
 import type { PageName } from '../../providers/page-names';
 import { KEYS } from '../../providers/storage';
 import { session } from '../../session/session';
-import { item, montarTurma as turmaDeConceitos } from '../lancamento-conceitos/conceitos.fixtures';
-import { montarTurma as turmaDeNotas } from './notas-fixture';
+import { item, montarTurma as turmaDeConceitos } from '../../../test/kit/conceitos-fixtures';
+import { montarTurma as turmaDeNotas } from '../../../test/kit/notas-fixtures';
 
 interface Salvavel {
   salvar(): Promise<boolean>;

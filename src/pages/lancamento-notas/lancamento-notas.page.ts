@@ -1,14 +1,8 @@
 import { BuscaAluno } from '../../components/busca-aluno/busca-aluno';
 import type { Aluno } from '../../models/dados-escolares';
-import {
-  ALUNOS_SEM_RENDIMENTO,
-  SEM_SISTEMA_AVALIACAO,
-  alunoDesabilitado,
-  nomeLista,
-  taxasDaDisciplinaAtiva,
-  temRendimento,
-  temSistema,
-} from '../../providers/lancamento-shared';
+import { alunoDesabilitado, nomeCurto } from '../../providers/alunos';
+import { ALUNOS_SEM_RENDIMENTO, SEM_SISTEMA_AVALIACAO, taxasDaDisciplinaAtiva, temRendimento } from '../../providers/lancamento-shared';
+import { temSistema } from '../../providers/notas/sistema';
 import type { TaxaFrequencia } from '../../providers/taxa-frequencia';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
@@ -35,7 +29,7 @@ export class LancamentoNotasPage extends RecordingPage {
 
   private cartoes(): AlunoCard[] {
     const taxa = taxasDaDisciplinaAtiva();
-    return this.alunos.map((aluno) => ({ aluno, nome: nomeLista(aluno.nome_aluno), desabilitado: alunoDesabilitado(aluno), taxa: taxa(aluno.matricula_id) }));
+    return this.alunos.map((aluno) => ({ aluno, nome: nomeCurto(aluno.nome_aluno), desabilitado: alunoDesabilitado(aluno, 'avaliacao_nota'), taxa: taxa(aluno.matricula_id) }));
   }
 
   /** The search text is `termo` (by default the field's, as typed): the cards that show are made
@@ -48,7 +42,7 @@ export class LancamentoNotasPage extends RecordingPage {
 
   /** A card tapped: the student's grade page, when the student has a grade record. */
   async lancamentoAluno(aluno: Aluno): Promise<void> {
-    if (alunoDesabilitado(aluno)) return;
+    if (alunoDesabilitado(aluno, 'avaliacao_nota')) return;
     if (!temRendimento(aluno)) {
       this.showErrorRendimentoAlert();
       return;

@@ -3,7 +3,7 @@ import type { TestApp } from '../../../test/kit/app';
 import type { Aluno } from '../../models/dados-escolares';
 import { session } from '../../session/session';
 import type { LancamentoNotasPage } from './lancamento-notas.page';
-import { frequenciasDe, montarTurma, type TurmaOptions } from './notas-fixture';
+import { frequenciasDe, montarTurma, type TurmaOptions } from '../../../test/kit/notas-fixtures';
 
 async function abrir(options: TurmaOptions = {}): Promise<{ app: TestApp; page: LancamentoNotasPage }> {
   const { app } = montarTurma(options);

@@ -1,21 +1,14 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { createOutline, peopleOutline } from 'ionicons/icons';
-import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
+import { fotoAlunoView } from '../../components/aluno/foto-aluno.view';
+import { escolaInfoView } from '../../components/escola-info/escola-info.view';
 import { buscaAlunoView } from '../../components/busca-aluno/busca-aluno.view';
 import { pageHeader } from '../../components/page-header/page-header.view';
 import { taxaFrequenciaView } from '../../components/taxa-frequencia/taxa-frequencia.view';
-import { ALUNO_FOTO_PADRAO } from '../../providers/lancamento-shared';
 import type { AlunoCard, LancamentoNotasPage } from './lancamento-notas.page';
-import './textos-longos.css';
+import '../../styles/textos-longos.css';
 import './lancamento-notas.css';
-
-function foto(foto_aluno: unknown): unknown {
-  return html`<span class="notas-foto">
-    <img src=${ALUNO_FOTO_PADRAO} alt="" @error=${esconderFotoQuebrada} />
-    ${typeof foto_aluno === 'string' && foto_aluno ? html`<img src=${foto_aluno} alt="" @error=${esconderFotoQuebrada} />` : nothing}
-  </span>`;
-}
 
 function card(page: LancamentoNotasPage, c: AlunoCard): unknown {
   return html`<li>
@@ -25,7 +18,7 @@ function card(page: LancamentoNotasPage, c: AlunoCard): unknown {
       ?disabled=${c.desabilitado}
       @click=${() => void page.lancamentoAluno(c.aluno)}
     >
-      ${foto(c.aluno.foto_aluno)}
+      ${fotoAlunoView(c.aluno, 'notas-foto')}
       <span class="notas-texto">
         <span class="notas-nome">${c.nome}</span>
         ${taxaFrequenciaView(c.taxa, { faltas: true })}

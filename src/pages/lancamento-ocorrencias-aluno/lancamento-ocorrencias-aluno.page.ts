@@ -2,6 +2,7 @@ import { isRecord, listOf, sameId } from '../../models/base-model';
 import type { Aluno, Cliente, OcorrenciaGrupo } from '../../models/dados-escolares';
 import { jsonForm } from '../../models/json-form';
 import { clienteAt } from '../../models/tree-path';
+import { indicePorId, registroPorId } from '../../providers/alunos';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
 import {
@@ -124,7 +125,7 @@ export class LancamentoOcorrenciasAlunoPage extends RecordingPage<{ aluno: Aluno
       const cliente = da ? clienteAt(session.DADOS_ESCOLARES, da.dadosEscolasRef) : undefined;
       if (cliente) {
         const grupos = gruposDoCliente(cliente);
-        const grupo = grupos.find((g) => isRecord(g) && sameId(g.aluno_id, aluno.aluno_id));
+        const grupo = registroPorId<OcorrenciaGrupo>(grupos, 'aluno_id', aluno.aluno_id);
         if (!grupo) grupos.push({ idcliente, aluno_id: aluno.aluno_id, ocorrencias: lista });
         else if (!Array.isArray(grupo.ocorrencias)) grupo.ocorrencias = lista;
       }
@@ -134,7 +135,7 @@ export class LancamentoOcorrenciasAlunoPage extends RecordingPage<{ aluno: Aluno
           const stored = clienteAt(tree, da?.dadosEscolasRef ?? []);
           if (!stored) return;
           const grupos = gruposDoCliente(stored);
-          const i = grupos.findIndex((g) => isRecord(g) && sameId(g.aluno_id, aluno.aluno_id));
+          const i = indicePorId(grupos, 'aluno_id', aluno.aluno_id);
           // Joined by id with what is stored, which may hold occurrences another window of the
           // app stored since.
           const guardadas = i >= 0 ? listOf<Ocorrencia>(grupos[i]!.ocorrencias) : [];

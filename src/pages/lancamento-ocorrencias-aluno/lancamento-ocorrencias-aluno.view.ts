@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
-import { add, arrowBackOutline, pencil } from 'ionicons/icons';
+import { add, pencil } from 'ionicons/icons';
+import { cabecalhoAluno } from '../../components/aluno/cabecalho-aluno.view';
 import { DateDisplayFilter } from '../../providers/date-display-filter';
-import { fotoAlunoView } from '../lancamento-ocorrencias/lista-alunos.view';
 import type { LancamentoOcorrenciasAlunoPage } from './lancamento-ocorrencias-aluno.page';
 import type { Ocorrencia } from './ocorrencia';
 import './lancamento-ocorrencias-aluno.css';
@@ -33,19 +33,7 @@ function ocorrenciaCard(page: LancamentoOcorrenciasAlunoPage, o: Ocorrencia): un
 /** The student's photo and name, "Lista de Ocorrências" with "Novo", and one card per occurrence. */
 export function lancamentoOcorrenciasAlunoView(page: LancamentoOcorrenciasAlunoPage): unknown {
   const lista = page.ocorrencias;
-  return html`<ion-header class="lancamento-ocorrencias-aluno">
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Voltar" @click=${() => void page.voltar()}>
-            <ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBackOutline}></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <div class="aluno-cabecalho">
-          ${fotoAlunoView(page.aluno, 'aluno-foto aluno-foto-cabecalho')}
-          <span class="aluno-nome-completo">${texto(page.aluno.nome_aluno)}</span>
-        </div>
-      </ion-toolbar>
-    </ion-header>
+  return html`${cabecalhoAluno({ cls: 'lancamento-ocorrencias-aluno', aluno: page.aluno, onBack: () => void page.voltar() })}
     <ion-content class="lancamento-ocorrencias-aluno">
       <div class="ocorrencias-titulo">
         <h2>Lista de Ocorrências</h2>

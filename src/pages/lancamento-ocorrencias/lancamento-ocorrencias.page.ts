@@ -1,7 +1,8 @@
+import { ListaAlunos } from '../../components/aluno/lista-alunos';
 import type { Aluno } from '../../models/dados-escolares';
+import { alunoDesabilitado } from '../../providers/alunos';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
-import { ListaAlunos, alunoDesabilitado } from './lista-alunos';
 
 /** The students of the active class-subject, opened from the "Ocorrências" tile; a student opens
  * the student's occurrence page. */

@@ -1,48 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../../../test/kit/app';
 import { activeSubject, smallTree } from '../../../test/kit/fixtures';
-import type { Aluno } from '../../models/dados-escolares';
 import { session } from '../../session/session';
 import type { LancamentoOcorrenciasAlunoPage } from '../lancamento-ocorrencias-aluno/lancamento-ocorrencias-aluno.page';
 import type { LancamentoOcorrenciasPage } from './lancamento-ocorrencias.page';
 import type { FotosAlunosPage } from '../fotos-alunos/fotos-alunos.page';
-import { alunoDesabilitado, fotoAluno, nomeCurto } from './lista-alunos';
-
-describe('student lists', () => {
-  it.each([
-    ['Ana', 'Ana'],
-    ['Bianca', 'Bianca'],
-    ['Beatriz', 'Beatriz..'],
-    ['Maria Eduarda Santos Silva', 'Maria Eduarda Santos Silva..'],
-    ['Maria Eduarda Santos Silveira', 'Maria Eduarda Santos Silve..'],
-    [undefined, ''],
-  ])('shows the name %j as %j', (nome, shown) => {
-    expect(nomeCurto(nome)).toBe(shown);
-  });
-
-  it.each([
-    [0, false],
-    ['0', false],
-    [1, true],
-    ['2', true],
-    [undefined, true],
-  ])('a student with status %j is dimmed: %s', (matricula_situacao, dimmed) => {
-    expect(alunoDesabilitado({ matricula_situacao })).toBe(dimmed);
-  });
-
-  it.each([
-    ['https://escola.test/imagens/alunos/1.svg', 'https://escola.test/imagens/alunos/1.svg'],
-    ['http://127.0.0.1:8100/imagens/alunos/2.svg', 'http://127.0.0.1:8100/imagens/alunos/2.svg'],
-    ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
-    ['javascript:alert(1)', ''],
-    ['data:text/html,<script>alert(1)</script>', ''],
-    ['//elsewhere.test/x.png', ''],
-    ['', ''],
-    [42, ''],
-  ])('uses the photo %j as the image source %j', (foto_aluno, src) => {
-    expect(fotoAluno({ foto_aluno } as unknown as Aluno)).toBe(src);
-  });
-});
 
 describe('occurrence student list', () => {
   it('opens a student\'s occurrences with the student record; a dimmed student does not react', async () => {

@@ -2,12 +2,11 @@ import { BuscaAluno } from '../../components/busca-aluno/busca-aluno';
 import { SeletorValores } from '../../components/seletor-valores/seletor-valores';
 import { isRecord, listOf } from '../../models/base-model';
 import type { Aluno, Disciplina } from '../../models/dados-escolares';
+import { alunoDesabilitado, registroPorId } from '../../providers/alunos';
 import {
-  alunoDesabilitado,
   disciplinaGravada,
   perguntarSalvar,
   registroAlterado,
-  registroDaMatricula,
   rendimentosDa,
   reverterRegistro,
   salvarRendimentos,
@@ -17,19 +16,10 @@ import {
   textoNota,
   tituloSeletor,
 } from '../../providers/lancamento-shared';
+import { processarAnulacaoNota as anularNota, processarDarNota as darNotaRegra } from '../../providers/notas/regras';
+import { sistemaDe, type Avaliacao, type Box, type RendimentoRecord, type Subavaliacao } from '../../providers/notas/sistema';
+import { RENDIMENTO_ALERTS, checkAvaliacaoTipo, type RendimentoAlert } from '../../providers/notas/toque';
 import type { TaxaFrequencia } from '../../providers/taxa-frequencia';
-import {
-  RENDIMENTO_ALERTS,
-  checkAvaliacaoTipo,
-  processarAnulacaoNota as anularNota,
-  processarDarNota as darNotaRegra,
-  type Avaliacao,
-  type Box,
-  type RendimentoAlert,
-  type RendimentoRecord,
-  type SistemaAvaliacao,
-  type Subavaliacao,
-} from '../../providers/rendimento-rules';
 import { UtilitiesService } from '../../providers/utilities-service';
 import { RecordingPage } from '../recording-page';
 
@@ -66,10 +56,6 @@ export interface TurmaUnsavedCheck {
 
 function texto(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function sistemaDe(aluno: Aluno): SistemaAvaliacao {
-  return isRecord(aluno.sistema_avaliacao) ? aluno.sistema_avaliacao : {};
 }
 
 /**
@@ -130,7 +116,7 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
       const card: CardAluno = {
         aluno,
         indice,
-        desabilitado: alunoDesabilitado(aluno),
+        desabilitado: alunoDesabilitado(aluno, 'avaliacao_nota'),
         taxa: this.taxas(aluno.matricula_id),
         avaliacao: undefined,
         subavaliacoes: [],
@@ -233,7 +219,7 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
   processarDarNota(box: Box, value: number, indice: number): void {
     const record = this.registro(indice);
     if (!record) return;
-    const result = darNotaRegra(record, sistemaDe(this.alunos[indice]!), box, value, this.ctx.clock.now().toISOString(), { mediaFinal: true });
+    const result = darNotaRegra(record, sistemaDe(this.alunos[indice]), box, value, this.ctx.clock.now().toISOString(), { mediaFinal: true });
     if (result.alert) this.mostrarAlerta(result.alert);
     this.alterouCard(indice);
   }
@@ -241,7 +227,7 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
   processarAnulacaoNota(box: Box, indice: number): void {
     const record = this.registro(indice);
     if (!record) return;
-    anularNota(record, sistemaDe(this.alunos[indice]!), box, { mediaFinal: true });
+    anularNota(record, sistemaDe(this.alunos[indice]), box, { mediaFinal: true });
     this.alterouCard(indice);
   }
 
@@ -270,7 +256,7 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
     const disciplina = await disciplinaGravada(this.ctx);
     const gravados = rendimentosDa(disciplina);
     const alterado = this.alunos.some((aluno) => {
-      const gravado = registroDaMatricula(gravados, aluno.matricula_id);
+      const gravado = registroPorId(gravados, 'idmatricula', aluno.matricula_id);
       return gravado !== undefined && registroAlterado(gravado, aluno.rendimento);
     });
     return { alterado, disciplina };
@@ -280,7 +266,7 @@ export class LancamentoTurmaPage extends RecordingPage<{ alunos: Aluno[] }> {
   returnTemp(disciplina: Disciplina | undefined): void {
     const gravados = rendimentosDa(disciplina);
     for (const aluno of this.alunos) {
-      const gravado = registroDaMatricula(gravados, aluno.matricula_id);
+      const gravado = registroPorId(gravados, 'idmatricula', aluno.matricula_id);
       if (gravado) reverterRegistro(aluno, gravado);
     }
   }

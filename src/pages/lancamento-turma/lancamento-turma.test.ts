@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, type TestApp } from '../../../test/kit/app';
 import { session } from '../../session/session';
-import { BIMESTRAL, SOMA_100, filaGravada, frequenciasDe, montarTurma, registroGravado, type TurmaOptions } from '../lancamento-notas/notas-fixture';
+import { BIMESTRAL, SOMA_100, filaGravada, frequenciasDe, montarTurma, registroGravado, type TurmaOptions } from '../../../test/kit/notas-fixtures';
 import type { LancamentoAlunoPage } from '../lancamento-aluno/lancamento-aluno.page';
 import type { CardAluno, LancamentoTurmaPage } from './lancamento-turma.page';
 

@@ -3,22 +3,15 @@ import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { createOutline } from 'ionicons/icons';
-import { escolaInfoView, esconderFotoQuebrada } from '../../components/escola-info/escola-info.view';
+import { fotoAlunoView } from '../../components/aluno/foto-aluno.view';
+import { escolaInfoView } from '../../components/escola-info/escola-info.view';
 import { buscaAlunoView } from '../../components/busca-aluno/busca-aluno.view';
 import { pageHeader } from '../../components/page-header/page-header.view';
 import { seletorValoresView } from '../../components/seletor-valores/seletor-valores.view';
 import { taxaFrequenciaView } from '../../components/taxa-frequencia/taxa-frequencia.view';
-import { ALUNO_FOTO_PADRAO } from '../../providers/lancamento-shared';
 import type { CaixaTurma, CardAluno, LancamentoTurmaPage } from './lancamento-turma.page';
-import '../lancamento-notas/textos-longos.css';
+import '../../styles/textos-longos.css';
 import './lancamento-turma.css';
-
-function foto(foto_aluno: unknown): unknown {
-  return html`<span class="turma-foto">
-    <img src=${ALUNO_FOTO_PADRAO} alt="" @error=${esconderFotoQuebrada} />
-    ${typeof foto_aluno === 'string' && foto_aluno ? html`<img src=${foto_aluno} alt="" @error=${esconderFotoQuebrada} />` : nothing}
-  </span>`;
-}
 
 function caixa(page: LancamentoTurmaPage, card: CardAluno, box: CaixaTurma, cls: string): unknown {
   const valor = page.valor(card, box);
@@ -38,7 +31,7 @@ function caixa(page: LancamentoTurmaPage, card: CardAluno, box: CaixaTurma, cls:
 function cardView(page: LancamentoTurmaPage, card: CardAluno): unknown {
   return html`<li class=${classMap({ 'turma-card': true, desabilitado: card.desabilitado })} aria-disabled=${card.desabilitado ? 'true' : 'false'}>
     <div class="turma-aluno-linha">
-      ${foto(card.aluno.foto_aluno)}
+      ${fotoAlunoView(card.aluno, 'turma-foto')}
       <div class="turma-aluno-texto">
         <span class="turma-nome texto-longo" id=${`turma-aluno-${card.indice}`}>${card.aluno.nome_aluno}</span>
         ${taxaFrequenciaView(card.taxa, { faltas: true })}

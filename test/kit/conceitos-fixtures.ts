@@ -1,16 +1,16 @@
 /** Small class-subjects graded by concepts, for the concept pages' flow tests. */
-import { buildTestApp, settle, type TestApp } from '../../../test/kit/app';
-import { activeSubject } from '../../../test/kit/fixtures';
-import { AuthModel } from '../../models/auth-model';
-import { BaseModel, isRecord, listOf } from '../../models/base-model';
-import type { Aluno, DadosEscolares, Disciplina } from '../../models/dados-escolares';
-import { novoDadosEnvio } from '../../models/dados-envio';
-import { Rendimento } from '../../models/rendimento';
-import { disciplinaAt } from '../../models/tree-path';
-import type { PageName } from '../../providers/page-names';
-import type { SistemaAvaliacao } from '../../providers/rendimento-rules';
-import { KEYS } from '../../providers/storage';
-import { session } from '../../session/session';
+import { buildTestApp, settle, type TestApp } from './app';
+import { activeSubject } from './fixtures';
+import { AuthModel } from '../../src/models/auth-model';
+import { BaseModel, isRecord, listOf } from '../../src/models/base-model';
+import type { Aluno, DadosEscolares, Disciplina } from '../../src/models/dados-escolares';
+import { novoDadosEnvio } from '../../src/models/dados-envio';
+import { Rendimento } from '../../src/models/rendimento';
+import { disciplinaAt } from '../../src/models/tree-path';
+import type { PageName } from '../../src/providers/page-names';
+import type { SistemaAvaliacao } from '../../src/providers/notas/sistema';
+import { KEYS } from '../../src/providers/storage';
+import { session } from '../../src/session/session';
 
 export const USER = 7;
 export const REF: [number, number, number, number, number] = [0, 0, 0, 0, 0];

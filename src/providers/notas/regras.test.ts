@@ -1,23 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { calcMediaFinal } from './media-final';
 import {
   calcByEquivalencia,
   calcByMedia,
   calcBySoma,
-  calcMediaFinal,
-  checkAvaliacaoTipo,
-  fillValues,
   ordenarCrescente,
   processarAnulacaoNota,
   processarAvaliacao,
   processarDarNota,
   processarRecuperacao,
   processarSubavaliacao,
-  RENDIMENTO_ALERTS,
-  type Avaliacao,
-  type RendimentoRecord,
-  type SistemaAvaliacao,
-} from './rendimento-rules';
-import { jsonForm } from '../models/json-form';
+} from './regras';
+import type { Avaliacao, RendimentoRecord, SistemaAvaliacao } from './sistema';
+import { RENDIMENTO_ALERTS, checkAvaliacaoTipo, fillValues } from './toque';
+import { jsonForm } from '../../models/json-form';
 
 const NOW = '2018-05-03T14:22:05.123Z';
 

@@ -1,105 +1,16 @@
 /**
- * The grade rules shared by the grade pages: what a tap on a box does, which values the picker
- * offers, and how a grade, a sub-evaluation mark or a recovery grade flows into the recovery
- * flag, the substitution, the resulting, weighted and partial grades and the final average.
+ * The grade rules shared by the grade pages: how a grade, a sub-evaluation mark or a recovery
+ * grade flows into the recovery flag, the substitution, and the resulting, weighted and partial
+ * grades (and, when asked, the final average).
  *
  * Every function works on one student's working grade record (changed in place) and that
  * student's own evaluation system. Nothing here shows anything: a rule that ends in an alert
- * returns the alert's name, and RENDIMENTO_ALERTS holds its texts for the page to show.
+ * returns the alert's name, and RENDIMENTO_ALERTS (`toque.ts`) holds its texts for the page.
  */
-import { isTruthy, readNumber, textToNumber, type RendimentoRecord } from './formula-engine';
-import { UtilitiesService } from './utilities-service';
-
-export type { RendimentoRecord } from './formula-engine';
-
-/** A numeric field as the server may send it: a number, numeric text, or empty. */
-type Numeric = number | string | null;
-
-export interface Subavaliacao {
-  id?: number;
-  nome?: string;
-  /** Short label shown on the mark box, such as "PR". */
-  titulo?: string;
-  /** Highest mark; also summed by the equivalence rule. */
-  valor_limite?: Numeric;
-  [member: string]: unknown;
-}
-
-export interface Avaliacao {
-  /** Number of the evaluation (equal to its position, counted from 1, in the server's systems). */
-  id?: number;
-  avaliacao_titulo?: string;
-  parecer_titulo?: string | null;
-  /** 0 plain, 1 with recovery, 2 final exam; may arrive as numeric text. */
-  avaliacao_tipo?: Numeric;
-  /** Formula, true when the student is due for recovery; its text names the evaluations a recovery may substitute. */
-  recuperacao_criterio?: string | null;
-  /** Formula of the partial average after this evaluation. */
-  media_parcial?: string | null;
-  calcula_resutado_final_x?: Numeric;
-  /** 1: a recovery grade of this evaluation substitutes a grade. */
-  substitui?: Numeric;
-  [member: string]: unknown;
-}
-
-export interface ConceitoParecer {
-  id?: number;
-  /** The grade value the concept stands for (0, 25, 50, 75, 100). */
-  rendimento?: Numeric;
-  conceito_nome?: string;
-  sigla?: string;
-  parecer_nome?: string | null;
-  parecer_texto?: string | null;
-  [member: string]: unknown;
-}
-
-export interface SistemaAvaliacao {
-  id?: number;
-  nome?: string;
-  /** Top of the grade scale (10 or 100 in practice). */
-  escala_nota?: Numeric;
-  /** Decimal places kept in the final average; empty or absent means 0. */
-  precisao_media?: Numeric;
-  formula_normal?: string | null;
-  media_aprovacao_normal?: string | null;
-  formula_recuperacao?: string | null;
-  media_aprovacao_recuperacao?: string | null;
-  /** Sum, mean or equivalence, in one of the accepted spellings; anything else derives no grade. */
-  subavaliacao_tipo?: string | null;
-  subavaliacao?: Subavaliacao[] | null;
-  avaliacao?: Avaliacao[] | null;
-  conceito_parecer?: ConceitoParecer[] | null;
-  [member: string]: unknown;
-}
-
-/** A box on a grade page: evaluation grade, sub-evaluation mark or recovery grade; k and j from 1. */
-export interface Box {
-  tipo: 'ava' | 'sub' | 'rec';
-  k: number;
-  j?: number;
-}
-
-export type RendimentoAlert = 'recuperacaoSemNota' | 'substituicaoNaoProcessada';
-
-/** Texts of the alerts that the rules name, for the page to show. */
-export const RENDIMENTO_ALERTS: Readonly<Record<RendimentoAlert, { title: string; message: string; button: string }>> = {
-  recuperacaoSemNota: {
-    title: 'Aviso',
-    message: 'Ainda não é possível lançar uma Recuperação',
-    button: 'Entendi',
-  },
-  substituicaoNaoProcessada: {
-    title: 'Substituição não processada',
-    message: 'Entre em contato com o suporte técnico!',
-    button: 'Ok',
-  },
-};
-
-/** What a tap on a box does: open the value picker with these values, nothing, or an alert. */
-export type TapDecision =
-  | { action: 'picker'; top: number; values: number[] }
-  | { action: 'none' }
-  | { action: 'alert'; alert: 'recuperacaoSemNota' };
+import { isTruthy, readNumber } from '../formula-engine';
+import { UtilitiesService } from '../utilities-service';
+import { calcMediaFinal } from './media-final';
+import { asNumber, avaliacaoOf, field, isMissing, isPosition, orZero, subavaliacoesDe, type Box, type RendimentoRecord, type SistemaAvaliacao } from './sistema';
 
 export interface NotaOptions {
   /**
@@ -114,88 +25,6 @@ export interface NotaResult {
   alert?: 'substituicaoNaoProcessada';
   /** The final average stored in `media_final`, when NotaOptions.mediaFinal asked for it. */
   mediaFinal?: number;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Reading the system and the record
-
-
-function field(record: RendimentoRecord, name: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
-}
-
-/** Empty (null) or absent. */
-function isMissing(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-/** A flag or setting compared as a number: numbers, numeric text and truth values; else NaN. */
-function asNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return textToNumber(value);
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return NaN;
-}
-
-/** A grade, mark, weight or limit where the rules count an empty (or absent) value as 0. */
-function orZero(value: unknown): number {
-  return isMissing(value) ? 0 : asNumber(value);
-}
-
-function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
-}
-
-function avaliacaoOf(sistema: SistemaAvaliacao, k: number): Avaliacao | undefined {
-  return listOf(sistema.avaliacao)[k - 1];
-}
-
-function isPosition(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1;
-}
-
-function hasFormula(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
-}
-
-// ---------------------------------------------------------------------------------------------
-// Taps and the value picker
-
-/**
- * Whether a tap on the box opens the value picker. An evaluation box opens it only when the
- * system has no sub-evaluations (otherwise the grade comes from the marks); a mark box always
- * opens it up to that sub-evaluation's limit; a recovery box needs the evaluation's grade first.
- */
-export function checkAvaliacaoTipo(record: RendimentoRecord, sistema: SistemaAvaliacao, box: Box): TapDecision {
-  const scale = asNumber(sistema.escala_nota);
-  switch (box.tipo) {
-    case 'ava':
-      if (listOf(sistema.subavaliacao).length > 0) return { action: 'none' };
-      return { action: 'picker', top: scale, values: fillValues(scale) };
-    case 'sub': {
-      const sub = isPosition(box.j) ? listOf(sistema.subavaliacao)[box.j - 1] : undefined;
-      const top = asNumber(sub?.valor_limite);
-      return { action: 'picker', top, values: fillValues(top) };
-    }
-    case 'rec':
-      if (isMissing(field(record, `a${box.k}`))) return { action: 'alert', alert: 'recuperacaoSemNota' };
-      return { action: 'picker', top: scale, values: fillValues(scale) };
-  }
-}
-
-/**
- * The values offered up to and including `top`, highest first as the picker lists them: steps
- * of 5 for a top of 100 (number or text), of 0.5 otherwise. No values for a top that is not a
- * finite number of at least 0.
- */
-export function fillValues(top: unknown): number[] {
-  const limit = asNumber(top);
-  if (!Number.isFinite(limit) || limit < 0) return [];
-  const step = limit === 100 ? 5 : 0.5;
-  const values: number[] = [];
-  // Multiples of the step, not a running sum, so no rounding error creeps into the values.
-  for (let i = Math.floor(limit / step); i >= 0; i--) values.push(i * step);
-  return values;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -348,7 +177,7 @@ export function processarSubavaliacao(
 }
 
 function sumOfMarks(record: RendimentoRecord, sistema: SistemaAvaliacao, k: number): number {
-  const count = listOf(sistema.subavaliacao).length;
+  const count = subavaliacoesDe(sistema).length;
   let sum = 0;
   for (let j = 1; j <= count; j++) sum += orZero(field(record, `d${k}_${j}`));
   return sum;
@@ -361,13 +190,13 @@ export function calcBySoma(record: RendimentoRecord, sistema: SistemaAvaliacao, 
 
 /** Sum of the marks divided by the number of sub-evaluations, cut to 2 places. */
 export function calcByMedia(record: RendimentoRecord, sistema: SistemaAvaliacao, k: number): number {
-  return UtilitiesService.truncate(sumOfMarks(record, sistema, k) / listOf(sistema.subavaliacao).length, 2);
+  return UtilitiesService.truncate(sumOfMarks(record, sistema, k) / subavaliacoesDe(sistema).length, 2);
 }
 
 /** Sum of the marks times the scale, divided by the sum of the sub-evaluations' limits, cut to 2 places. */
 export function calcByEquivalencia(record: RendimentoRecord, sistema: SistemaAvaliacao, k: number): number {
   let limits = 0;
-  for (const sub of listOf(sistema.subavaliacao)) limits += orZero(sub.valor_limite);
+  for (const sub of subavaliacoesDe(sistema)) limits += orZero(sub.valor_limite);
   return UtilitiesService.truncate((sumOfMarks(record, sistema, k) * asNumber(sistema.escala_nota)) / limits, 2);
 }
 
@@ -471,31 +300,4 @@ export function processarRendimento_M(record: RendimentoRecord, k: number): void
  */
 export function processarRendimento_MP(record: RendimentoRecord, sistema: SistemaAvaliacao, k: number): void {
   record[`mp${k}`] = UtilitiesService.rendimentoEval(avaliacaoOf(sistema, k)?.media_parcial, record);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Final average
-
-/**
- * The final average, cut to `precisao_media` places (0 when empty or absent). It uses
- * `formula_recuperacao` instead of `formula_normal`, when the system has one, if the last
- * evaluation is a final exam (type 2) with a grade, or if any recovery grade r1 … r<N> holds a
- * number (0 included). An empty or absent result counts as 0; a broken formula gives 0.
- */
-export function calcMediaFinal(record: RendimentoRecord, sistema: SistemaAvaliacao): number {
-  const avaliacoes = listOf(sistema.avaliacao);
-  const count = avaliacoes.length;
-  let formula: unknown = sistema.formula_normal;
-  // A blank text is no recovery formula: choosing it would make every such average 0.
-  if (hasFormula(sistema.formula_recuperacao)) {
-    const last = avaliacoes[count - 1];
-    const finalExamGraded =
-      last !== undefined && asNumber(last.avaliacao_tipo) === 2 && !isMissing(field(record, `a${count}`));
-    let recovered = false;
-    for (let k = 1; k <= count && !recovered; k++) recovered = typeof field(record, `r${k}`) === 'number';
-    if (finalExamGraded || recovered) formula = sistema.formula_recuperacao;
-  }
-  const value = UtilitiesService.rendimentoEval(formula, record);
-  const precision = sistema.precisao_media;
-  return UtilitiesService.truncate(isMissing(value) ? 0 : value, isMissing(precision) ? 0 : asNumber(precision));
 }

@@ -1,15 +1,15 @@
 /** A small class for the grade pages' flow tests: a tree with one class-subject, its students'
  * working records and systems as the class chooser builds them, and the stored tree. */
-import { buildTestApp, type TestApp } from '../../../test/kit/app';
-import { activeSubject, smallTree } from '../../../test/kit/fixtures';
-import { BaseModel, isRecord } from '../../models/base-model';
-import type { Aluno, DadosEscolares } from '../../models/dados-escolares';
-import { novoDadosEnvio } from '../../models/dados-envio';
-import { jsonForm } from '../../models/json-form';
-import { Rendimento } from '../../models/rendimento';
-import type { SistemaAvaliacao } from '../../providers/rendimento-rules';
-import { KEYS } from '../../providers/storage';
-import { session } from '../../session/session';
+import { buildTestApp, type TestApp } from './app';
+import { activeSubject, smallTree } from './fixtures';
+import { BaseModel, isRecord } from '../../src/models/base-model';
+import type { Aluno, DadosEscolares } from '../../src/models/dados-escolares';
+import { novoDadosEnvio } from '../../src/models/dados-envio';
+import { jsonForm } from '../../src/models/json-form';
+import { Rendimento } from '../../src/models/rendimento';
+import type { SistemaAvaliacao } from '../../src/providers/notas/sistema';
+import { KEYS } from '../../src/providers/storage';
+import { session } from '../../src/session/session';
 
 export const USER = 7;
 
