@@ -272,6 +272,9 @@ export class SyncService {
       merged = await ctx.saveRoutine.storeTreeOnStored(userId, (stored) => {
         const kept = new WorkingTree(w.root);
         keepStoredRecords(kept, stored);
+        // Nothing read: the stored tree is the one the merge began from, whose records the merge
+        // left alone are its own objects, so only what the merge copied needs writing.
+        if (stored === undefined && base) ctx.storage.noteBuiltOn(kept.root, base);
         return kept.root;
       }, base);
     } catch (e) {

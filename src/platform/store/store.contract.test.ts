@@ -386,6 +386,39 @@ describe.each(adapters)('a tree written in slices: %s', (_name, make) => {
   });
 });
 
+describe.each(adapters)('a tree written over the one it was built from: %s', (_name, make) => {
+  it('writes the skeleton and the records that are not that tree\'s own, keeps the others with their generations, and writes whole over a stored tree of other parts', async () => {
+    const store = make();
+    const userKey = schoolDataKeys.user(7);
+    const base: any = twoUsers()[7];
+    await store.setTreeInSlices(7, base);
+    const [g, gPort, gMat] = await Promise.all([userKey, schoolDataKeys.subject(7, PORT), schoolDataKeys.subject(7, MAT)].map((k) => store.getGeneration(k)));
+    // Built as a merge builds it: what changed is copied, the rest is the earlier tree's own.
+    const at = (t: any): any => t.clientes[0].ano_letivo[0].escolas[0];
+    const turma = at(base).turmas[0];
+    const mat = { ...turma.disciplinas[1], conteudos: [{ id: 'c-novo' }] };
+    const next = { ...base, clientes: [{ ...base.clientes[0], ano_letivo: [{ ...base.clientes[0].ano_letivo[0], escolas: [{ ...at(base), turmas: [{ ...turma, nome: '6º ANO B', disciplinas: [turma.disciplinas[0], mat] }] }] }] }] };
+    // The earlier tree's own records are taken as stored: what they hold is not written again.
+    turma.disciplinas[0].frequencias.push({ id_aula: 'só-na-memória' });
+    const stale = { ...next };
+    const written = await store.setTreeInSlices(7, next, { since: base, checks: { [userKey]: g }, entries: [['jaLogou', true]] });
+    expect(await store.get(schoolDataKeys.subject(7, MAT))).toEqual(mat);
+    expect(await store.get(schoolDataKeys.subject(7, PORT))).toEqual(subject(twoUsers(), '7', 0));
+    expect(at(await store.get(schoolDataKeys.skeleton(7))).turmas[0].nome).toBe('6º ANO B');
+    expect(await store.get('jaLogou')).toBe(true);
+    expect(await store.getGeneration(schoolDataKeys.subject(7, PORT))).toBe(gPort);
+    expect(await store.getGeneration(schoolDataKeys.subject(7, MAT))).not.toBe(gMat);
+    expect(written?.[userKey]).toBe(await store.getGeneration(userKey));
+    expect(written?.[userKey]).not.toBe(g);
+    // Checked on a generation gone by: nothing written.
+    expect(await store.setTreeInSlices(7, stale, { since: base, checks: { [userKey]: g } })).toBeUndefined();
+    // The stored tree without Matemática: the tree goes whole, the earlier tree's records too.
+    await store.setTreeInSlices(7, { ...next, clientes: [{ ...next.clientes[0], ano_letivo: [] }] });
+    await store.setTreeInSlices(7, next, { since: base });
+    expect(await store.get(userKey)).toEqual(next);
+  });
+});
+
 describe('IndexedDB adapter: a store of the former layout', () => {
   /** A database as the former version left it: version 1, every key in "keyvaluepairs". */
   async function formerDatabase(name: string, values: Record<string, unknown>): Promise<void> {
