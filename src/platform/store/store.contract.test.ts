@@ -419,6 +419,39 @@ describe.each(adapters)('a tree written over the one it was built from: %s', (_n
   });
 });
 
+describe.each(adapters)('reading ahead: %s', (_name, make) => {
+  it('gives the next get the value as it is in that get\'s turn: a write between is seen, and each get has its own copy', async () => {
+    const store = make();
+    const userKey = schoolDataKeys.user(7);
+    await store.setMany([['jaLogou', true], ['DadosEscolares', twoUsers()]]);
+    store.readAhead(userKey);
+    const first = await store.get(userKey);
+    expect(first).toEqual(twoUsers()[7]);
+    store.readAhead(userKey);
+    const again = await store.get<any>(userKey);
+    expect(again).toEqual(first);
+    expect(again).not.toBe(first);
+    store.readAhead(userKey);
+    void store.set(schoolDataKeys.subject(7, PORT), { idturma_disciplina: 'td-port', trocada: true });
+    expect(subject({ 7: await store.get(userKey) }, '7', 0)).toEqual({ idturma_disciplina: 'td-port', trocada: true });
+    store.readAhead('jaLogou');
+    await store.clear();
+    expect(await store.get('jaLogou')).toBeUndefined();
+  });
+});
+
+describe('IndexedDB adapter: reading ahead', () => {
+  it('a write of the key from another window, committed after the read ahead, is seen by the next get', async () => {
+    const name = `test-db-${++dbCount}`;
+    const [mine, theirs] = [new IndexedDbStore(name), new IndexedDbStore(name)];
+    await mine.set('user', { v: 1 });
+    mine.readAhead('user');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await theirs.set('user', { v: 2 });
+    expect(await mine.get('user')).toEqual({ v: 2 });
+  });
+});
+
 describe('IndexedDB adapter: a store of the former layout', () => {
   /** A database as the former version left it: version 1, every key in "keyvaluepairs". */
   async function formerDatabase(name: string, values: Record<string, unknown>): Promise<void> {

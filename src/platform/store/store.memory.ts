@@ -36,6 +36,7 @@ export class MemoryStore implements KeyValueStore {
   private clears = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private idleWaiters: (() => void)[] = [];
+  private readonly ahead = new Map<string, { value: unknown; generation: string | undefined }>();
   /** Operations issued and not yet completed. */
   pending = 0;
   /** Every write, in the order it completed: useful to assert what reached the store. */
@@ -202,7 +203,18 @@ export class MemoryStore implements KeyValueStore {
   }
 
   get<T = unknown>(key: string): Promise<T | undefined> {
-    return this.run(() => structuredClone(this.read(key)) as T | undefined);
+    const ahead = this.ahead.get(key);
+    this.ahead.delete(key);
+    return this.run(() => {
+      const g = this.generation(key);
+      if (ahead && g !== undefined && ahead.generation === g) return ahead.value as T | undefined;
+      return structuredClone(this.read(key)) as T | undefined;
+    });
+  }
+
+  /** Read at once, as the device's read-only transaction would be. */
+  readAhead(key: string): void {
+    if (!this.ahead.has(key)) this.ahead.set(key, { value: structuredClone(this.read(key)), generation: this.generation(key) });
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -315,6 +327,7 @@ export class MemoryStore implements KeyValueStore {
   }
 
   clear(): Promise<void> {
+    this.ahead.clear();
     return this.run(() => {
       this.data.clear();
       this.school = undefined;

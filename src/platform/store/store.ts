@@ -28,6 +28,11 @@
  */
 export interface KeyValueStore {
   get<T = unknown>(key: string): Promise<T | undefined>;
+  /** Starts reading `key` now, beside the operations under way, for the next `get` of it: that
+   * `get` (in its turn, as ever) takes the value read ahead while no write of the key from any
+   * window was committed since, and reads it again otherwise. What was read ahead is held until
+   * that `get` or a `clear`. */
+  readAhead(key: string): void;
   set(key: string, value: unknown): Promise<void>;
   /** Writes every entry in one transaction: when it resolves all of them are stored (committed
    * with strict durability, that is on disk), when it rejects none of them is. Keys not named

@@ -335,6 +335,8 @@ interface Switch {
 export class IndexedDbStore implements KeyValueStore {
   private readonly open: () => Promise<IDBDatabase>;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Values read ahead (`readAhead`), with their generations then, for the next `get`. */
+  private readonly ahead = new Map<string, Promise<{ value: unknown; generation: string | undefined } | undefined>>();
 
   constructor(dbName = STORE_NAME) {
     let opened: Promise<IDBDatabase> | undefined;
@@ -428,7 +430,22 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   get<T = unknown>(key: string): Promise<T | undefined> {
-    return this.run(() => this.read(key, true)).then(({ value }) => value as T | undefined);
+    const ahead = this.ahead.get(key);
+    this.ahead.delete(key);
+    return this.run(async () => {
+      if (ahead) {
+        // Taken only while no write of the key, from any window, was committed since it was read.
+        const [read, now] = await Promise.all([ahead, this.read(key, false)]);
+        if (read && read.generation !== undefined && read.generation === now.generation) return read.value;
+      }
+      return (await this.read(key, true)).value;
+    }).then((value) => value as T | undefined);
+  }
+
+  readAhead(key: string): void {
+    if (this.ahead.has(key)) return;
+    // Outside the queue, in a read-only transaction of its own: nothing waits for it.
+    this.ahead.set(key, this.read(key, true).catch(() => undefined));
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -573,6 +590,7 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   clear(): Promise<void> {
+    this.ahead.clear();
     return this.run(() =>
       this.tx([OBJECT_STORE, RECORDS], 'readwrite', (tx) => {
         tx.objectStore(OBJECT_STORE).clear();
