@@ -5,11 +5,13 @@
  *   - returning start: a teacher already logged in opens the app; from the navigation to the
  *     class chooser's first school card on screen, beside a bare read of the user's stored tree
  *     in the same database (the database opened and the user's records read in one transaction,
- *     no app) on an idle page of the same origin;
- *   - sync from the settings page: from the tap on "Sincronizar" to the success alert, which the
- *     app shows only once the merged tree is committed in the store, beside a plain fetch and
- *     JSON.parse of the same downloads in the app's order (after the same upload when changes
- *     are queued) on an idle page; with an empty and with a non-empty queue;
+ *     no app) on an idle page of the same origin; and, for comparison, the cold start of the same
+ *     app to a usable login form with no one logged in (what its code costs before any read);
+ *   - sync from the settings page: from the tap on "Sincronizar" to the merged tree committed in
+ *     the store (the completion of the transaction that switches it in, seen in the page), and to
+ *     the success alert that follows, beside a plain fetch and JSON.parse of the same downloads in
+ *     the app's order (after the same upload when changes are queued) on an idle page: the first
+ *     sync after the login, a later one, and a later one with a queue to upload;
  *   - growth (4×): the first login, the returning start and the sync with the tree ×1, ×2 and ×4
  *     (every client repeated under other ids in every answer, served to the page by the bench),
  *     each beside the fetch and parse of its own downloads.
@@ -46,6 +48,20 @@ const WATCH_CHOOSER = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
+
+/** Records in the page when each read-write transaction on the school data's records together
+ * with the other keys completes: the switch to a tree written in slices, or its write in place,
+ * is such a one (the slices themselves touch the records alone). */
+const WATCH_TREE_COMMITS = `(() => {
+  window.__treeCommits = [];
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (stores, mode, options) {
+    const tx = transaction.call(this, stores, mode, options);
+    const names = typeof stores === 'string' ? [stores] : [...stores];
+    if (mode === 'readwrite' && names.includes('escolares') && names.includes('keyvaluepairs')) tx.addEventListener('complete', () => window.__treeCommits.push(performance.now()));
+    return tx;
+  };
+})();`;
 
 /** A new page of `context` (its store is the context's) at `rate`× CPU. */
 async function pageAt(context: BrowserContext, rate: number): Promise<Page> {
@@ -148,6 +164,7 @@ async function returningStart(context: BrowserContext, server: RunningServer, ra
   const page = await pageAt(context, rate);
   await page.addInitScript({ content: WATCH_LONG_TASKS });
   await page.addInitScript({ content: WATCH_CHOOSER });
+  await page.addInitScript({ content: WATCH_TREE_COMMITS });
   await page.goto(server.url, { waitUntil: 'commit' });
   const shown = await page.waitForFunction(() => (window as unknown as { __chooserShown?: number }).__chooserShown ?? false, undefined, { polling: 100, timeout: 120000 });
   const ms = (await shown.jsonValue()) as number;
@@ -155,8 +172,9 @@ async function returningStart(context: BrowserContext, server: RunningServer, ra
 }
 
 /** On the chooser: the settings page, its sync item, then the tap on "Sincronizar" timed to the
- * success alert; the alert is closed after. */
-async function syncFromSettings(page: Page): Promise<{ ms: number; longest: number }> {
+ * merged tree committed in the store (and to the success alert, which follows); the alert is
+ * closed after. */
+async function syncFromSettings(page: Page): Promise<{ ms: number; toAlert: number; longest: number }> {
   await page.locator('app-page[data-page="EscolhaEscolaPage"] ion-buttons[slot="end"] ion-button').click();
   await page.locator('app-page[data-page="ConfiguracaoPage"] .config-item', { hasText: 'Atualizar / Sincronizar' }).click();
   const button = page.locator('ion-alert button', { hasText: 'Sincronizar' });
@@ -174,10 +192,13 @@ async function syncFromSettings(page: Page): Promise<{ ms: number; longest: numb
     SUCCESS,
     { polling: 'raf', timeout: 300000 },
   );
-  const end = (await done.jsonValue()) as number;
-  const longest = await longestTask(page, t0, end);
+  const alertAt = (await done.jsonValue()) as number;
+  // The figure ends where the merged tree was committed: the last such commit before the alert.
+  const commits = await page.evaluate(() => (window as unknown as { __treeCommits: number[] }).__treeCommits);
+  const stored = Math.max(...commits.filter((t) => t > t0 && t <= alertAt));
+  const longest = await longestTask(page, t0, stored);
   await page.locator('ion-alert button', { hasText: 'Fechar' }).click();
-  return { ms: end - t0, longest };
+  return { ms: stored - t0, toAlert: alertAt - t0, longest };
 }
 
 /** A pending queue for the teacher (no change lists filled, which is enough for an upload) and
@@ -208,7 +229,7 @@ async function queueForTeacher(page: Page): Promise<unknown> {
 }
 
 type SyncRound = 'first' | 'later' | 'queued';
-type Series = Record<'login' | 'loginPlain' | 'start' | 'startLongest' | 'bare' | `${SyncRound}Sync` | `${SyncRound}SyncLongest` | `${SyncRound}SyncPlain`, number[]>;
+type Series = Record<'login' | 'loginPlain' | 'cold' | 'start' | 'startLongest' | 'bare' | `${SyncRound}Sync` | `${SyncRound}SyncAlert` | `${SyncRound}SyncLongest` | `${SyncRound}SyncPlain`, number[]>;
 
 /**
  * Five runs, each in a fresh browser context (its own store): the first login, then three times
@@ -219,7 +240,7 @@ type Series = Record<'login' | 'loginPlain' | 'start' | 'startLongest' | 'bare' 
  */
 async function series(browser: Browser, server: RunningServer, dist: string, rate: number, texts?: Map<string, string>): Promise<Series & { records: number }> {
   const s = Object.fromEntries(
-    ['login', 'loginPlain', 'start', 'startLongest', 'bare', ...(['first', 'later', 'queued'] as const).flatMap((r) => [`${r}Sync`, `${r}SyncLongest`, `${r}SyncPlain`])].map((k) => [k, [] as number[]]),
+    ['login', 'loginPlain', 'cold', 'start', 'startLongest', 'bare', ...(['first', 'later', 'queued'] as const).flatMap((r) => [`${r}Sync`, `${r}SyncAlert`, `${r}SyncLongest`, `${r}SyncPlain`])].map((k) => [k, [] as number[]]),
   ) as Series;
   let records = 0;
   for (let i = 0; i < RUNS; i++) {
@@ -227,7 +248,7 @@ async function series(browser: Browser, server: RunningServer, dist: string, rat
     if (texts) await serveAnswers(context, server, texts);
     const idle = await idlePageIn(context, server, rate, dist);
     s.loginPlain.push(await loginFetchParse(idle, server.url));
-    await coldStart(page, server.url);
+    s.cold.push((await coldStart(page, server.url)).ready);
     s.login.push((await loginToChooser(page)).ms);
     const deadline = Date.now() + 300000;
     while (!(await loggedIn(page)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
@@ -248,6 +269,7 @@ async function series(browser: Browser, server: RunningServer, dist: string, rat
         s.startLongest.push(start.longest);
       }
       s[`${round}Sync`].push(sync.ms);
+      s[`${round}SyncAlert`].push(sync.toAlert);
       s[`${round}SyncLongest`].push(sync.longest);
       s[`${round}SyncPlain`].push(plain);
     }
@@ -277,13 +299,17 @@ export async function runStartSyncBench(dist: string): Promise<void> {
       console.log(`Chromium ${rate}× CPU, large teacher (${r.records} records in the stored tree)`);
       line('returning start to the chooser', r.start, r.bare, 'bare read of the stored tree');
       line('  its longest task', r.startLongest, r.bare, 'bare read of the stored tree');
+      // What the app's code costs before any read: the same page with no one logged in.
+      line('  for comparison: cold start to a usable login form, no one logged in', r.cold, r.bare, 'bare read of the stored tree');
+      console.log(`  the returning start beyond that cold start: ${(median(r.start) - median(r.cold)).toFixed(0)} ms   baseline bare read: ${median(r.bare).toFixed(0)} ms   ratio ${((median(r.start) - median(r.cold)) / median(r.bare)).toFixed(2)}×`);
       for (const [round, label, baseline] of [
         ['first', 'the first after the login, empty queue', 'fetch+parse of the downloads'],
         ['later', 'a later one, empty queue', 'fetch+parse of the downloads'],
         ['queued', 'a later one with a queue to upload', 'upload, then fetch+parse of the downloads'],
       ] as const) {
         line(`sync, "Sincronizar" to tree stored: ${label}`, r[`${round}Sync`], r[`${round}SyncPlain`], baseline);
-        line('  its longest task', r[`${round}SyncLongest`], r[`${round}SyncPlain`], baseline);
+        line('  to the success alert on screen', r[`${round}SyncAlert`], r[`${round}SyncPlain`], baseline);
+        line('  its longest task, to the tree stored', r[`${round}SyncLongest`], r[`${round}SyncPlain`], baseline);
       }
       line('first login to the chooser', r.login, r.loginPlain, 'fetch+parse of its answers');
       if (rate === 4) {
@@ -291,6 +317,7 @@ export async function runStartSyncBench(dist: string): Promise<void> {
           goals.push({ figure, value: `${median(v).toFixed(0)} ms`, baseline: `${median(b).toFixed(0)} ms (${label})`, ratio: ratio(v, b), goal });
         };
         row('returning start to the chooser / bare read of the stored tree', r.start, r.bare, 'bare read', '≤ 1.3×');
+        goals.push({ figure: '  the same beyond a cold start to the login form / bare read', value: `${(median(r.start) - median(r.cold)).toFixed(0)} ms`, baseline: `${median(r.bare).toFixed(0)} ms (bare read)`, ratio: `${((median(r.start) - median(r.cold)) / median(r.bare)).toFixed(2)}×`, goal: '' });
         row('sync, first after the login / fetch + parse (empty queue)', r.firstSync, r.firstSyncPlain, 'fetch+parse', '≤ 1.3×');
         row('sync, a later one / fetch + parse (empty queue)', r.laterSync, r.laterSyncPlain, 'fetch+parse', '≤ 1.3×');
         row('sync, a later one / upload + fetch + parse (queued)', r.queuedSync, r.queuedSyncPlain, 'upload+fetch+parse', '≤ 1.3×');
