@@ -143,7 +143,7 @@ export async function loginToChooser(page: Page): Promise<{ ms: number; tapAt: n
 
 /** The login's requests without the app: authenticate, then each answer fetched and parsed in
  * the app's order. */
-function plainFetchParse(page: Page, base: string): Promise<number> {
+export function plainFetchParse(page: Page, base: string): Promise<number> {
   return page.evaluate(
     async ([base, paths, login, senha]) => {
       const t0 = performance.now();

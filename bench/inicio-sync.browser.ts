@@ -25,7 +25,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { launchBrowser } from '../test/e2e/harness';
-import { ANSWERS, benchDist, coldStart, freshPage, line, loggedIn, loginToChooser, longestTask, median, PASSWORD, RATES, RUNS, TEACHER, WATCH_LONG_TASKS } from './browser';
+import { ANSWERS, benchDist, coldStart, freshPage, line, loggedIn, loginToChooser, longestTask, median, PASSWORD, plainFetchParse, RATES, RUNS, TEACHER, WATCH_LONG_TASKS } from './browser';
 
 /** The sync's downloads, in the app's order. */
 const SYNC_DOWNLOADS = [...ANSWERS, '/webapp/rendimentos_atualizacao', '/webapp/rendimentos_item_atualizacao'];
@@ -100,20 +100,6 @@ async function serveAnswers(context: BrowserContext, server: RunningServer, text
   await context.route(
     (url) => url.origin === server.url && texts.has(url.pathname),
     (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: texts.get(new URL(route.request().url()).pathname)! }),
-  );
-}
-
-/** The login's answers fetched and parsed in its order, after the authentication, on `page`. */
-function loginFetchParse(page: Page, base: string): Promise<number> {
-  return page.evaluate(
-    async ([base, paths, login, senha]) => {
-      const t0 = performance.now();
-      const auth = await (await fetch(`${base}/webapp/authenticateteacher`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ login, senha }) })).json();
-      const headers = { Authorization: `Bearer ${auth.data.usuario.token}` };
-      for (const p of paths) JSON.parse(await (await fetch(`${base}${p}`, { headers })).text());
-      return performance.now() - t0;
-    },
-    [base, ANSWERS, TEACHER, PASSWORD] as const,
   );
 }
 
@@ -247,7 +233,7 @@ async function series(browser: Browser, server: RunningServer, dist: string, rat
     const { context, page } = await freshPage(browser, rate);
     if (texts) await serveAnswers(context, server, texts);
     const idle = await idlePageIn(context, server, rate, dist);
-    s.loginPlain.push(await loginFetchParse(idle, server.url));
+    s.loginPlain.push(await plainFetchParse(idle, server.url));
     s.cold.push((await coldStart(page, server.url)).ready);
     s.login.push((await loginToChooser(page)).ms);
     const deadline = Date.now() + 300000;
