@@ -560,9 +560,10 @@ export class IndexedDbStore implements KeyValueStore {
         return Promise.resolve();
       });
       slices.push(slice);
-      // The next slice once this one has cloned its records (or failed before it could).
-      await Promise.race([inSlice, slice.catch(() => undefined)]);
-      if (next === began) break;
+      let failed = false;
+      // The next slice once this one has cloned its records; none after one that failed.
+      await Promise.race([inSlice, slice.catch(() => void (failed = true))]);
+      if (failed || next === began) break;
       // A turn of the event loop's ordinary queue, so that timers and messages are not held back
       // by the transactions' events until the whole tree is in.
       await new Promise((resolve) => setTimeout(resolve, 0));
