@@ -70,7 +70,15 @@ async function pageAt(context: BrowserContext, rate: number): Promise<Page> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   // The functions this bench evaluates in the page are compiled keeping their names.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.bringToFront();
   return page;
+}
+
+/** `page` as the tab in front: a tab behind another of its context has its frames and timers
+ * held back, which would stretch whatever it measures. */
+async function inFront<T>(page: Page, measure: () => Promise<T>): Promise<T> {
+  await page.bringToFront();
+  return measure();
 }
 
 /** The teacher's answers as the server gives them, by path (the login's and the sync's). */
@@ -233,8 +241,8 @@ async function series(browser: Browser, server: RunningServer, dist: string, rat
     const { context, page } = await freshPage(browser, rate);
     if (texts) await serveAnswers(context, server, texts);
     const idle = await idlePageIn(context, server, rate, dist);
-    s.loginPlain.push(await plainFetchParse(idle, server.url));
-    s.cold.push((await coldStart(page, server.url)).ready);
+    s.loginPlain.push(await inFront(idle, () => plainFetchParse(idle, server.url)));
+    s.cold.push((await inFront(page, () => coldStart(page, server.url))).ready);
     s.login.push((await loginToChooser(page)).ms);
     const deadline = Date.now() + 300000;
     while (!(await loggedIn(page)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
@@ -243,12 +251,12 @@ async function series(browser: Browser, server: RunningServer, dist: string, rat
     // The first sync after the login, a later one, and one with a queue to upload.
     for (const round of ['first', 'later', 'queued'] as const) {
       const envelope = round === 'queued' ? await queueForTeacher(idle) : undefined;
-      const bare = await bareTreeRead(idle);
+      const bare = await inFront(idle, () => bareTreeRead(idle));
       records = bare.records;
       const start = await returningStart(context, server, rate);
       const sync = await syncFromSettings(start.page);
       await start.page.close();
-      const plain = await syncFetchParse(idle, server.url, envelope);
+      const plain = await inFront(idle, () => syncFetchParse(idle, server.url, envelope));
       if (round === 'first') {
         s.bare.push(bare.ms);
         s.start.push(start.ms);
