@@ -419,6 +419,29 @@ describe.each(adapters)('a tree written over the one it was built from: %s', (_n
   });
 });
 
+describe.each(adapters)('a large change written over the tree it was built from: %s', (_name, make) => {
+  it('is written whole in its one transaction, however many tasks it spans, in its turn among the other operations', async () => {
+    const store = make();
+    const userKey = schoolDataKeys.user(7);
+    const base: any = smallTree();
+    const turma = base.clientes[0].ano_letivo[0].escolas[0].turmas[0];
+    turma.disciplinas = Array.from({ length: 10 }, (_, d) => ({ idturma_disciplina: `td-${d}`, frequencias: [] }));
+    await store.setTreeInSlices(7, base);
+    const g = await store.getGeneration(userKey);
+    // Four class-subjects each too large to clone within one short task.
+    const big = (d: number): any => ({ idturma_disciplina: `td-${d}`, frequencias: Array.from({ length: 40000 }, (_, i) => ({ id_aula: `${d}-${i}`, data: '2026-03-02', aulas: [1, 0, 1] })) });
+    const disciplinas = turma.disciplinas.map((x: any, d: number) => (d < 4 ? big(d) : x));
+    const next = { ...base, clientes: [{ ...base.clientes[0], ano_letivo: [{ ...base.clientes[0].ano_letivo[0], escolas: [{ ...base.clientes[0].ano_letivo[0].escolas[0], turmas: [{ ...turma, disciplinas }] }] }] }] };
+    // In place, it takes its turn: a read issued before sees the tree before, one after the new.
+    const before = store.get<any>(userKey);
+    const writing = store.setTreeInSlices(7, next, { since: base, checks: { [userKey]: g } });
+    const after = store.get(userKey);
+    expect((await before).clientes[0].ano_letivo[0].escolas[0].turmas[0].disciplinas[0].frequencias).toHaveLength(0);
+    expect((await writing)?.[userKey]).not.toBe(g);
+    expect(await after).toEqual(next);
+  });
+});
+
 describe.each(adapters)('reading ahead: %s', (_name, make) => {
   it('gives the next get the value as it is in that get\'s turn: a write between is seen, and each get has its own copy', async () => {
     const store = make();
