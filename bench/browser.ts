@@ -37,21 +37,21 @@ import { startServer, type RunningServer } from '../server/app';
 import { launchBrowser } from '../test/e2e/harness';
 
 const ROOT = join(import.meta.dirname, '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const RATES = [1, 4];
-const TEACHER = 'professora.grande@demo.escola.br';
-const PASSWORD = 'diario123';
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+export const RATES = [1, 4];
+export const TEACHER = 'professora.grande@demo.escola.br';
+export const PASSWORD = 'diario123';
 /** 10 Mbit/s down and up, 20 ms round trip. */
 const LINK = { offline: false, latency: 20, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 };
-const ANSWERS = ['/diarioclasse/config', '/diarioclasse/escolas', '/diarioclasse/rendimentos', '/diarioclasse/rendimentos_item', '/diarioclasse/ocorrencias'];
+export const ANSWERS = ['/diarioclasse/config', '/diarioclasse/escolas', '/diarioclasse/rendimentos', '/diarioclasse/rendimentos_item', '/diarioclasse/ocorrencias'];
 
 const sorted = (xs: number[]): number[] => [...xs].sort((a, b) => a - b);
-const median = (xs: number[]): number => sorted(xs)[Math.floor(xs.length / 2)] ?? NaN;
-function stat(xs: number[]): string {
+export const median = (xs: number[]): number => sorted(xs)[Math.floor(xs.length / 2)] ?? NaN;
+export function stat(xs: number[]): string {
   const s = sorted(xs);
   return `${median(xs).toFixed(0)} ms (${s[0]!.toFixed(0)}–${s[s.length - 1]!.toFixed(0)})`;
 }
-function line(label: string, figure: number[], baseline: number[], baselineLabel: string): void {
+export function line(label: string, figure: number[], baseline: number[], baselineLabel: string): void {
   console.log(`  ${label}: ${stat(figure)}   baseline ${baselineLabel}: ${stat(baseline)}   ratio ${(median(figure) / median(baseline)).toFixed(2)}×`);
 }
 
@@ -128,7 +128,7 @@ async function typeInto(page: Page, placeholder: string, text: string): Promise<
 
 /** From the tap on "Entrar" to the chooser's first school card on screen. The tap comes once
  * the app has finished loading ahead (as it has while a teacher types). */
-async function loginToChooser(page: Page): Promise<{ ms: number; tapAt: number }> {
+export async function loginToChooser(page: Page): Promise<{ ms: number; tapAt: number }> {
   await page.waitForLoadState('networkidle');
   await typeInto(page, 'E-mail', TEACHER);
   await typeInto(page, 'Senha', PASSWORD);
@@ -144,7 +144,7 @@ async function loginToChooser(page: Page): Promise<{ ms: number; tapAt: number }
 
 /** The login's requests without the app: authenticate, then each answer fetched and parsed in
  * the app's order. */
-function plainFetchParse(page: Page, base: string): Promise<number> {
+export function plainFetchParse(page: Page, base: string): Promise<number> {
   return page.evaluate(
     async ([base, paths, login, senha]) => {
       const t0 = performance.now();
@@ -158,19 +158,19 @@ function plainFetchParse(page: Page, base: string): Promise<number> {
 }
 
 /** Records every long task of the page (Long Tasks API, 50 ms and over) from its first script. */
-const WATCH_LONG_TASKS = `(() => {
+export const WATCH_LONG_TASKS = `(() => {
   window.__longTasks = [];
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
 })();`;
 
 /** The longest task that began in [from, to) (page time), 0 when none reached 50 ms. */
-async function longestTask(page: Page, from: number, to: number): Promise<number> {
+export async function longestTask(page: Page, from: number, to: number): Promise<number> {
   const tasks = await page.evaluate(() => (window as unknown as { __longTasks: [number, number][] }).__longTasks);
   return Math.max(0, ...tasks.filter(([t]) => t >= from && t < to).map(([, d]) => d));
 }
 
 /** Whether the page's store says a user is logged in: the login's last write. */
-const loggedIn = (page: Page): Promise<boolean> =>
+export const loggedIn = (page: Page): Promise<boolean> =>
   page.evaluate(
     () =>
       new Promise<boolean>((resolve) => {

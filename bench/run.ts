@@ -34,6 +34,7 @@ for (const [file, args] of [
   ['notas.browser.ts', [ROUNDS]],
   ['digest.browser.ts', []],
   ['sync.browser.ts', []],
+  ['inicio-sync.browser.ts', []],
   ['taxa-frequencia.browser.ts', []],
 ] as const) {
   script(file, [...args], dist);

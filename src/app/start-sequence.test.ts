@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildTestApp } from '../../test/kit/app';
 import { LoginPage } from '../pages/login/login.page';
 import { ConfigService, DEFAULT_HOST } from '../providers/config-service';
-import { runStartSequence } from './start-sequence';
+import { readAheadReturningTeacher, runStartSequence } from './start-sequence';
 
 const CONFIG = 'assets/config/config.json';
 
@@ -40,5 +40,20 @@ describe('start sequence', () => {
     app.assets.files[CONFIG] = { host: 'http://127.0.0.1:8100/diarioclasse' };
     expect(await runStartSequence(app.ctx)).toBe(true);
     expect(LoginPage.platform_to_version).toBe('android');
+  });
+});
+
+describe('reading ahead at the start', () => {
+  const user = { email_usuario: 'professora@demo.escola.br', teste_x: false, usuario: { id_usuario: 7 } };
+  it.each([
+    ['a teacher logged in', { jaLogou: true, user }, ['Config', 'DadosEscolares/7']],
+    ['after a logout', { jaLogou: false, user }, []],
+    ['logged in without a stored user', { jaLogou: true }, []],
+    ['a first start', {}, []],
+  ])('%s: reads ahead %j', async (_name, store, keys) => {
+    const app = buildTestApp({ store });
+    const readAhead = vi.spyOn(app.store, 'readAhead');
+    expect(await readAheadReturningTeacher(app.ctx)).toBe(keys.length > 0);
+    expect(readAhead.mock.calls.map(([k]) => k)).toEqual(keys);
   });
 });

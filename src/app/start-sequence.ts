@@ -1,6 +1,7 @@
 import { isRecord } from '../models/base-model';
 import { session } from '../session/session';
 import { ConfigService, isAcceptableHost } from '../providers/config-service';
+import { KEYS, schoolDataKeys } from '../providers/storage';
 import type { AppContext } from './context';
 
 /**
@@ -29,4 +30,25 @@ export async function runStartSequence(ctx: AppContext): Promise<boolean> {
   await ctx.device.styleStatusBarDefault().catch((e: unknown) => ctx.log.error('status bar', e));
   await ctx.device.hideSplash().catch((e: unknown) => ctx.log.error('splash screen', e));
   return true;
+}
+
+/**
+ * A teacher already logged in on the device ("jaLogou", with the stored "user") is logged in again
+ * at once by the login page, which reads their configuration and their tree: both are read ahead
+ * here, while the pages' code loads, so that the read overlaps the loading instead of following
+ * it. Resolves whether a teacher is logged in. A failed read only goes to the log: the login
+ * reads as it always does.
+ */
+export async function readAheadReturningTeacher(ctx: Pick<AppContext, 'store' | 'log'>): Promise<boolean> {
+  try {
+    const [jaLogou, user] = await Promise.all([ctx.store.get(KEYS.jaLogou), ctx.store.get(KEYS.user)]);
+    const id = isRecord(user) && isRecord(user.usuario) ? user.usuario.id_usuario : undefined;
+    if (jaLogou !== true || id === undefined || id === null) return false;
+    ctx.store.readAhead(KEYS.Config);
+    ctx.store.readAhead(schoolDataKeys.user(id));
+    return true;
+  } catch (e) {
+    ctx.log.error('the returning teacher\'s data could not be read ahead', e);
+    return false;
+  }
 }

@@ -21,7 +21,7 @@ import { buildAppContext, type AppContext } from './context';
 import { loadAllPages, PAGES } from './registry';
 import { loadInIdleSlices } from './background-loading';
 import { settingsFromBuild } from './settings';
-import { runStartSequence } from './start-sequence';
+import { readAheadReturningTeacher, runStartSequence } from './start-sequence';
 
 /** How long after the first page the rest of the code starts loading. */
 const LOAD_AHEAD_DELAY_MS = 500;
@@ -74,6 +74,11 @@ export async function startApp(): Promise<AppContext> {
     settingsFromBuild(import.meta.env),
     PAGES,
   );
+  // A teacher logged in goes straight on to the class chooser: its code loads beside the login's.
+  void readAheadReturningTeacher(ctx).then((returning) => {
+    const chooser = PAGES.find((p) => p.name === 'EscolhaEscolaPage');
+    if (returning && chooser && 'load' in chooser) chooser.load().catch((e: unknown) => consoleLog.error('class chooser could not be loaded', e));
+  });
   wireBackAction(ctx.nav, consoleLog);
   if (await runStartSequence(ctx)) started();
   // After the first page, so that caching the app's files does not slow its start.

@@ -39,6 +39,8 @@ export type UserMapKey = typeof KEYS.Config | typeof KEYS.DadosEscolares | typeo
 export class StorageService {
   /** Per key, the last update issued: the next one waits for it. */
   private readonly tails = new Map<string, Promise<unknown>>();
+  /** Trees noted as built on another, with it (see `noteBuiltOn`). */
+  private readonly builtOn = new WeakMap<object, object>();
 
   constructor(
     readonly store: KeyValueStore,
@@ -97,10 +99,23 @@ export class StorageService {
   /**
    * Writes a user's whole tree in slices (see `KeyValueStore.setTreeInSlices`). The tree goes as a
    * plain object: the store cuts into records only a tree of plain objects, and the tree in memory
-   * is a model instance (`DadosEscolares`), which it would keep whole, as one record.
+   * is a model instance (`DadosEscolares`), which it would keep whole, as one record. A tree noted
+   * as built on another (`noteBuiltOn`) goes with it as `since`, so that only what changed is
+   * written.
    */
   writeTreeInSlices(userId: unknown, tree: unknown, options?: Parameters<KeyValueStore['setTreeInSlices']>[2]): ReturnType<KeyValueStore['setTreeInSlices']> {
-    return this.store.setTreeInSlices(userId, plainTree(tree), options);
+    const since = isRecord(tree) ? this.builtOn.get(tree) : undefined;
+    return this.store.setTreeInSlices(userId, plainTree(tree), since === undefined ? options : { ...options, since: plainTree(since) });
+  }
+
+  /**
+   * Notes that `tree` was built from `base` by copying what it changed (the rest is `base`'s own
+   * objects), and that the user's stored tree is `base` where `tree` has `base`'s objects: the
+   * caller writes it checked on a generation at which that holds. Its write then stores only the
+   * records that changed (see `since` in `KeyValueStore.setTreeInSlices`).
+   */
+  noteBuiltOn(tree: object, base: object): void {
+    this.builtOn.set(tree, base);
   }
 
   /** The outbox map parsed from its JSON text; missing gives an empty map. Rejects when the text

@@ -266,6 +266,28 @@ describe('the merged tree reaches the store', () => {
     expect(stored[8]).toEqual({ clientes: [], outro: true });
   });
 
+  it('a later sync writes only the class-subjects the merge changed; the others keep their stored records', async () => {
+    const a = appLogado();
+    await inicioAnotado(a);
+    await sincronizar(a, await home(a));
+    const [port, mat] = ['DadosEscolares/7/disciplina/0/0/0/0/0', 'DadosEscolares/7/disciplina/0/0/0/0/1'];
+    const before = await Promise.all([a.store.getGeneration(port), a.store.getGeneration(mat)]);
+    const baixada = smallTree();
+    baixada.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas![0]!.conteudos = [{ id: 'c-novo' }];
+    a.http.on('GET', '/escolas', { json: { data: baixada } });
+    const reads = schoolDataReads(a.store);
+    await sincronizar(a, await home(a));
+    expect(sucesso(a)).toHaveLength(2);
+    expect(reads).toEqual([]);
+    const after = await Promise.all([a.store.getGeneration(port), a.store.getGeneration(mat)]);
+    expect([after[0] === before[0], after[1] === before[1]]).toEqual([false, true]);
+    const stored = a.store.peek<Record<string, DadosEscolares>>('DadosEscolares')!;
+    const semIndice = (t: unknown): unknown => JSON.parse(JSON.stringify(t, (k, v: unknown) => (k === 'indice' ? undefined : v)));
+    expect(semIndice(stored[7])).toEqual(semIndice(session.DADOS_ESCOLARES));
+    expect(stored[7]!.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas![0]!.conteudos).toEqual([{ id: 'c-novo' }]);
+    expect(stored[8]).toEqual({ clientes: [], outro: true });
+  });
+
   it('a failed write of the merged tree shows no success, says so and leaves the tree as it was', async () => {
     const a = appLogado({ queue: filaComFrequencia() });
     const page = await home(a);

@@ -252,9 +252,11 @@ export class SyncService {
   /**
    * Stores the merge and then makes it the session's tree. It is written in slices through the
    * save routine's generation-checked store of the user's tree: while the stored tree still
-   * matches the in-memory one the merge began from, nothing is read back; once another window of
-   * the app wrote it, the user's stored tree is read and its records that the merge lacks are
-   * kept. A failed write is said, and the tree in memory and in the store stays as it was.
+   * matches the in-memory one the merge began from, nothing is read back and only the records the
+   * merge changed are written (the merge copies what it changes, so the rest are the stored
+   * tree's own); once another window of the app wrote it, the user's stored tree is read, its
+   * records that the merge lacks are kept, and the tree is written whole. A failed write is said,
+   * and the tree in memory and in the store stays as it was.
    */
   private async finalizar(w: WorkingTree, userId: string, base: object | undefined): Promise<boolean> {
     const { ctx } = this;
@@ -263,6 +265,9 @@ export class SyncService {
       merged = await ctx.saveRoutine.storeTreeOnStored(userId, (stored) => {
         const kept = new WorkingTree(w.root);
         keepStoredRecords(kept, stored);
+        // Nothing read: the stored tree is the one the merge began from, whose records the merge
+        // left alone are its own objects, so only what the merge copied needs writing.
+        if (stored === undefined && base) ctx.storage.noteBuiltOn(kept.root, base);
         return kept.root;
       }, base);
     } catch (e) {

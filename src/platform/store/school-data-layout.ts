@@ -33,6 +33,12 @@ export function partId(part: TreePart): string {
   return `${part.kind}/${part.path.join('/')}`;
 }
 
+/** The part a `partId` names. */
+export function partFromId(id: string): TreePart {
+  const [kind, ...path] = id.split('/');
+  return { kind: kind as PartKind, path: path.map(Number) };
+}
+
 const stub = (kind: PartKind): PartStub => ({ [PART_STUB]: kind });
 
 // Any object not a list counts as a record, model instances included: the structured clone that
@@ -101,6 +107,12 @@ export function splitTree(tree: unknown): { skeleton: unknown; parts: [TreePart,
   return { skeleton: { ...tree, clientes: withElements(tree.clientes, clientes) }, parts };
 }
 
+/** The parts of a split tree that are not the very objects `since` has at the same places. */
+export function changedSince(parts: readonly [TreePart, unknown][], since: unknown): [TreePart, unknown][] {
+  const earlier = new Map(splitTree(since).parts.map(([p, v]) => [partId(p), v]));
+  return parts.filter(([p, v]) => earlier.get(partId(p)) !== v);
+}
+
 /** Every stub of a skeleton, in tree order, as the parts it stands for. */
 export function stubsOf(skeleton: unknown): TreePart[] {
   const found: TreePart[] = [];
@@ -158,6 +170,8 @@ export const schoolDataKeys = {
   students: (userId: unknown, path: readonly number[]): string => partKey(userId, { kind: 'alunos', path: path.slice(0, 4) }),
   /** The occurrence groups of the client at the first position of a path. */
   occurrences: (userId: unknown, path: readonly number[]): string => partKey(userId, { kind: 'ocorrencia', path: path.slice(0, 1) }),
+  /** Any part of the user's tree. */
+  part: (userId: unknown, part: TreePart): string => partKey(userId, part),
 };
 
 function partKey(userId: unknown, part: TreePart): string {

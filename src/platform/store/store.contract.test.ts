@@ -386,6 +386,95 @@ describe.each(adapters)('a tree written in slices: %s', (_name, make) => {
   });
 });
 
+describe.each(adapters)('a tree written over the one it was built from: %s', (_name, make) => {
+  it('writes the skeleton and the records that are not that tree\'s own, keeps the others with their generations, and writes whole over a stored tree of other parts', async () => {
+    const store = make();
+    const userKey = schoolDataKeys.user(7);
+    const base: any = twoUsers()[7];
+    await store.setTreeInSlices(7, base);
+    const [g, gPort, gMat] = await Promise.all([userKey, schoolDataKeys.subject(7, PORT), schoolDataKeys.subject(7, MAT)].map((k) => store.getGeneration(k)));
+    // Built as a merge builds it: what changed is copied, the rest is the earlier tree's own.
+    const at = (t: any): any => t.clientes[0].ano_letivo[0].escolas[0];
+    const turma = at(base).turmas[0];
+    const mat = { ...turma.disciplinas[1], conteudos: [{ id: 'c-novo' }] };
+    const next = { ...base, clientes: [{ ...base.clientes[0], ano_letivo: [{ ...base.clientes[0].ano_letivo[0], escolas: [{ ...at(base), turmas: [{ ...turma, nome: '6º ANO B', disciplinas: [turma.disciplinas[0], mat] }] }] }] }] };
+    // The earlier tree's own records are taken as stored: what they hold is not written again.
+    turma.disciplinas[0].frequencias.push({ id_aula: 'só-na-memória' });
+    const stale = { ...next };
+    const written = await store.setTreeInSlices(7, next, { since: base, checks: { [userKey]: g }, entries: [['jaLogou', true]] });
+    expect(await store.get(schoolDataKeys.subject(7, MAT))).toEqual(mat);
+    expect(await store.get(schoolDataKeys.subject(7, PORT))).toEqual(subject(twoUsers(), '7', 0));
+    expect(at(await store.get(schoolDataKeys.skeleton(7))).turmas[0].nome).toBe('6º ANO B');
+    expect(await store.get('jaLogou')).toBe(true);
+    expect(await store.getGeneration(schoolDataKeys.subject(7, PORT))).toBe(gPort);
+    expect(await store.getGeneration(schoolDataKeys.subject(7, MAT))).not.toBe(gMat);
+    expect(written?.[userKey]).toBe(await store.getGeneration(userKey));
+    expect(written?.[userKey]).not.toBe(g);
+    // Checked on a generation gone by: nothing written.
+    expect(await store.setTreeInSlices(7, stale, { since: base, checks: { [userKey]: g } })).toBeUndefined();
+    // The stored tree without Matemática: the tree goes whole, the earlier tree's records too.
+    await store.setTreeInSlices(7, { ...next, clientes: [{ ...next.clientes[0], ano_letivo: [] }] });
+    await store.setTreeInSlices(7, next, { since: base });
+    expect(await store.get(userKey)).toEqual(next);
+  });
+});
+
+describe.each(adapters)('a large change written over the tree it was built from: %s', (_name, make) => {
+  it('is written whole in its one transaction, however many tasks it spans, in its turn among the other operations', async () => {
+    const store = make();
+    const userKey = schoolDataKeys.user(7);
+    const base: any = smallTree();
+    const turma = base.clientes[0].ano_letivo[0].escolas[0].turmas[0];
+    turma.disciplinas = Array.from({ length: 10 }, (_, d) => ({ idturma_disciplina: `td-${d}`, frequencias: [] }));
+    await store.setTreeInSlices(7, base);
+    const g = await store.getGeneration(userKey);
+    // Four class-subjects each too large to clone within one short task.
+    const big = (d: number): any => ({ idturma_disciplina: `td-${d}`, frequencias: Array.from({ length: 40000 }, (_, i) => ({ id_aula: `${d}-${i}`, data: '2026-03-02', aulas: [1, 0, 1] })) });
+    const disciplinas = turma.disciplinas.map((x: any, d: number) => (d < 4 ? big(d) : x));
+    const next = { ...base, clientes: [{ ...base.clientes[0], ano_letivo: [{ ...base.clientes[0].ano_letivo[0], escolas: [{ ...base.clientes[0].ano_letivo[0].escolas[0], turmas: [{ ...turma, disciplinas }] }] }] }] };
+    // In place, it takes its turn: a read issued before sees the tree before, one after the new.
+    const before = store.get<any>(userKey);
+    const writing = store.setTreeInSlices(7, next, { since: base, checks: { [userKey]: g } });
+    const after = store.get(userKey);
+    expect((await before).clientes[0].ano_letivo[0].escolas[0].turmas[0].disciplinas[0].frequencias).toHaveLength(0);
+    expect((await writing)?.[userKey]).not.toBe(g);
+    expect(await after).toEqual(next);
+  });
+});
+
+describe.each(adapters)('reading ahead: %s', (_name, make) => {
+  it('gives the next get the value as it is in that get\'s turn: a write between is seen, and each get has its own copy', async () => {
+    const store = make();
+    const userKey = schoolDataKeys.user(7);
+    await store.setMany([['jaLogou', true], ['DadosEscolares', twoUsers()]]);
+    store.readAhead(userKey);
+    const first = await store.get(userKey);
+    expect(first).toEqual(twoUsers()[7]);
+    store.readAhead(userKey);
+    const again = await store.get<any>(userKey);
+    expect(again).toEqual(first);
+    expect(again).not.toBe(first);
+    store.readAhead(userKey);
+    void store.set(schoolDataKeys.subject(7, PORT), { idturma_disciplina: 'td-port', trocada: true });
+    expect(subject({ 7: await store.get(userKey) }, '7', 0)).toEqual({ idturma_disciplina: 'td-port', trocada: true });
+    store.readAhead('jaLogou');
+    await store.clear();
+    expect(await store.get('jaLogou')).toBeUndefined();
+  });
+});
+
+describe('IndexedDB adapter: reading ahead', () => {
+  it('a write of the key from another window, committed after the read ahead, is seen by the next get', async () => {
+    const name = `test-db-${++dbCount}`;
+    const [mine, theirs] = [new IndexedDbStore(name), new IndexedDbStore(name)];
+    await mine.set('user', { v: 1 });
+    mine.readAhead('user');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await theirs.set('user', { v: 2 });
+    expect(await mine.get('user')).toEqual({ v: 2 });
+  });
+});
+
 describe('IndexedDB adapter: a store of the former layout', () => {
   /** A database as the former version left it: version 1, every key in "keyvaluepairs". */
   async function formerDatabase(name: string, values: Record<string, unknown>): Promise<void> {

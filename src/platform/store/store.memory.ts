@@ -1,4 +1,4 @@
-import { assembleTree, parseSchoolDataKey, partId, sameParts, SCHOOL_DATA_KEY, schoolDataKeys, splitTree, stubsOf, type SchoolDataAddress, type TreePart } from './school-data-layout';
+import { assembleTree, changedSince, parseSchoolDataKey, partId, sameParts, SCHOOL_DATA_KEY, schoolDataKeys, splitTree, stubsOf, type SchoolDataAddress, type TreePart } from './school-data-layout';
 import type { KeyValueStore } from './store';
 
 export type StoreWrite = { op: 'set' | 'remove' | 'clear'; key?: string } | { op: 'setMany'; keys: string[] };
@@ -36,6 +36,7 @@ export class MemoryStore implements KeyValueStore {
   private clears = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private idleWaiters: (() => void)[] = [];
+  private readonly ahead = new Map<string, { value: unknown; generation: string | undefined }>();
   /** Operations issued and not yet completed. */
   pending = 0;
   /** Every write, in the order it completed: useful to assert what reached the store. */
@@ -202,7 +203,18 @@ export class MemoryStore implements KeyValueStore {
   }
 
   get<T = unknown>(key: string): Promise<T | undefined> {
-    return this.run(() => structuredClone(this.read(key)) as T | undefined);
+    const ahead = this.ahead.get(key);
+    this.ahead.delete(key);
+    return this.run(() => {
+      const g = this.generation(key);
+      if (ahead && g !== undefined && ahead.generation === g) return ahead.value as T | undefined;
+      return structuredClone(this.read(key)) as T | undefined;
+    });
+  }
+
+  /** Read at once, as the device's read-only transaction would be. */
+  readAhead(key: string): void {
+    if (!this.ahead.has(key)) this.ahead.set(key, { value: structuredClone(this.read(key)), generation: this.generation(key) });
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -257,18 +269,35 @@ export class MemoryStore implements KeyValueStore {
   async setTreeInSlices(
     userId: unknown,
     tree: unknown,
-    options: { entries?: Entries; checks?: Readonly<Record<string, string | undefined>> } = {},
+    options: { entries?: Entries; checks?: Readonly<Record<string, string | undefined>>; since?: unknown } = {},
   ): Promise<Record<string, string | undefined> | undefined> {
     const { skeleton, parts } = splitTree(tree);
     const userKey = schoolDataKeys.user(userId);
     const entries = this.cloned(() => (options.entries ?? []).map(([k, v]) => [k, structuredClone(v)] as const));
+    const checks = options.checks ?? {};
+    if (options.since !== undefined) {
+      const changed = changedSince(parts, options.since);
+      if (changed.length * 2 <= parts.length) {
+        const records = this.cloned((): Entries => [[schoolDataKeys.skeleton(userId), structuredClone(skeleton)], ...changed.map(([p, v]) => [schoolDataKeys.part(userId, p), structuredClone(v)] as const)]);
+        const written = await this.run(() => {
+          const copies = [...records(), ...entries()];
+          if (!this.atGenerations(checks)) return undefined;
+          const stored = this.tree(String(userId))?.records;
+          if (!stored || !sameParts(partsOf(stored), parts.map(([p]) => p))) return 'shape changed' as const;
+          this.checkFailure(userKey, ...copies.map(([k]) => k));
+          this.applyAll(copies);
+          this.writes.push({ op: 'setMany', keys: [userKey, ...copies.slice(records().length).map(([k]) => k)] });
+          return { ...this.generationsOf(checks), [userKey]: this.generation(userKey) };
+        });
+        if (written !== 'shape changed') return written;
+      }
+    }
     const clearsBefore = this.clears;
     const slices: unknown[] = [];
     for (const record of [skeleton, ...parts.map(([, v]) => v)]) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       slices.push(structuredClone(record));
     }
-    const checks = options.checks ?? {};
     return this.run(() => {
       const copies = entries();
       // A clear meanwhile took the records put aside with it, as on the device.
@@ -298,6 +327,7 @@ export class MemoryStore implements KeyValueStore {
   }
 
   clear(): Promise<void> {
+    this.ahead.clear();
     return this.run(() => {
       this.data.clear();
       this.school = undefined;

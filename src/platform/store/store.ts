@@ -28,6 +28,11 @@
  */
 export interface KeyValueStore {
   get<T = unknown>(key: string): Promise<T | undefined>;
+  /** Starts reading `key` now, beside the operations under way, for the next `get` of it: that
+   * `get` (in its turn, as ever) takes the value read ahead while no write of the key from any
+   * window was committed since, and reads it again otherwise. What was read ahead is held until
+   * that `get` or a `clear`. */
+  readAhead(key: string): void;
   set(key: string, value: unknown): Promise<void>;
   /** Writes every entry in one transaction: when it resolves all of them are stored (committed
    * with strict durability, that is on disk), when it rejects none of them is. Keys not named
@@ -56,11 +61,19 @@ export interface KeyValueStore {
    * Unlike every other operation it does not hold back the operations issued after it: they
    * complete on the store as it is, before the switch; the switch itself takes its turn once the
    * slices are in. The tree is read as it is at the call: change it only after the promise settles.
+   *
+   * With `since`, a tree that `tree` was built from by copying what it changed, and that the
+   * caller knows the stored tree to be where `tree` has its very objects (the checks make sure of
+   * it): when most of the parts are `since`'s own objects at the same places and the stored tree
+   * has exactly the parts `tree` has, only the skeleton and the other parts are written, in place,
+   * in one transaction spread over short tasks, and the stored records of the rest are kept as
+   * they are (with their generations). That write takes its turn like any other operation.
+   * Otherwise the tree is written whole, as above.
    */
   setTreeInSlices(
     userId: unknown,
     tree: unknown,
-    options?: { entries?: readonly (readonly [string, unknown])[]; checks?: Readonly<Record<string, string | undefined>> },
+    options?: { entries?: readonly (readonly [string, unknown])[]; checks?: Readonly<Record<string, string | undefined>>; since?: unknown },
   ): Promise<Record<string, string | undefined> | undefined>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;

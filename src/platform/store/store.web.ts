@@ -1,4 +1,4 @@
-import { assembleTree, parseSchoolDataKey, partId, SCHOOL_DATA_KEY, schoolDataKeys, splitTree, stubsOf, type SchoolDataAddress, type TreePart } from './school-data-layout';
+import { assembleTree, changedSince, parseSchoolDataKey, partFromId, partId, sameParts, SCHOOL_DATA_KEY, schoolDataKeys, splitTree, stubsOf, type SchoolDataAddress, type TreePart } from './school-data-layout';
 import { STORE_NAME, type KeyValueStore } from './store';
 
 const OBJECT_STORE = 'keyvaluepairs';
@@ -229,6 +229,31 @@ class SchoolDataTx {
     await this.replaceUser(at.user, () => putTree(this.records, at.user, newGeneration(), value, this.g));
   }
 
+  /**
+   * The user's tree changed in its own set of records: the skeleton and the changed parts put,
+   * the others kept with their generations. Only while the stored tree has exactly the parts
+   * named (false, nothing put, otherwise). The puts are spread over tasks, the transaction kept
+   * open by the next put issued from the last one's completion, so that no task clones for long.
+   */
+  async writeChanged(delta: Delta): Promise<boolean> {
+    const p = await this.pointer(delta.user);
+    if (!p?.conjunto || !sameParts(Object.keys(p.partes).map(partFromId), delta.parts)) return false;
+    this.touched = true;
+    this.records.put(delta.skeleton, skeletonKey(delta.user, p.conjunto));
+    const partes = { ...p.partes };
+    let t0 = performance.now();
+    for (const [part, value] of delta.changed) {
+      const put = this.records.put(value, partKey(delta.user, p.conjunto, part));
+      partes[partId(part)] = this.g;
+      if (performance.now() - t0 >= SLICE_MS) {
+        await request(put);
+        t0 = performance.now();
+      }
+    }
+    this.setPointer(delta.user, { ...p, g: this.g, esqueleto: this.g, partes });
+    return true;
+  }
+
   /** The user's tree becomes the set `make` writes; every other set of the user goes. */
   async replaceUser(user: string, make: () => Pointer): Promise<Pointer> {
     this.touched = true;
@@ -282,6 +307,17 @@ class SchoolDataTx {
   }
 }
 
+/** A tree written over the stored one in place: its skeleton, every part it has, and those of
+ * them that changed, with their values. */
+interface Delta {
+  user: string;
+  skeleton: unknown;
+  parts: TreePart[];
+  changed: [TreePart, unknown][];
+}
+/** A delta that found the stored tree with other parts: nothing was written. */
+const SHAPE_CHANGED = Symbol('shape changed');
+
 /** A staged tree's switch: the set written in slices, and how many records it must hold. */
 interface Switch {
   user: string;
@@ -299,6 +335,8 @@ interface Switch {
 export class IndexedDbStore implements KeyValueStore {
   private readonly open: () => Promise<IDBDatabase>;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Values read ahead (`readAhead`), with their generations then, for the next `get`. */
+  private readonly ahead = new Map<string, Promise<{ value: unknown; generation: string | undefined } | undefined>>();
 
   constructor(dbName = STORE_NAME) {
     let opened: Promise<IDBDatabase> | undefined;
@@ -392,7 +430,22 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   get<T = unknown>(key: string): Promise<T | undefined> {
-    return this.run(() => this.read(key, true)).then(({ value }) => value as T | undefined);
+    const ahead = this.ahead.get(key);
+    this.ahead.delete(key);
+    return this.run(async () => {
+      if (ahead) {
+        // Taken only while no write of the key, from any window, was committed since it was read.
+        const [read, now] = await Promise.all([ahead, this.read(key, false)]);
+        if (read && read.generation !== undefined && read.generation === now.generation) return read.value;
+      }
+      return (await this.read(key, true)).value;
+    }).then((value) => value as T | undefined);
+  }
+
+  readAhead(key: string): void {
+    if (this.ahead.has(key)) return;
+    // Outside the queue, in a read-only transaction of its own: nothing waits for it.
+    this.ahead.set(key, this.read(key, true).catch(() => undefined));
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -423,8 +476,10 @@ export class IndexedDbStore implements KeyValueStore {
    * window can write between). Resolves the checked keys' generations after the write, or
    * undefined when nothing was written.
    */
-  private write(entries: Entries, checks?: Checks, durability?: IDBTransactionDurability, staged?: Switch): Promise<Record<string, string | undefined> | undefined> {
-    const keys = [...entries.map(([k]) => k), ...Object.keys(checks ?? {}), ...(staged ? [SCHOOL_DATA_KEY] : [])];
+  private write(entries: Entries, checks?: Checks, durability?: IDBTransactionDurability, staged?: Switch): Promise<Record<string, string | undefined> | undefined>;
+  private write(entries: Entries, checks: Checks | undefined, durability: IDBTransactionDurability, staged: undefined, delta: Delta): Promise<Record<string, string | undefined> | undefined | typeof SHAPE_CHANGED>;
+  private write(entries: Entries, checks?: Checks, durability?: IDBTransactionDurability, staged?: Switch, delta?: Delta): Promise<Record<string, string | undefined> | undefined | typeof SHAPE_CHANGED> {
+    const keys = [...entries.map(([k]) => k), ...Object.keys(checks ?? {}), ...(staged || delta ? [SCHOOL_DATA_KEY] : [])];
     return this.tx(
       storesFor(keys),
       'readwrite',
@@ -445,6 +500,7 @@ export class IndexedDbStore implements KeyValueStore {
           if (count !== staged.parts.length + 1) throw new Error('the tree written in slices is not complete in the store');
           await school!.replaceUser(staged.user, () => ({ conjunto: staged.set, g, esqueleto: g, partes: Object.fromEntries(staged.parts.map((p) => [partId(p), g])) }));
         }
+        if (delta && !(await school!.writeChanged(delta))) return SHAPE_CHANGED;
         const written = new Set<string>();
         for (const [k, v] of entries) {
           const at = parseSchoolDataKey(k);
@@ -464,33 +520,56 @@ export class IndexedDbStore implements KeyValueStore {
           else after[k] = await school!.generation(at);
         }
         if (staged) after[schoolDataKeys.user(staged.user)] = g;
+        if (delta) after[schoolDataKeys.user(delta.user)] = g;
         return after;
       },
       durability,
     );
   }
 
-  async setTreeInSlices(userId: unknown, tree: unknown, options: { entries?: Entries; checks?: Checks } = {}): Promise<Record<string, string | undefined> | undefined> {
+  async setTreeInSlices(userId: unknown, tree: unknown, options: { entries?: Entries; checks?: Checks; since?: unknown } = {}): Promise<Record<string, string | undefined> | undefined> {
     const user = String(userId);
-    const set = newGeneration();
     const { skeleton, parts } = splitTree(tree);
+    if (options.since !== undefined) {
+      const changed = changedSince(parts, options.since);
+      // Only where most records are the earlier tree's: a tree mostly new goes aside in slices.
+      if (changed.length * 2 <= parts.length) {
+        const written = await this.run(() => this.write(options.entries ?? [], options.checks, 'strict', undefined, { user, skeleton, parts: parts.map(([p]) => p), changed }));
+        if (written !== SHAPE_CHANGED) return written;
+      }
+    }
+    const set = newGeneration();
     const records: [IDBValidKey, unknown][] = [[skeletonKey(user, set), skeleton], ...parts.map(([p, v]): [IDBValidKey, unknown] => [partKey(user, set, p), v])];
     // Outside the queue: the records go aside, where no reader looks, in transactions of their
-    // own, each cloning records for a few milliseconds; the event loop runs between them.
+    // own, each cloning records for a few milliseconds; the event loop runs between them. A slice
+    // does not wait for the one before it to commit: the database commits one while the next is
+    // cloned, and the switch waits for them all.
+    const slices: Promise<void>[] = [];
     for (let next = 0; next < records.length; ) {
-      await this.tx([RECORDS], 'readwrite', async (tx) => {
+      const began = next;
+      let cloned!: () => void;
+      const inSlice = new Promise<void>((resolve) => (cloned = resolve));
+      const slice = this.tx([RECORDS], 'readwrite', (tx) => {
         const store = tx.objectStore(RECORDS);
-        const began = performance.now();
+        const t0 = performance.now();
         do {
           const [key, value] = records[next++]!;
           store.put(value, key);
-        } while (next < records.length && performance.now() - began < SLICE_MS);
+        } while (next < records.length && performance.now() - t0 < SLICE_MS);
+        cloned();
         return Promise.resolve();
       });
+      slices.push(slice);
+      let failed = false;
+      // The next slice once this one has cloned its records; none after one that failed.
+      await Promise.race([inSlice, slice.catch(() => void (failed = true))]);
+      if (failed || next === began) break;
       // A turn of the event loop's ordinary queue, so that timers and messages are not held back
       // by the transactions' events until the whole tree is in.
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
+    const failed = (await Promise.allSettled(slices)).find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
     return this.run(() => this.write(options.entries ?? [], options.checks, 'strict', { user, set, parts: parts.map(([p]) => p) }));
   }
 
@@ -512,6 +591,7 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   clear(): Promise<void> {
+    this.ahead.clear();
     return this.run(() =>
       this.tx([OBJECT_STORE, RECORDS], 'readwrite', (tx) => {
         tx.objectStore(OBJECT_STORE).clear();
