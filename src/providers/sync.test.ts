@@ -275,8 +275,11 @@ describe('the merged tree reaches the store', () => {
     const baixada = smallTree();
     baixada.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas![0]!.conteudos = [{ id: 'c-novo' }];
     a.http.on('GET', '/escolas', { json: { data: baixada } });
+    // The home page reads its class-subject ahead of a save on entry; the sync itself reads nothing.
+    const page = await home(a);
+    await settle(a);
     const reads = schoolDataReads(a.store);
-    await sincronizar(a, await home(a));
+    await sincronizar(a, page);
     expect(sucesso(a)).toHaveLength(2);
     expect(reads).toEqual([]);
     const after = await Promise.all([a.store.getGeneration(port), a.store.getGeneration(mat)]);
