@@ -1,9 +1,10 @@
 import { isRecord } from '../models/base-model';
 import type { AppContext } from './app-context';
 import { gravarDoUsuario, isIdUsuario, lerDoUsuario } from './mapa-do-aparelho';
+import { KEYS } from './storage';
 
 /** Store key of the class chooser's last confirmed choice per teacher (device only). */
-export const ESCOLHA_LEMBRADA_KEY = 'EscolhaRecente';
+export const ESCOLHA_LEMBRADA_KEY = KEYS.EscolhaRecente;
 
 /** A confirmed choice, by identifiers rather than tree positions, since a sync may reorder the
  * tree. */

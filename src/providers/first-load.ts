@@ -6,7 +6,7 @@ import type { AppContext } from './app-context';
 import type { ConfigService } from './config-service';
 import { setOcorrencia, setRendimentos, setRendimentosItem } from './school-data-setters';
 import { paraLog, respostaInesperada } from './server-failure';
-import { KEYS } from './storage';
+import { KEYS, type StoreKey } from './storage';
 import { schoolDataKeys } from '../platform/store/store';
 import { naoGravado } from './nao-gravado';
 import { registrarSincronizacao } from './ultima-sincronizacao';
@@ -123,7 +123,7 @@ export type CargaResult =
       /** Issues the write of the user's "Config" and "DadosEscolares" entries, with `entries`
        * (other keys) in the same switch (the first call; later calls return the same promise, so
        * the tree is written once) and resolves once it has completed. Never rejects. */
-      gravar: (entries?: readonly (readonly [string, unknown])[]) => Promise<GravacaoResult>;
+      gravar: (entries?: readonly (readonly [StoreKey, unknown])[]) => Promise<GravacaoResult>;
     }
   | FalhaCarga;
 
@@ -196,7 +196,7 @@ export class FirstLoad {
    * generation read; when another window wrote it between, it is read again and the write tried
    * again.
    */
-  private async gravar(idUsuario: unknown, carga: Carga, entries: readonly (readonly [string, unknown])[]): Promise<GravacaoResult> {
+  private async gravar(idUsuario: unknown, carga: Carga, entries: readonly (readonly [StoreKey, unknown])[]): Promise<GravacaoResult> {
     const { storage, log } = this.ctx;
     const keys = [KEYS.Config, KEYS.DadosEscolares, ...entries.map(([k]) => k)];
     const userKey = schoolDataKeys.user(idUsuario);

@@ -1,5 +1,6 @@
 import { isRecord } from '../models/base-model';
 import type { AppContext } from './app-context';
+import type { StoreKey } from './storage';
 
 /**
  * Values kept on this device only, one per teacher: a store key holding a map by `id_usuario`.
@@ -13,7 +14,7 @@ export function isIdUsuario(value: unknown): value is number | string {
 }
 
 /** The teacher's member of the map under `key`, or undefined. */
-export async function lerDoUsuario(ctx: Ctx, key: string, idUsuario: unknown): Promise<unknown> {
+export async function lerDoUsuario(ctx: Ctx, key: StoreKey, idUsuario: unknown): Promise<unknown> {
   if (!isIdUsuario(idUsuario)) return undefined;
   const map = await ctx.store.get(key);
   return isRecord(map) ? map[String(idUsuario)] : undefined;
@@ -21,7 +22,7 @@ export async function lerDoUsuario(ctx: Ctx, key: string, idUsuario: unknown): P
 
 /** Sets the teacher's member of the map under `key`, keeping the other teachers', in the key's
  * turn (two writes of the same key never overwrite each other). */
-export function gravarDoUsuario(ctx: Ctx, key: string, idUsuario: unknown, value: unknown): Promise<void> {
+export function gravarDoUsuario(ctx: Ctx, key: StoreKey, idUsuario: unknown, value: unknown): Promise<void> {
   if (!isIdUsuario(idUsuario)) return Promise.resolve();
   return ctx.storage.exclusive([key], async () => {
     const stored = await ctx.store.get(key);

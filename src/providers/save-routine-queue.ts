@@ -3,12 +3,12 @@ import { DadosEnvio, novoDadosEnvio, type GrupoEnvio } from '../models/dados-env
 import type { Log } from '../platform/log/log';
 import { session } from '../session/session';
 import { untilLanded } from './save-routine-retry';
-import { KEYS, type StorageService, type UserMap } from './storage';
+import { KEYS, type StorageService, type StoreKey, type UserMap } from './storage';
 import { CHANGE_LISTS, filaVazia, subtrairEnviado } from './sync-queue';
 
 export type ClassSubjectList = 'frequencia_envio' | 'conteudo_envio' | 'rendimento_envio' | 'rendimento_item_envio';
 export type PerStudentList = 'ocorrencia_envio' | 'aluno_envio';
-type Entries = readonly (readonly [string, unknown])[];
+type Entries = readonly (readonly [StoreKey, unknown])[];
 
 /** A change to a user's queue: a function of the queue alone (whatever it needs from the page or
  * the session is taken when it is issued), so it can be made again on the queue as stored. */

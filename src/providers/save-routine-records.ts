@@ -1,6 +1,6 @@
 import type { DadosEscolares } from '../models/dados-escolares';
 import type { Path } from '../models/tree-path';
-import { schoolDataKeys } from '../platform/store/store';
+import { schoolDataKeys, type StoreKey } from '../platform/store/store';
 
 /** A record of the user's stored tree as read (or as last written): undefined value and
  * generation for a record the stored tree does not have. */
@@ -11,7 +11,7 @@ export interface HeldRecord {
 
 /** A change reached a record that has not been read yet. */
 export class NeedRecord extends Error {
-  constructor(readonly key: string) {
+  constructor(readonly key: StoreKey) {
     super(`record "${key}" not read yet`);
   }
 }
@@ -27,12 +27,12 @@ export class NeedRecord extends Error {
 export class ReachedTree {
   readonly tree: DadosEscolares;
   /** The records reached, by key, with their values as the changes left them. */
-  readonly reached = new Map<string, unknown>();
+  readonly reached = new Map<StoreKey, unknown>();
 
   constructor(
     userId: unknown,
     paths: readonly Path[],
-    private readonly held: ReadonlyMap<string, HeldRecord>,
+    private readonly held: ReadonlyMap<StoreKey, HeldRecord>,
   ) {
     const clientes: Record<string, any>[] = [];
     this.tree = { clientes } as unknown as DadosEscolares;
@@ -48,7 +48,7 @@ export class ReachedTree {
   }
 
   /** `holder[member]` becomes the record under `key`, read on first reach. */
-  private lazy<T extends object>(holder: T, member: string | number, key: string): T {
+  private lazy<T extends object>(holder: T, member: string | number, key: StoreKey): T {
     Object.defineProperty(holder, member, {
       enumerable: true,
       configurable: true,

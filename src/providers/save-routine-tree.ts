@@ -6,7 +6,7 @@ import { schoolDataKeys } from '../platform/store/store';
 import { session } from '../session/session';
 import { NeedRecord, ReachedTree, type HeldRecord } from './save-routine-records';
 import { untilLanded } from './save-routine-retry';
-import { KEYS, plainTree, type StorageService } from './storage';
+import { KEYS, plainTree, type StorageService, type StoreKey } from './storage';
 
 /** A change to the user's stored tree, with the path of the subject it was made in. A change
  * that declares no second parameter is handed no subject, so that a change of a class's student
@@ -24,7 +24,7 @@ export interface UnstoredChange {
  * the generation it was read at. */
 export interface TreeWrite {
   userId: string;
-  entries: [string, unknown][];
+  entries: [StoreKey, unknown][];
   checks: Record<string, string | undefined>;
   /** Whether the user's whole tree is written (a change that added a record to the tree). */
   whole: boolean;
@@ -33,7 +33,7 @@ export interface TreeWrite {
 /** A tree write as it goes into one checked transaction, with what to do after it. */
 export interface CheckedTreeWrite {
   checks: Record<string, string | undefined>;
-  entries: readonly (readonly [string, unknown])[];
+  entries: readonly (readonly [StoreKey, unknown])[];
   /** The transaction landed, leaving the checked keys at `generations`. */
   landed(generations: Record<string, string | undefined>): void;
 }
@@ -55,7 +55,7 @@ export class StoredTree {
    * reading them back, unless another write of one came between (the check then refuses, and
    * they are read again). They share nothing with the in-memory tree: the pages' stored changes
    * bring copies, and a read gives the store's own copy. */
-  private kept: { userId: string; records: Map<string, HeldRecord> } | undefined;
+  private kept: { userId: string; records: Map<StoreKey, HeldRecord> } | undefined;
   /** The generation of the user's stored tree at which it held nothing that the in-memory tree
    * `tree` lacks: it was loaded or written whole by this window, and since then only this
    * window's saves wrote it. A store of the whole tree (the sync) then needs no read of it. */
@@ -134,7 +134,7 @@ export class StoredTree {
   async treeWrite(changes: readonly UnstoredChange[], mayUseKept: boolean): Promise<TreeWrite | undefined> {
     if (changes.length === 0) return undefined;
     const userId = changes[0]!.userId;
-    const held = new Map<string, HeldRecord>();
+    const held = new Map<StoreKey, HeldRecord>();
     if (mayUseKept && this.kept?.userId === userId) for (const [k, h] of this.kept.records) held.set(k, h);
     // Changed in place from here on: not kept unless the write lands.
     this.kept = undefined;

@@ -1,23 +1,13 @@
 import { isRecord } from '../models/base-model';
 import type { Log } from '../platform/log/log';
-import type { KeyValueStore } from '../platform/store/store';
+import { STORE_KEYS as KEYS, type KeyValueStore, type StoreKey } from '../platform/store/store';
 
 /** The keys of the records of the school data (one user's tree, its class-subjects…). */
 export { schoolDataKeys } from '../platform/store/store';
 
 /** The store's keys. */
-export const KEYS = {
-  user: 'user',
-  usuarios: 'usuarios',
-  jaLogou: 'jaLogou',
-  atualizacaoVersao: 'atualizacaoVersao',
-  Config: 'Config',
-  DadosEscolares: 'DadosEscolares',
-  DadosEnvio: 'DadosEnvio',
-  NeedSync: 'NeedSync',
-  /** The device was told once that the browser may clear its store. */
-  avisoArmazenamento: 'avisoArmazenamento',
-} as const;
+export { KEYS };
+export type { StoreKey };
 
 /** Where unreadable outbox text is set aside before the key is written again, so that no one's
  * queued changes are overwritten unseen. */
@@ -76,11 +66,11 @@ export class StorageService {
    * "<key>.ilegivel" (so that no other user's data is overwritten unseen) and counts as empty.
    * Call inside `exclusive` for the key.
    */
-  async mapForUpdate(key: typeof KEYS.Config | typeof KEYS.DadosEscolares): Promise<{ map: UserMap; aside: [string, unknown][]; generation: string | undefined }> {
+  async mapForUpdate(key: typeof KEYS.Config | typeof KEYS.DadosEscolares): Promise<{ map: UserMap; aside: [StoreKey, unknown][]; generation: string | undefined }> {
     const { value: stored, generation } = await this.store.getVersioned(key);
     if (stored !== undefined && stored !== null && !isRecord(stored)) {
       this.log.error(`"${key}" is not a map: set aside`);
-      return { map: {}, aside: [[`${key}.ilegivel`, stored]], generation };
+      return { map: {}, aside: [[`${key}.ilegivel` as const, stored]], generation };
     }
     return { map: isRecord(stored) ? stored : {}, aside: [], generation };
   }
@@ -130,7 +120,7 @@ export class StorageService {
    * when read: unreadable stored text is copied aside (see UNREADABLE_OUTBOX_KEY) and then counts
    * as an empty map. Call inside `exclusive` for "DadosEnvio".
    */
-  async outboxForUpdate(): Promise<{ map: UserMap; aside: [string, unknown][]; generation: string | undefined; readable: boolean }> {
+  async outboxForUpdate(): Promise<{ map: UserMap; aside: [StoreKey, unknown][]; generation: string | undefined; readable: boolean }> {
     const { value: text, generation } = await this.store.getVersioned(KEYS.DadosEnvio);
     try {
       return { map: parseOutbox(text), aside: [], generation, readable: true };

@@ -2,10 +2,11 @@ import type { AppContext } from './app-context';
 import { DateUtil } from './date-util';
 import type { Clock } from '../platform/clock/clock';
 import { gravarDoUsuario, lerDoUsuario } from './mapa-do-aparelho';
+import { KEYS } from './storage';
 
 /** Store key of the moment of each teacher's last accepted upload or stored download on this
  * device (device only, never uploaded). */
-export const ULTIMA_SINCRONIZACAO_KEY = 'UltimaSincronizacao';
+export const ULTIMA_SINCRONIZACAO_KEY = KEYS.UltimaSincronizacao;
 
 type Ctx = Pick<AppContext, 'store' | 'storage' | 'clock'>;
 

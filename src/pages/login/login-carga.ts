@@ -6,7 +6,7 @@ import { ConfigService } from '../../providers/config-service';
 import { FirstLoad, type FalhaCarga, type GravacaoResult } from '../../providers/first-load';
 import { loadQueueAtLogin } from '../../providers/save-routine';
 import { paraLog } from '../../providers/server-failure';
-import { KEYS, schoolDataKeys } from '../../providers/storage';
+import { KEYS, schoolDataKeys, type StoreKey } from '../../providers/storage';
 import { session } from '../../session/session';
 
 /** Which parts of a login's data are in: each is set and published on the topic as it lands. */
@@ -44,7 +44,7 @@ export class CargaDoLogin {
   liberarAcesso: LiberarAcesso = gateFechado();
   dadosEscolares: DadosEscolares = new DadosEscolares({ clientes: [] });
   /** The write of a completed first load, not yet issued. */
-  private gravarCarga: ((entries: [string, unknown][]) => Promise<GravacaoResult>) | undefined;
+  private gravarCarga: ((entries: [StoreKey, unknown][]) => Promise<GravacaoResult>) | undefined;
   private readonly firstLoad: FirstLoad;
 
   constructor(
@@ -65,7 +65,7 @@ export class CargaDoLogin {
   }
 
   /** The first load's write, handed over once: undefined after a load from the device. */
-  tomarGravacao(): ((entries: [string, unknown][]) => Promise<GravacaoResult>) | undefined {
+  tomarGravacao(): ((entries: [StoreKey, unknown][]) => Promise<GravacaoResult>) | undefined {
     const gravar = this.gravarCarga;
     this.gravarCarga = undefined;
     return gravar;

@@ -6,7 +6,7 @@ import { DateUtil } from '../../providers/date-util';
 import type { FalhaCarga, GravacaoResult } from '../../providers/first-load';
 import { naoGravado, TITULO_NAO_GRAVADO } from '../../providers/nao-gravado';
 import { paraLog, respostaInesperada } from '../../providers/server-failure';
-import { KEYS } from '../../providers/storage';
+import { KEYS, type StoreKey } from '../../providers/storage';
 import { VersaoService } from '../../providers/versao-service';
 import { PageController } from '../page-controller';
 import { session, VERSION_APP } from '../../session/session';
@@ -266,7 +266,7 @@ export class LoginPage extends PageController {
     const usuario = auth.usuario;
     anotarVersao(usuario, LoginPage.version_app, () => this.entradaVersao());
     if (this.usuarios) substituirConhecido(this.usuarios, usuario);
-    const writes: [string, unknown][] = [[KEYS.user, storedAuth(auth)]];
+    const writes: [StoreKey, unknown][] = [[KEYS.user, storedAuth(auth)]];
     if (this.usuarios) writes.push([KEYS.usuarios, this.usuarios]);
     if (!(await this.gravar(writes))) return;
     this.ctx.authService.setAuthModel(auth);
@@ -275,7 +275,7 @@ export class LoginPage extends PageController {
 
   /** Writes the entries in one transaction. On a refusal the overlay goes, the teacher is told
    * what was not stored, and false comes back: the login does not go on. */
-  private async gravar(writes: [string, unknown][]): Promise<boolean> {
+  private async gravar(writes: [StoreKey, unknown][]): Promise<boolean> {
     try {
       await this.ctx.store.setMany(writes);
       return true;
@@ -330,7 +330,7 @@ export class LoginPage extends PageController {
    * first load, see `concluirPrimeiroLogin`. */
   private async concluir(): Promise<void> {
     const auth = LoginPage.auth;
-    const writes: [string, unknown][] = [];
+    const writes: [StoreKey, unknown][] = [];
     const aceito = this.aceito;
     let usuarios = this.usuarios;
     if (aceito && auth) {
@@ -362,7 +362,7 @@ export class LoginPage extends PageController {
    * over to it, so a kill never leaves a known teacher without a tree, nor a tree half in.
    * A refused write takes the teacher back to the form. Resolves whether everything was stored.
    */
-  private async concluirPrimeiroLogin(gravarCarga: (entries: [string, unknown][]) => Promise<GravacaoResult>, writes: [string, unknown][]): Promise<boolean> {
+  private async concluirPrimeiroLogin(gravarCarga: (entries: [StoreKey, unknown][]) => Promise<GravacaoResult>, writes: [StoreKey, unknown][]): Promise<boolean> {
     let terminar!: (ok: boolean) => void;
     const gravacao = new Promise<boolean>((resolve) => (terminar = resolve));
     // What the teacher is told unless the write completes.

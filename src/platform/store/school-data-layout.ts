@@ -156,25 +156,27 @@ export function assembleTree(skeleton: unknown, parts: ReadonlyMap<string, unkno
 export type SchoolDataAddress = { whole: true } | { user: string; skeleton: boolean; part: TreePart | undefined };
 
 export const SCHOOL_DATA_KEY = 'DadosEscolares';
+/** A key under "DadosEscolares": one user's tree or one of its records. */
+export type SchoolDataKey = `${typeof SCHOOL_DATA_KEY}/${string}`;
 const SKELETON = 'esqueleto';
 
 /** The key names of the records of the school data (see `KeyValueStore`). */
 export const schoolDataKeys = {
   /** The user's whole tree (the member of the map). */
-  user: (userId: unknown): string => `${SCHOOL_DATA_KEY}/${encodeURIComponent(String(userId))}`,
+  user: (userId: unknown): SchoolDataKey => `${SCHOOL_DATA_KEY}/${encodeURIComponent(String(userId))}`,
   /** The user's tree without its parts, a stub (see `isPartStub`) at each. */
-  skeleton: (userId: unknown): string => `${schoolDataKeys.user(userId)}/${SKELETON}`,
+  skeleton: (userId: unknown): SchoolDataKey => `${schoolDataKeys.user(userId)}/${SKELETON}`,
   /** The class-subject at the five positions of an active class-subject's path. */
-  subject: (userId: unknown, path: readonly number[]): string => partKey(userId, { kind: 'disciplina', path }),
+  subject: (userId: unknown, path: readonly number[]): SchoolDataKey => partKey(userId, { kind: 'disciplina', path }),
   /** The student list of the class at the first four positions of a path. */
-  students: (userId: unknown, path: readonly number[]): string => partKey(userId, { kind: 'alunos', path: path.slice(0, 4) }),
+  students: (userId: unknown, path: readonly number[]): SchoolDataKey => partKey(userId, { kind: 'alunos', path: path.slice(0, 4) }),
   /** The occurrence groups of the client at the first position of a path. */
-  occurrences: (userId: unknown, path: readonly number[]): string => partKey(userId, { kind: 'ocorrencia', path: path.slice(0, 1) }),
+  occurrences: (userId: unknown, path: readonly number[]): SchoolDataKey => partKey(userId, { kind: 'ocorrencia', path: path.slice(0, 1) }),
   /** Any part of the user's tree. */
-  part: (userId: unknown, part: TreePart): string => partKey(userId, part),
+  part: (userId: unknown, part: TreePart): SchoolDataKey => partKey(userId, part),
 };
 
-function partKey(userId: unknown, part: TreePart): string {
+function partKey(userId: unknown, part: TreePart): SchoolDataKey {
   if (part.path.length !== PATH_LENGTH[part.kind]) throw new Error(`a ${part.kind} path has ${PATH_LENGTH[part.kind]} positions`);
   return `${schoolDataKeys.user(userId)}/${partId(part)}`;
 }

@@ -2,12 +2,12 @@ import 'fake-indexeddb/auto';
 import { indexedDB as fakeIndexedDb } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { smallTree } from '../../../test/kit/fixtures';
-import { isPartStub, schoolDataKeys, type KeyValueStore } from './store';
+import { isPartStub, schoolDataKeys, STORE_KEYS, type KeyValueStore } from './store';
 import { MemoryStore } from './store.memory';
 import { IndexedDbStore, packArrays } from './store.web';
 
 let dbCount = 0;
-const adapters: [string, () => KeyValueStore][] = [
+const adapters: [string, () => KeyValueStore<string>][] = [
   ['IndexedDB adapter', () => new IndexedDbStore(`test-db-${++dbCount}`)],
   ['in-memory double', () => new MemoryStore()],
 ];
@@ -511,5 +511,15 @@ describe('IndexedDB adapter: a store of the former layout', () => {
     const empty = `test-db-${++dbCount}`;
     await formerDatabase(empty, {});
     expect(await new IndexedDbStore(empty).get('DadosEscolares')).toBeUndefined();
+  });
+});
+
+describe("the app's keys", () => {
+  it('the store as the app sees it takes the keys of its table and the school data\'s records, and no other', async () => {
+    const store: KeyValueStore = new MemoryStore();
+    await store.setMany([[STORE_KEYS.DadosEscolares, { 7: smallTree() }], ['NeedSync', true], ['DadosEnvio.ilegivel', 'x']]);
+    // @ts-expect-error "Dados" is no key of the store: a mistyped key fails the type-check
+    await store.set('Dados', 1);
+    expect([await store.get('NeedSync'), await store.get(schoolDataKeys.user(7))]).toEqual([true, smallTree()]);
   });
 });

@@ -25,7 +25,7 @@ type SchoolData = { kind: 'raw'; value: unknown } | { kind: 'map'; users: Map<st
  * held cut into the same records as on the device (./school-data-layout), so that its parts have
  * the generations the IndexedDB adapter gives them.
  */
-export class MemoryStore implements KeyValueStore {
+export class MemoryStore implements KeyValueStore<string> {
   private readonly data = new Map<string, unknown>();
   private school: SchoolData | undefined;
   private readonly failures = new Map<string, number>();

@@ -1,3 +1,31 @@
+import type { SchoolDataKey } from './school-data-layout';
+
+/** Every key of the device's store, by name: a read or write of a key not named here (or under
+ * "DadosEscolares/", or a map's unreadable copy) fails the type-check. */
+export const STORE_KEYS = {
+  user: 'user',
+  usuarios: 'usuarios',
+  jaLogou: 'jaLogou',
+  atualizacaoVersao: 'atualizacaoVersao',
+  Config: 'Config',
+  DadosEscolares: 'DadosEscolares',
+  DadosEnvio: 'DadosEnvio',
+  NeedSync: 'NeedSync',
+  /** The device was told once that the browser may clear its store. */
+  avisoArmazenamento: 'avisoArmazenamento',
+  /** The class chooser's last confirmed choice per teacher. */
+  EscolhaRecente: 'EscolhaRecente',
+  /** The moment of each teacher's last sync. */
+  UltimaSincronizacao: 'UltimaSincronizacao',
+  /** Whether each teacher keeps the attendance list compact. */
+  FrequenciaCompacta: 'FrequenciaCompacta',
+} as const;
+
+type NamedKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];
+/** A key of the store: a named one, one of the school data's records, or where an unreadable
+ * per-user map is set aside. */
+export type StoreKey = NamedKey | SchoolDataKey | `${typeof STORE_KEYS.Config | typeof STORE_KEYS.DadosEscolares | typeof STORE_KEYS.DadosEnvio}.ilegivel`;
+
 /**
  * The device's key-value database ("__diarioclasse"). Values are structured-cloned: what `get`
  * returns is never the object that was `set`, and later changes to either do not reach the other.
@@ -25,28 +53,31 @@
  * moves with every write of any of its records; the map's with every write of any of them. So a
  * write checked on the class-subject it changes lands beside another window's change of another
  * class-subject, and is refused after any write of the same one (or of the whole tree).
+ *
+ * Keys: the adapters take any text (`KeyValueStore<string>`); the app's context gives the store
+ * as `KeyValueStore`, which takes only `StoreKey`s.
  */
-export interface KeyValueStore {
-  get<T = unknown>(key: string): Promise<T | undefined>;
+export interface KeyValueStore<K extends string = StoreKey> {
+  get<T = unknown>(key: K): Promise<T | undefined>;
   /** Starts reading `key` now, beside the operations under way, for the next `get` of it: that
    * `get` (in its turn, as ever) takes the value read ahead while no write of the key from any
    * window was committed since, and reads it again otherwise. What was read ahead is held until
    * that `get` or a `clear`. */
-  readAhead(key: string): void;
-  set(key: string, value: unknown): Promise<void>;
+  readAhead(key: K): void;
+  set(key: K, value: unknown): Promise<void>;
   /** Writes every entry in one transaction: when it resolves all of them are stored (committed
    * with strict durability, that is on disk), when it rejects none of them is. Keys not named
    * keep their values. Entries are applied in order (a part after its user's tree lands in it). */
-  setMany(entries: readonly (readonly [string, unknown])[]): Promise<void>;
+  setMany(entries: readonly (readonly [K, unknown])[]): Promise<void>;
   /** The value of `key` with its generation: a text that every committed write naming the key
    * replaces, whichever window of the app made it (undefined for a key never written so). */
-  getVersioned<T = unknown>(key: string): Promise<{ value: T | undefined; generation: string | undefined }>;
+  getVersioned<T = unknown>(key: K): Promise<{ value: T | undefined; generation: string | undefined }>;
   /** The generation of `key` alone, without reading its value. */
-  getGeneration(key: string): Promise<string | undefined>;
+  getGeneration(key: K): Promise<string | undefined>;
   /** `setMany`, in the same transaction as a check that every key of `checks` is still at the
    * generation given for it: resolves the checked keys' generations after the write, or undefined
    * (nothing written) when any write naming one of them was committed since. */
-  setManyIfGenerations(checks: Readonly<Record<string, string | undefined>>, entries: readonly (readonly [string, unknown])[]): Promise<Record<string, string | undefined> | undefined>;
+  setManyIfGenerations(checks: Readonly<Partial<Record<K, string | undefined>>>, entries: readonly (readonly [K, unknown])[]): Promise<Record<string, string | undefined> | undefined>;
   /**
    * Writes one user's whole tree (as `set` of "DadosEscolares/<id>" would) without one long task:
    * the tree is cut into its records and each is cloned into the store in a slice of its own,
@@ -73,11 +104,11 @@ export interface KeyValueStore {
   setTreeInSlices(
     userId: unknown,
     tree: unknown,
-    options?: { entries?: readonly (readonly [string, unknown])[]; checks?: Readonly<Record<string, string | undefined>>; since?: unknown },
+    options?: { entries?: readonly (readonly [K, unknown])[]; checks?: Readonly<Partial<Record<K, string | undefined>>>; since?: unknown },
   ): Promise<Record<string, string | undefined> | undefined>;
-  remove(key: string): Promise<void>;
+  remove(key: K): Promise<void>;
   clear(): Promise<void>;
 }
 
 export const STORE_NAME = '__diarioclasse';
-export { isPartStub, schoolDataKeys, SCHOOL_DATA_KEY } from './school-data-layout';
+export { isPartStub, schoolDataKeys, SCHOOL_DATA_KEY, type SchoolDataKey } from './school-data-layout';

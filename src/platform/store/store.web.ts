@@ -332,7 +332,7 @@ interface Switch {
  * database of version 1 (the school data as one value) is converted when first opened, in the
  * upgrade's one transaction: a kill leaves it as it was or wholly converted.
  */
-export class IndexedDbStore implements KeyValueStore {
+export class IndexedDbStore implements KeyValueStore<string> {
   private readonly open: () => Promise<IDBDatabase>;
   private queue: Promise<unknown> = Promise.resolve();
   /** Values read ahead (`readAhead`), with their generations then, for the next `get`. */
