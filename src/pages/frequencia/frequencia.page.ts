@@ -1,6 +1,7 @@
 import { marcasDaFrequencia } from '../../components/escolha-data/escolha-data';
 import { isRecord, listOf, sameId } from '../../models/base-model';
 import { jsonForm } from '../../models/json-form';
+import { carimbarFrequencia } from '../../providers/registro-frequencia';
 import { escolaAt } from '../../models/tree-path';
 import { session } from '../../session/session';
 import { layoutCompacto } from './layout-compacto';
@@ -152,11 +153,7 @@ export class FrequenciaPage extends FrequenciaMarcas {
     const w = this.frequenciaTEMP;
     if (!w.id_aula) {
       w.id_aula = this.ctx.uuid();
-      w.registro_origem = 'appoffline';
-      w.registro_usuario = session.PROFESSOR?.nome_usuario ?? '';
-      w.registro_datatime = this.ctx.clock.now().toISOString();
-      w.registro_georeferencia_latitude = session.GPS.lat;
-      w.registro_georeferencia_longitude = session.GPS.lng;
+      carimbarFrequencia(w, this.ctx.clock.now());
     }
     const armazenado = this.registroArmazenado;
     const aulas = aulasNormalizadas(w.aulas);
@@ -297,11 +294,7 @@ export class FrequenciaPage extends FrequenciaMarcas {
     ctx.loading.show();
     try {
       if (!w.id_aula) w.id_aula = ctx.uuid();
-      w.registro_origem = 'appoffline';
-      w.registro_usuario = session.PROFESSOR?.nome_usuario ?? '';
-      w.registro_datatime = ctx.clock.now().toISOString();
-      w.registro_georeferencia_latitude = session.GPS.lat;
-      w.registro_georeferencia_longitude = session.GPS.lng;
+      carimbarFrequencia(w, ctx.clock.now());
       w.faltantes = this.faltantesParaGravar(true);
       this.faltantes = jsonForm(w.faltantes);
       this.absenteesChanged();
