@@ -8,9 +8,7 @@ export const PRESENCA = 0;
 export const FALTA = 1;
 export const FALTA_JUSTIFICADA = 2;
 
-/** The longest note the school's server takes: a longer one would have the whole upload
- * refused. */
-export const TEXTO_MAX = 10_000;
+export { TEXTO_MAX } from '../../models/limites';
 
 /** Lesson slots that saving and the change check normalise. */
 export const QTD_AULA = 7;
