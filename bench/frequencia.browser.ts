@@ -3,9 +3,10 @@
  * in headless Chromium at 390×844 and 4× CPU throttling:
  *   - date change: from the date picker's closing to the student list drawn (the frame after
  *     the last card is in the document);
- *   - tap: from the touch on a lesson button to the frame that shows the new mark (Event Timing),
- *     beside the same for a plain button that does nothing, and the work on the main thread until
- *     the mark is in the document.
+ *   - tap: from the touch on a lesson button (on screen, the page at rest) to the frame that shows
+ *     the new mark (Event Timing), beside the same for a plain button that does nothing and for a
+ *     plain button in a card that only changes its colour (the floor of any mark's change), and
+ *     the work on the main thread until the mark is in the document.
  * Figures only, never a pass/fail. Starts the stand-in server and builds the app into a temporary
  * folder, unless DIST_DIR names a build.
  * Run: npx tsx bench/frequencia.browser.ts [rounds]   (DIST_DIR=<build>, CPU_THROTTLE=<rate> optional)
@@ -56,6 +57,12 @@ const fmt = (xs: number[]): string => `median ${median(xs).toFixed(1)} ms, p95 $
  */
 async function prepareClass(page: Page): Promise<void> {
   await storeInPage(page);
+  // The first login's tree lands in slices after the chooser shows, "jaLogou" with its last one:
+  // asked from here, as a predicate that answers a promise counts as true at once.
+  for (let waited = 0; (await page.evaluate(async () => (await (globalThis as any).benchStore.get('jaLogou')) === true)) !== true; waited += 100) {
+    if (waited > 120_000) throw new Error('the first login\'s tree was not stored');
+    await page.waitForTimeout(100);
+  }
   await page.evaluate(
     async ([students, lessons, dateRecord, dateToday]) => {
       const store = (globalThis as any).benchStore as { get(k: string): Promise<any>; set(k: string, v: unknown): Promise<void> };
@@ -159,41 +166,65 @@ async function chooseDate(page: Page, date: string): Promise<void> {
   await page.locator('ion-modal.date-picker-sheet .date-picker-done').click();
 }
 
-/** Taps the button; resolves with the time from the click's dispatch to the mark in the
- * document (the page's work), the number of frames until one draws it (1: the next frame), and
- * the time from the touch to the click's dispatch (the browser's gesture handling). */
-async function timedTap(page: Page, card: number, lesson: number): Promise<[number, number, number]> {
+/** Taps the button; resolves with the time from the dispatch of the event that changed the mark
+ * (the lift, `pointerup`, or the click the browser makes of the tap) to the mark in the document
+ * (the page's work), the number of frames from the lift until one draws it (1: the next frame),
+ * the time from the touch to that event's dispatch (the browser's gesture handling, where the
+ * page waits for the click), and that event's type. */
+async function timedTap(page: Page, card: number, lesson: number): Promise<{ work: number; frames: number; gesture: number; by: string; touchToFrame: number }> {
+  // On screen and at rest before the touch, as the baseline button is: Playwright's own scroll
+  // into view right before the touch would put the drawing of the cards it brings on screen into
+  // the tap's time.
+  const button = page.locator(`${PAGE} .freq-aluno:not(.inativo)`).nth(card).locator('.freq-aula').nth(lesson);
+  await button.scrollIntoViewIfNeeded();
+  await atRest(page);
+  const timing = armEventTiming(page);
   const armed = page.evaluate(
     ([sel, c, l]) =>
-      new Promise<[number, number, number]>((resolve) => {
+      new Promise<[number, number, number, string]>((resolve) => {
         const button = document.querySelectorAll(`${sel} .freq-aluno:not(.inativo)`)[c]!.querySelectorAll('.freq-aula')[l] as HTMLElement;
         const before = button.className;
-        let t0 = 0;
-        let gesture = 0;
+        let touch = 0;
+        let last = { type: '', at: 0 };
         let work: number | undefined;
         let frames = 0;
         const frame = (): void => {
           frames++;
-          if (work !== undefined) resolve([work, frames, gesture]);
+          if (work !== undefined) resolve([work, frames, last.at - touch, last.type]);
           else requestAnimationFrame(frame);
         };
-        document.addEventListener('click', (e) => {
-          t0 = performance.now();
-          gesture = t0 - e.timeStamp;
-          requestAnimationFrame(frame);
-        }, { capture: true, once: true });
+        const types = ['pointerdown', 'pointerup', 'click'];
+        const seen = (e: Event): void => {
+          if (work !== undefined) return;
+          if (e.type === 'pointerdown') touch = e.timeStamp;
+          if (e.type === 'pointerup') requestAnimationFrame(frame);
+          last = { type: e.type, at: performance.now() };
+        };
+        for (const t of types) document.addEventListener(t, seen, { capture: true });
         const obs = new MutationObserver(() => {
           if (button.className === before) return;
           obs.disconnect();
-          work = performance.now() - t0;
+          for (const t of types) document.removeEventListener(t, seen, { capture: true });
+          work = performance.now() - last.at;
         });
         obs.observe(button, { attributes: true, attributeFilter: ['class'] });
       }),
     [PAGE, card, lesson] as const,
   );
   armed.catch(() => undefined);
-  await page.locator(`${PAGE} .freq-aluno:not(.inativo)`).nth(card).locator('.freq-aula').nth(lesson).tap();
-  return armed;
+  await button.tap();
+  const [work, frames, gesture, by] = await armed;
+  return { work, frames, gesture, by, touchToFrame: await timing };
+}
+
+/** Resolves once the page has drawn two frames and then had an idle moment: the work a scroll
+ * set off (the cards it brought on screen drawn) is done, as it is when a teacher's finger comes
+ * down on a button she has just scrolled to. */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 2000 })))),
+  );
 }
 
 /** Arms the page for the next tap: resolves with its Event Timing duration, from the touch (the
@@ -208,23 +239,28 @@ function armEventTiming(page: Page): Promise<number> {
           for (const e of list.getEntries() as (PerformanceEntry & { interactionId?: number })[]) if (e.interactionId) longest = Math.max(longest, e.duration);
         });
         observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-        document.addEventListener(
-          'click',
-          () => {
-            // The entries come once the frame after the handlers is painted; a few frames later they are in.
-            let frames = 0;
-            const wait = (): void => {
-              if (++frames < 4) return void requestAnimationFrame(wait);
-              setTimeout(() => {
-                for (const e of observer.takeRecords() as (PerformanceEntry & { interactionId?: number })[]) if (e.interactionId) longest = Math.max(longest, e.duration);
-                observer.disconnect();
-                resolve(Math.max(16, longest));
-              }, 50);
-            };
-            requestAnimationFrame(wait);
-          },
-          { capture: true, once: true },
-        );
+        // The entries come once the frame after the handlers is painted: a few frames after the
+        // lift, or after the click when the browser makes one of the tap, they are in.
+        let frames = 0;
+        let looping = false;
+        const wait = (): void => {
+          if (++frames < 4) return void requestAnimationFrame(wait);
+          looping = false;
+          setTimeout(() => {
+            if (looping) return;
+            for (const e of observer.takeRecords() as (PerformanceEntry & { interactionId?: number })[]) if (e.interactionId) longest = Math.max(longest, e.duration);
+            observer.disconnect();
+            for (const t of ['pointerup', 'click']) document.removeEventListener(t, restart, { capture: true });
+            resolve(Math.max(16, longest));
+          }, 50);
+        };
+        const restart = (): void => {
+          frames = 0;
+          if (looping) return;
+          looping = true;
+          requestAnimationFrame(wait);
+        };
+        for (const t of ['pointerup', 'click']) document.addEventListener(t, restart, { capture: true });
       }),
   );
   armed.catch(() => undefined);
@@ -299,14 +335,14 @@ async function main(): Promise<void> {
     const frames: number[] = [];
     const gestures: number[] = [];
     const touchToFrame: number[] = [];
+    const actedBy = new Set<string>();
     for (let r = 0; r < Math.max(ROUNDS, 3) * 4; r++) {
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      const timing = armEventTiming(page);
-      const [w, f, g] = await timedTap(page, (r * 7) % active, r % LESSONS);
-      work.push(w);
-      frames.push(f);
-      gestures.push(g);
-      touchToFrame.push(await timing);
+      const t = await timedTap(page, (r * 7) % active, r % LESSONS);
+      work.push(t.work);
+      frames.push(t.frames);
+      gestures.push(t.gesture);
+      actedBy.add(t.by);
+      touchToFrame.push(t.touchToFrame);
     }
     // The baseline: a plain button that does nothing, tapped on the same page.
     await page.evaluate(() => {
@@ -318,19 +354,43 @@ async function main(): Promise<void> {
     });
     const staticButton: number[] = [];
     for (let r = 0; r < Math.max(ROUNDS, 3) * 2; r++) {
+      await atRest(page);
       const timing = armEventTiming(page);
       await page.locator('#bench-static').tap();
       staticButton.push(await timing);
+    }
+    // The floor of a mark's change: a plain button among the lesson buttons of a card on screen
+    // that only swaps its colour class when the finger lifts, without any of the app's code.
+    await page.evaluate((sel) => {
+      const card = document.querySelectorAll(`${sel} .freq-aluno:not(.inativo)`)[1]!;
+      const b = document.createElement('button');
+      b.id = 'bench-only-colour';
+      b.className = 'freq-aula freq-presente';
+      b.textContent = '9º ✓';
+      b.addEventListener('pointerup', () => void (b.className = b.className.endsWith('presente') ? 'freq-aula freq-falta' : 'freq-aula freq-presente'));
+      card.append(b);
+    }, PAGE);
+    const onlyColour: number[] = [];
+    for (let r = 0; r < Math.max(ROUNDS, 3) * 2; r++) {
+      await page.locator('#bench-only-colour').scrollIntoViewIfNeeded();
+      await atRest(page);
+      const timing = armEventTiming(page);
+      await page.locator('#bench-only-colour').tap();
+      onlyColour.push(await timing);
     }
 
     console.log(`attendance page, ${STUDENTS} students × ${LESSONS} lessons, 390×844, CPU throttled ${THROTTLE}×`);
     console.log(`  date change → cards on screen drawn with their ${LESSONS} lessons: ${fmt(shown)}`);
     console.log(`  date change → all ${STUDENTS} cards with their buttons: ${fmt(complete)}`);
     console.log(`  date change → list of a date without lessons drawn: ${fmt(toEmpty)}`);
-    console.log(`  tap: click dispatched → mark in the document (the page's work): ${fmt(work)}`);
-    console.log(`  tap: touch → click dispatched (the browser's gesture handling): ${fmt(gestures)}`);
-    console.log(`  tap: touch → frame showing the mark (Event Timing): ${fmt(touchToFrame)}   baseline a static button: ${fmt(staticButton)}   ratio ${(median(touchToFrame) / median(staticButton)).toFixed(2)}× (goal ≤ 1.5×)`);
-    console.log(`  tap → frames until the mark is drawn: ${frames.filter((f) => f === 1).length} of ${frames.length} in the next frame, at most ${Math.max(...frames)}`);
+    const by = [...actedBy].join(' or ');
+    console.log(`  tap: ${by} dispatched → mark in the document (the page's work): ${fmt(work)}`);
+    console.log(`  tap: touch → ${by} dispatched (the browser's gesture handling before the page acts): ${fmt(gestures)}`);
+    console.log(`  tap: touch → frame showing the mark (Event Timing): ${fmt(touchToFrame)}`);
+    console.log(`  tap baseline, a static button on the same page: touch → next frame (Event Timing): ${fmt(staticButton)}`);
+    console.log(`  tap floor, a plain button in a card that only changes its colour: touch → frame showing it (Event Timing): ${fmt(onlyColour)}`);
+    console.log(`  attendance tap, touch to frame showing the mark / a static button: ${(median(touchToFrame) / median(staticButton)).toFixed(2)}× (medians ${median(touchToFrame).toFixed(0)} / ${median(staticButton).toFixed(0)} ms; goal ≤ 1.5×); the colour-only floor / a static button: ${(median(onlyColour) / median(staticButton)).toFixed(2)}×`);
+    console.log(`  tap: lift → frames until the mark is drawn: ${frames.filter((f) => f === 1).length} of ${frames.length} in the next frame, at most ${Math.max(...frames)}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browser.close();

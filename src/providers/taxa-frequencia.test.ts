@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { taxasDosAlunos, taxasFrequencia } from './taxa-frequencia';
+import { codigo, taxasDosAlunos, taxasFrequencia } from './taxa-frequencia';
 
 const ANO = { inicio: '2026-02-02', fim: '2026-12-18' };
 
@@ -52,5 +52,23 @@ describe('attendance rate', () => {
     const r = registro('2026-03-02', [1], {});
     r.faltantes = [{ matricula_id: 'a', aulas_legenda: [1] }, { matricula_id: 'a', aulas_legenda: [1] }];
     expect(taxasFrequencia([r], ANO)('a')).toMatchObject({ aulas: 1, faltas: 1, texto: 'Frequência: 0%' });
+  });
+});
+
+describe('a flag or mark code as the server may send it', () => {
+  it.each<[unknown, number]>([
+    [2, 2],
+    ['1', 1],
+    ['"1"', 1],
+    ['\\"2\\"', 2],
+    ['', 0],
+    ['x', 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+  ])('%j counts as %d', (value, expected) => {
+    expect(codigo(value)).toBe(expected);
   });
 });

@@ -31,9 +31,10 @@ export interface PeriodoLetivo {
   fim: string;
 }
 
-/** A lesson flag or mark code as a number: server records may carry "1" or "\"1\"". */
-function numero(value: unknown): number {
-  if (typeof value === 'number') return value;
+/** A lesson flag or mark code as a number: server records may carry "1" or "\"1\""; what is
+ * not a number counts as 0. */
+export function codigo(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value !== 'string') return 0;
   const n = Number(value.replace(/["\\]/g, ''));
   return Number.isFinite(n) ? n : 0;
@@ -74,7 +75,7 @@ export function taxasFrequencia(frequencias: unknown, periodo: PeriodoLetivo): (
     if ((periodo.inicio !== '' && data < periodo.inicio) || (periodo.fim !== '' && data > periodo.fim)) continue;
     const slots: number[] = [];
     listOf<unknown>(registro.aulas).forEach((f, k) => {
-      if (numero(f) === 1) slots.push(k);
+      if (codigo(f) === 1) slots.push(k);
     });
     if (slots.length === 0) continue;
     aulas += slots.length;
@@ -83,7 +84,7 @@ export function taxasFrequencia(frequencias: unknown, periodo: PeriodoLetivo): (
       const legenda = listOf<unknown>(faltante.aulas_legenda);
       let n = 0;
       for (const k of slots) {
-        const c = numero(legenda[k]);
+        const c = codigo(legenda[k]);
         if (c === 1 || c === 2) n++;
       }
       if (n === 0) continue;

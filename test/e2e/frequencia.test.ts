@@ -63,6 +63,46 @@ describe('attendance page in the browser', () => {
       await botao.click();
     }
     await segundo.locator('.freq-aula.freq-justificada').nth(aulas.length - 1).waitFor();
+
+    // A finger on the third student: each touch moves the mark one step, as does Enter or Space
+    // on the focused button, and a touch on the name marks every lesson of the day.
+    const terceiro = cards.nth(2);
+    const botao = terceiro.locator('.freq-aula').first();
+    const marcas = async (): Promise<string[]> => {
+      // Two frames: a click made of the touch after all would have run by then.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      return terceiro.locator('.freq-aula').evaluateAll((bs) => bs.map((b) => b.className.replace('freq-aula ', '')));
+    };
+    const resto = aulas.slice(1).map(() => 'freq-presente');
+    for (const [passo, marca] of [
+      [() => botao.tap(), 'freq-falta'],
+      [() => botao.tap(), 'freq-justificada'],
+      [() => botao.press('Enter'), 'freq-presente'],
+      [() => botao.press(' '), 'freq-falta'],
+      [() => botao.tap(), 'freq-justificada'],
+      [
+        async () => {
+          const caixa = (await botao.boundingBox())!;
+          await page.touchscreen.tap(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+        },
+        'freq-presente',
+      ],
+    ] as const) {
+      await passo();
+      await terceiro.locator(`.freq-aula.${marca}`).first().waitFor();
+      expect(await marcas()).toEqual([marca, ...resto]);
+    }
+    expect(await terceiro.locator('textarea.freq-obs').count()).toBe(0);
+    await terceiro.locator('.freq-aluno-alternar').tap();
+    await terceiro.locator('.freq-aula.freq-falta').nth(aulas.length - 1).waitFor();
+    expect(await marcas()).toEqual(aulas.map(() => 'freq-falta'));
+    await terceiro.locator('.freq-aluno-alternar').tap();
+    await terceiro.locator('.freq-aula.freq-justificada').nth(aulas.length - 1).waitFor();
+    expect(await marcas()).toEqual(aulas.map(() => 'freq-justificada'));
+    await terceiro.locator('.freq-aluno-alternar').press('Enter');
+    await terceiro.locator('.freq-aula.freq-presente').nth(aulas.length - 1).waitFor();
+    expect(await marcas()).toEqual(aulas.map(() => 'freq-presente'));
+
     const nota = segundo.locator('textarea.freq-obs');
     await nota.fill('Consulta médica');
     await quieto(page);

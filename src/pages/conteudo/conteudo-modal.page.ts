@@ -17,6 +17,7 @@ import {
 import { isRecord, listOf } from '../../models/base-model';
 import { jsonForm } from '../../models/json-form';
 import { DateUtil } from '../../providers/date-util';
+import { registroDoAparelho } from '../../providers/registro-frequencia';
 import { session } from '../../session/session';
 import { PageController } from '../page-controller';
 import { restaurar, TEXTO_MAX, type Conteudo, type ParametrosConteudo, type ResultadoConteudo } from './conteudo-record';
@@ -131,7 +132,6 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
   adicionarAplicacao(): void {
     const data = DateUtil.getYMDFromISOString(this.dataSelecionada);
     const mascara = this.horarios.mascara(data, false);
-    const gps = session.GPS;
     this.execucao().push({
       cadastro_data: DateUtil.nowIso(this.ctx.clock),
       recente: true,
@@ -141,9 +141,7 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
       execucao_data: data,
       execucao_usuario: session.PROFESSOR?.nome_usuario ?? '',
       observacao: '',
-      registro_georeferencia_latitude: gps?.lat ?? '',
-      registro_georeferencia_longitude: gps?.lng ?? '',
-      registro_origem: 'appoffline',
+      ...registroDoAparelho(),
     });
     this.canAdd = false;
     if (!ofereceAlguma(mascara)) avisoSemHorarios(this.ctx);

@@ -6,9 +6,7 @@ import { jsonForm } from '../../models/json-form';
 import type { Clock } from '../../platform/clock/clock';
 import { DateDisplayFilter } from '../../providers/date-display-filter';
 
-/** The longest content text or observation the school's server takes: a longer one would have
- * the whole upload refused. */
-export const TEXTO_MAX = 10_000;
+export { TEXTO_MAX } from '../../models/limites';
 
 /** A lesson content of the school data tree; every member the server sent is kept. */
 export type Conteudo = Record<string, any>;

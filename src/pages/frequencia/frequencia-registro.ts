@@ -1,4 +1,5 @@
 import { isRecord, listOf } from '../../models/base-model';
+import { codigo } from '../../providers/taxa-frequencia';
 
 /** Weekday names of attendance records and lesson labels, Sunday first. */
 export const DIAS_SEMANA = ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'] as const;
@@ -8,9 +9,7 @@ export const PRESENCA = 0;
 export const FALTA = 1;
 export const FALTA_JUSTIFICADA = 2;
 
-/** The longest note the school's server takes: a longer one would have the whole upload
- * refused. */
-export const TEXTO_MAX = 10_000;
+export { TEXTO_MAX } from '../../models/limites';
 
 /** Lesson slots that saving and the change check normalise. */
 export const QTD_AULA = 7;
@@ -56,14 +55,7 @@ export interface HorariosModalParams {
   frequenciaTEMP: Frequencia;
 }
 
-/** A flag or mark code as a number: server data may carry "1" or "\"1\""; what is not a
- * number counts as 0. */
-export function codigo(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string') return 0;
-  const n = Number(value.replace(/["\\]/g, ''));
-  return Number.isFinite(n) ? n : 0;
-}
+export { codigo };
 
 /** The YYYY-MM-DD part of an ISO text. */
 export function dataYmd(text: unknown): string {

@@ -1,64 +1,30 @@
-import type { AppContext } from '../../providers/app-context';
-import { BuscaAluno } from '../../components/busca-aluno/busca-aluno';
-import { EscolhaDataComponent, marcasDaFrequencia } from '../../components/escolha-data/escolha-data';
-import { flag, isRecord, listOf, sameId } from '../../models/base-model';
-import { configDoCliente } from '../../models/config';
-import type { Aluno, Disciplina } from '../../models/dados-escolares';
+import { marcasDaFrequencia } from '../../components/escolha-data/escolha-data';
+import { isRecord, listOf, sameId } from '../../models/base-model';
 import { jsonForm } from '../../models/json-form';
-import { disciplinaAt, escolaAt } from '../../models/tree-path';
-import { agendaDaDisciplinaAtiva, textoUltimoDiaComAula, ultimoDiaComAula } from '../../providers/dias-aula';
-import { taxasFrequencia, type TaxaFrequencia } from '../../providers/taxa-frequencia';
+import { carimbarFrequencia } from '../../providers/registro-frequencia';
+import { escolaAt } from '../../models/tree-path';
 import { session } from '../../session/session';
-import { RecordingPage } from '../recording-page';
-import { layoutCompacto, lembrarLayoutCompacto } from './layout-compacto';
+import { layoutCompacto } from './layout-compacto';
 import {
-  DIAS_SEMANA,
-  FALTA,
-  FALTA_JUSTIFICADA,
-  PRESENCA,
   QTD_AULA,
   aulasNormalizadas,
   codigo,
   dataYmd,
-  diaDaSemana,
-  faltantesNormalizados,
   formaComparavel,
-  instanteLocal,
   preencherLegenda,
-  temFalta,
   temJustificada,
   TEXTO_MAX,
   type Faltante,
   type Frequencia,
-  type Horario,
   type HorariosModalParams,
 } from './frequencia-registro';
+import { agoraLocal } from './frequencia-dia';
+import { FrequenciaMarcas } from './frequencia-marcas';
 
 export type { Faltante, Frequencia, Horario, HorariosModalParams } from './frequencia-registro';
-
-export type Marcacao = 'presente' | 'falta' | 'justificada';
-
-export interface Observacao {
-  id_relacionado: string | undefined;
-  texto: string;
-  tamanho: number;
-}
+export type { Marcacao, Observacao, ResumoChamada } from './frequencia-dia';
 
 export const SALVA_COM_SUCESSO = 'Frequência salva com sucesso!';
-
-/** The day's marks counted per student: absent at any lesson is absent; justified at some
- * lesson and absent at none is justified; every other student is present. */
-export interface ResumoChamada {
-  presentes: number;
-  faltas: number;
-  justificadas: number;
-}
-
-/** The local wall-clock time as an ISO text without zone: its date part is the device's date. */
-function agoraLocal(ctx: AppContext): string {
-  const now = ctx.clock.now();
-  return new Date(now.getTime() - ctx.clock.timezoneOffset(now) * 60_000).toISOString().slice(0, 23);
-}
 
 /**
  * Attendance of the active class-subject, one date at a time: the lessons recorded that day
@@ -69,67 +35,10 @@ function agoraLocal(ctx: AppContext): string {
  * The working record and absence list are deep copies: nothing reaches the tree or the queue
  * before a save, so a discarded change leaves both as they were last saved.
  */
-export class FrequenciaPage extends RecordingPage {
-  readonly escolhaData: EscolhaDataComponent;
-  dataSelecionada = '';
-  dataIndice = 0;
-  listaHistoricoDatas: { data: string; indice: number }[] = [];
-  frequenciaTEMP: Frequencia;
-  faltantes: Faltante[] = [];
-  listaHorarios: Horario[] = [];
-  horariosSelecionados: (Horario | undefined)[] = [];
-  frequenciaTemHorarios = false;
-  habilita_horarios = true;
-  observacoes: Observacao[] = [];
-  /** Per student (order of `alunos`): the note box is shown. */
-  observacaoVisivel: boolean[] = [];
-  canLancarFrequencia: number;
-  readonly qtd_aula = QTD_AULA;
-  atualizar_data_x = 2;
-  canRenderList = false;
-  readonly alunos: Aluno[];
-  /** "Buscar aluno": filters the cards shown; marks and the summary cover every student. */
-  readonly busca = new BuscaAluno();
-  /** The compact list, as the teacher last chose it on this device. */
-  compacto = false;
-  /** From the active client's configuration (found by its `idcliente`): carried, not acted on;
-   * the marks use the codes 0, 1 and 2 the legend gives them. */
-  readonly frequencia_legenda: unknown;
-  readonly lanca_nao_letivo: unknown;
-
-  /** The subject's timetable, copied at opening. */
-  private readonly horarios: unknown[];
-  /** The record of the selected date as the store holds it: taken when the date is loaded
-   * (the in-memory tree equals the store then) and after each completed save. */
-  private registroArmazenado: Frequencia | undefined;
-  /** Grade-record counters changed since the date was loaded or last saved: their values
-   * before, so that dropping the marks puts them back. */
-  private contagens = new Map<Record<string, any>, Map<string, unknown>>();
-  /** Derived for the view, rebuilt once per change of the absence list or the columns. */
-  private porMatricula: Map<string, Faltante> | undefined;
-  private colunasCache: Horario[] | undefined;
-  private notasIniciadas = false;
-  /** The rates from the saved records, rebuilt after each save. */
-  private taxas: ((matricula: unknown) => TaxaFrequencia) | undefined;
-  private resumoCache: ResumoChamada | undefined;
-  private ultimoDiaCache: { hoje: string; dia: string | undefined } | undefined;
+export class FrequenciaPage extends FrequenciaMarcas {
   /** Set when the open picker announced its record with "Aplicar". */
   private horariosAplicados = false;
   private readonly detach: (() => void)[] = [];
-
-  constructor(ctx: AppContext, params: Record<string, unknown>) {
-    super(ctx, params);
-    const da = session.DISCIPLINA_ATIVA;
-    this.alunos = listOf<Aluno>(da?.alunos).filter(isRecord);
-    this.canLancarFrequencia = flag(da?.disciplina?.frequencia_x);
-    this.horarios = [...listOf(da?.disciplina?.horarios)];
-    this.listaHistoricoDatas = [...listOf<{ data: string; indice: number }>(da?.freq_historico_data)];
-    this.frequenciaTEMP = this.novoRegistro();
-    const config = configDoCliente(session.CONFIG, ctx.saveRoutine.idclienteAtivo());
-    this.frequencia_legenda = config?.frequencia_legenda;
-    this.lanca_nao_letivo = config?.lanca_nao_letivo;
-    this.escolhaData = new EscolhaDataComponent(ctx);
-  }
 
   override onLoad(): void {
     void super.onLoad();
@@ -172,248 +81,11 @@ export class FrequenciaPage extends RecordingPage {
     for (const d of this.detach.splice(0)) d();
   }
 
-  // ---- derived for the view ----
-
-  /** The lesson columns shown on every card, in slot order. */
-  get colunas(): Horario[] {
-    return (this.colunasCache ??= this.horariosSelecionados.filter((h): h is Horario => h !== undefined));
-  }
-
-  get podeAbrirHorarios(): boolean {
-    return this.canLancarFrequencia !== 0 && this.habilita_horarios;
-  }
-
-  alunoDesabilitado(aluno: Aluno): boolean {
-    return flag(aluno.matricula_situacao) !== 0;
-  }
-
-  private faltanteDe(matricula: unknown): Faltante | undefined {
-    if (!this.porMatricula) {
-      this.porMatricula = new Map();
-      for (const f of this.faltantes) if (!this.porMatricula.has(String(f.matricula_id))) this.porMatricula.set(String(f.matricula_id), f);
-    }
-    return this.porMatricula.get(String(matricula));
-  }
-
-  private absenteesChanged(): void {
-    this.porMatricula = undefined;
-    this.resumoCache = undefined;
-  }
-
-  private columnsChanged(): void {
-    this.colunasCache = undefined;
-    this.resumoCache = undefined;
-  }
-
-  /** The cards shown under the search: each student with its position in `alunos`. */
-  get alunosExibidos(): { aluno: Aluno; posicao: number }[] {
-    return this.busca.filtrar(
-      this.alunos.map((aluno, posicao) => ({ aluno, posicao })),
-      (a) => a.aluno.nome_aluno,
-    );
-  }
-
-  /** The working marks of the day's lessons over every active student, shown or not. */
-  get resumo(): ResumoChamada {
-    if (this.resumoCache) return this.resumoCache;
-    const r: ResumoChamada = { presentes: 0, faltas: 0, justificadas: 0 };
-    for (const aluno of this.alunos) {
-      if (this.alunoDesabilitado(aluno)) continue;
-      const m = this.marcaDoDia(aluno);
-      if (m === 'falta') r.faltas++;
-      else if (m === 'justificada') r.justificadas++;
-      else r.presentes++;
-    }
-    return (this.resumoCache = r);
-  }
-
-  /** "Presentes: N · Faltas: N · Justificadas: N" */
-  get textoResumo(): string {
-    const { presentes, faltas, justificadas } = this.resumo;
-    return `Presentes: ${presentes} · Faltas: ${faltas} · Justificadas: ${justificadas}`;
-  }
-
-  /** The student's mark for the whole day: absent at any shown lesson, else justified at any,
-   * else present. */
-  marcaDoDia(aluno: Aluno): Marcacao {
-    const f = this.faltanteDe(aluno.matricula_id);
-    if (!f) return 'presente';
-    let justificada = false;
-    for (const h of this.colunas) {
-      const c = codigo(f.aulas_legenda[h.indice ?? codigo(h.horario) - 1]);
-      if (c === FALTA) return 'falta';
-      if (c === FALTA_JUSTIFICADA) justificada = true;
-    }
-    return justificada ? 'justificada' : 'presente';
-  }
-
-  /**
-   * The student's attendance rate in this class-subject over the school year's records as saved
-   * on the device: marks not yet saved do not count, so the rate changes when "Salvar" stores
-   * them (and a discarded change never showed).
-   */
-  taxaDe(aluno: Aluno): TaxaFrequencia {
-    if (!this.taxas) {
-      const da = session.DISCIPLINA_ATIVA;
-      this.taxas = taxasFrequencia(this.disciplinaMemoria()?.frequencias, {
-        inicio: dataYmd(String(da?.ano_letivo_data_inicial ?? '')),
-        fim: dataYmd(String(da?.ano_letivo_data_final ?? '')),
-      });
-    }
-    return this.taxas(aluno.matricula_id);
-  }
-
-  /** Today by the device's calendar, when the page is on it and it has no lesson of the
-   * class-subject: the last day before it that has one. */
-  get ultimoDiaComAula(): string | undefined {
-    const hoje = dataYmd(agoraLocal(this.ctx));
-    if (dataYmd(this.dataSelecionada) !== hoje) return undefined;
-    if (this.ultimoDiaCache?.hoje !== hoje) {
-      const agenda = agendaDaDisciplinaAtiva(session.DISCIPLINA_ATIVA, session.DADOS_ESCOLARES);
-      const ultimo = ultimoDiaComAula(agenda, hoje);
-      const inicio = dataYmd(String(session.DISCIPLINA_ATIVA?.ano_letivo_data_inicial ?? ''));
-      this.ultimoDiaCache = { hoje, dia: ultimo !== undefined && ultimo !== hoje && ultimo >= inicio ? ultimo : undefined };
-    }
-    return this.ultimoDiaCache.dia;
-  }
-
-  /** "Último dia com aula: dd/mm/aaaa", or undefined when there is nothing to offer. */
-  get textoUltimoDiaComAula(): string | undefined {
-    const d = this.ultimoDiaComAula;
-    return d === undefined ? undefined : textoUltimoDiaComAula(d);
-  }
-
   /** One tap to the last lesson day: as if the teacher had chosen it in the date chooser. */
   irParaUltimoDiaComAula(): Promise<void> {
     const d = this.ultimoDiaComAula;
     if (d === undefined) return Promise.resolve();
     return this.selectData(`${d}${this.dataSelecionada.slice(10)}`);
-  }
-
-  /** The layout toggle: compact or full cards, remembered on this device for the teacher. */
-  alternarCompacto(): Promise<void> {
-    this.compacto = !this.compacto;
-    return lembrarLayoutCompacto(this.ctx, session.id_usuario, this.compacto).catch((e: unknown) => this.ctx.log.error('compact layout not stored', e));
-  }
-
-  buscar(termo: string): void {
-    this.busca.buscar(termo);
-  }
-
-  // ---- loading a date ----
-
-  private novoRegistro(): Frequencia {
-    return {
-      data: '',
-      aulas: [],
-      faltantes: [],
-      registro_origem: 'appoffline',
-      registro_usuario: session.PROFESSOR?.nome_usuario ?? '',
-      registro_georeferencia_latitude: '',
-      registro_georeferencia_longitude: '',
-    };
-  }
-
-  private disciplinaMemoria(): Disciplina | undefined {
-    const da = session.DISCIPLINA_ATIVA;
-    return da?.disciplina ?? disciplinaAt(session.DADOS_ESCOLARES, da?.dadosEscolasRef ?? []);
-  }
-
-  private frequencias(): Frequencia[] {
-    const d = this.disciplinaMemoria();
-    if (!d) return [];
-    if (!Array.isArray(d.frequencias)) d.frequencias = [];
-    return d.frequencias as Frequencia[];
-  }
-
-  /** Loads the date's record (last index entry first, then a scan) or starts a new one. */
-  carregarFrequenciaData(data: string): void {
-    this.canRenderList = false;
-    const ymd = dataYmd(data);
-    this.frequenciaTEMP.data = ymd;
-    this.frequenciaTEMP.dia = DIAS_SEMANA[diaDaSemana(ymd)] ?? '';
-    const indice = this.listaHistoricoDatas;
-    const ultimo = indice[indice.length - 1];
-    let registro: Frequencia | undefined;
-    if (ultimo && dataYmd(ultimo.data) === ymd) {
-      this.dataIndice = indice.length - 1;
-      this.processarHorarios(data);
-      registro = this.frequencias()[this.dataIndice];
-      if (isRecord(registro)) this.processarFrequenciasTEMP(jsonForm(registro));
-    } else {
-      const achado = indice.find((e) => dataYmd(e.data) === ymd);
-      if (achado) {
-        this.dataIndice = Number(achado.indice);
-        this.processarHorarios(data);
-        registro = this.frequencias()[this.dataIndice];
-        if (this.listaHorarios.length > 0 && isRecord(registro)) this.processarFrequenciasTEMP(jsonForm(registro));
-      } else {
-        this.dataIndice = indice.length;
-        this.processarHorarios(data);
-      }
-    }
-    this.registroArmazenado = isRecord(registro) ? jsonForm(registro) : undefined;
-    if (this.listaHorarios.length === 0 || !this.frequenciaTEMP.aulas.some((a) => codigo(a) === 1)) {
-      this.horariosSelecionados = [];
-      this.columnsChanged();
-    }
-    this.observacoes = this.alunos.map((a) => ({ id_relacionado: a.matricula_id, texto: '', tamanho: 0 }));
-    this.observacaoVisivel = this.alunos.map(() => false);
-    this.canRenderList = true;
-  }
-
-  /** The lessons the picker offers for the date, from the timetable, the date's record or the
-   * class's lessons per day. */
-  processarHorarios(data: string): void {
-    const ymd = dataYmd(data);
-    const semana = diaDaSemana(ymd);
-    const nomeDia = DIAS_SEMANA[semana] ?? '';
-    const n = Math.trunc(Number(session.DISCIPLINA_ATIVA?.qtd_aula_dia));
-    const numerada = (quantas: number, dia: string): Horario[] =>
-      Array.from({ length: Math.max(0, quantas) }, (_, k) => ({ dia, horario: k + 1, isMarcado: false }));
-    this.listaHorarios = [];
-    this.frequenciaTemHorarios = false;
-    this.habilita_horarios = true;
-    if (this.horarios.length > 0 && n !== 1) {
-      this.frequenciaTemHorarios = true;
-      const doDia = this.horarios.filter((p): p is [unknown, unknown] => Array.isArray(p) && Number(p[0]) - 1 === semana);
-      if (doDia.length > 0) {
-        this.listaHorarios = doDia.map(([w, aula]) => ({ dia: DIAS_SEMANA[Number(w) - 1] ?? '', horario: aula as string, isMarcado: false }));
-        return;
-      }
-      const entrada = this.listaHistoricoDatas.find((e) => dataYmd(e.data) === ymd);
-      const registro = entrada ? this.frequencias()[Number(entrada.indice)] : undefined;
-      if (isRecord(registro)) {
-        this.listaHorarios = numerada(listOf(registro.aulas).length, nomeDia);
-        this.habilita_horarios = false;
-        return;
-      }
-      this.listaHorarios = Number.isFinite(n) ? numerada(n, '') : [];
-      return;
-    }
-    if (n === 1) this.listaHorarios = numerada(1, '');
-    else this.listaHorarios = numerada(Number.isFinite(n) && n > 1 ? n : QTD_AULA, '');
-  }
-
-  /** Makes `registro` the working record: lesson columns from its flags, codes as numbers, and
-   * the working absence list a copy of its own. */
-  processarFrequenciasTEMP(registro: Frequencia): void {
-    if (!Array.isArray(registro.aulas)) registro.aulas = [];
-    registro.faltantes = faltantesNormalizados(registro.faltantes);
-    this.frequenciaTEMP = registro;
-    for (let k = 0; k < registro.aulas.length; k++) {
-      if (codigo(registro.aulas[k]) === 1) {
-        if (!this.horariosSelecionados[k]) {
-          this.horariosSelecionados[k] = { dia: '', horario: k + 1, isMarcado: true, indice: k };
-          for (const h of this.listaHorarios) if (codigo(h.horario) === k + 1) h.isMarcado = true;
-        }
-      } else {
-        this.horariosSelecionados[k] = undefined;
-      }
-    }
-    this.columnsChanged();
-    this.faltantes = jsonForm(registro.faltantes);
-    this.absenteesChanged();
   }
 
   /**
@@ -433,90 +105,6 @@ export class FrequenciaPage extends RecordingPage {
     this.manterMarcas(marcados, mantidos);
     this.changed();
   }
-
-  /** Puts the working marks `marcados` of the slots in `mantidos` over the absence list just
-   * taken from the record, counting or uncounting the absences of every slot that changes. */
-  private manterMarcas(marcados: Faltante[], mantidos: ReadonlySet<number>): void {
-    const naoPresente = (c: unknown): boolean => codigo(c) === FALTA || codigo(c) === FALTA_JUSTIFICADA;
-    const trabalho = new Map(marcados.map((f) => [String(f.matricula_id), f]));
-    const gravado = new Map(this.faltantes.map((f) => [String(f.matricula_id), f]));
-    for (const matricula of new Set([...trabalho.keys(), ...gravado.keys()])) {
-      const w = trabalho.get(matricula)?.aulas_legenda ?? [];
-      let f = gravado.get(matricula);
-      const antes = f ? [...f.aulas_legenda] : [];
-      let ausencias = 0;
-      let mudou = false;
-      for (let k = 0; k < Math.max(w.length, antes.length); k++) {
-        if (mantidos.has(k)) {
-          if (codigo(w[k]) === codigo(antes[k])) continue;
-          if (!f) {
-            f = { matricula_id: trabalho.get(matricula)!.matricula_id, aulas_legenda: [] };
-            this.faltantes.push(f);
-          }
-          for (let s = f.aulas_legenda.length; s < k; s++) f.aulas_legenda[s] = PRESENCA;
-          f.aulas_legenda[k] = codigo(w[k]);
-          mudou = true;
-        } else {
-          // The working mark gives way to the recorded one.
-          ausencias += (naoPresente(antes[k]) ? 1 : 0) - (naoPresente(w[k]) ? 1 : 0);
-        }
-      }
-      // As a tap back to present does, an entry left without absences goes.
-      if (f && mudou && !temFalta(f)) this.faltantes.splice(this.faltantes.indexOf(f), 1);
-      const aluno = this.alunos.find((a) => sameId(a.matricula_id, matricula));
-      if (!aluno || ausencias === 0) continue;
-      for (; ausencias !== 0; ausencias += ausencias > 0 ? -1 : 1) {
-        try {
-          this.processarFaltasRendimento(ausencias > 0 ? 'f' : 'p', aluno);
-        } catch {
-          // A student without grade record had no counter to change at the tap either.
-          break;
-        }
-      }
-      // A counter back at its count from before the marks is its value from before again.
-      const rendimento = aluno.rendimento;
-      const originais = rendimento ? this.contagens.get(rendimento) : undefined;
-      for (const [campo, original] of originais ?? []) {
-        if (Number(rendimento![campo]) !== (original === ABSENT ? 0 : Number(original))) continue;
-        if (original === ABSENT) delete rendimento![campo];
-        else rendimento![campo] = original;
-        originais!.delete(campo);
-      }
-    }
-    this.absenteesChanged();
-    this.alunos.forEach((aluno, i) => {
-      const f = this.faltanteDe(aluno.matricula_id);
-      this.observacaoVisivel[i] = this.notaVisivel(f);
-    });
-  }
-
-  /** A student's note box shows while a shown lesson holds a justified absence. */
-  private notaVisivel(f: Faltante | undefined): boolean {
-    return !!f && this.colunas.some((h) => codigo(f.aulas_legenda[h.indice ?? Number(h.horario) - 1]) === FALTA_JUSTIFICADA);
-  }
-
-  /** The note boxes from the working absence list: a stored note becomes the box's text; a box
-   * shows where a shown lesson holds a justified absence. */
-  processarObservacaoAluno(): void {
-    this.alunos.forEach((aluno, i) => {
-      const f = this.faltanteDe(aluno.matricula_id);
-      const obs = this.observacoes[i];
-      if (f && obs && typeof f.falta_justificada_observacao === 'string' && f.falta_justificada_observacao !== '') {
-        obs.texto = f.falta_justificada_observacao;
-      }
-      this.observacaoVisivel[i] = this.notaVisivel(f);
-    });
-  }
-
-  /** Run by the view once the last card has first been laid out. */
-  listaRenderizada(): void {
-    if (this.notasIniciadas) return;
-    this.notasIniciadas = true;
-    this.processarObservacaoAluno();
-    this.changed();
-  }
-
-  // ---- the lesson-time picker ----
 
   openHorariosModal(): Promise<void> {
     return this.once('horarios', () => this.abrirHorarios());
@@ -556,135 +144,6 @@ export class FrequenciaPage extends RecordingPage {
     }
   }
 
-  // ---- marking ----
-
-  /** A tap on a student's lesson button: present → absent → justified → present. */
-  onClickAluno(posicao: number, horario: Horario, aluno: Aluno): void {
-    if (this.canLancarFrequencia !== 1 || this.alunoDesabilitado(aluno)) return;
-    const k = horario.indice ?? codigo(horario.horario) - 1;
-    if (!(k >= 0)) return;
-    this.avisarFalha(this.avancarMarca(posicao, k, aluno));
-  }
-
-  /**
-   * A tap on a student's name or photo: every lesson of the day shown takes the mark that
-   * follows the student's mark for the day (present → absent → justified → present), so one tap
-   * marks a student absent at all the day's lessons.
-   */
-  alternarAluno(posicao: number, aluno: Aluno): void {
-    if (this.canLancarFrequencia !== 1 || this.alunoDesabilitado(aluno)) return;
-    const ordem: Marcacao[] = ['presente', 'falta', 'justificada'];
-    const codigoDe: Record<Marcacao, number> = { presente: PRESENCA, falta: FALTA, justificada: FALTA_JUSTIFICADA };
-    const alvo = codigoDe[ordem[(ordem.indexOf(this.marcaDoDia(aluno)) + 1) % 3]!];
-    let falha: string | undefined;
-    for (const h of this.colunas) {
-      const k = h.indice ?? codigo(h.horario) - 1;
-      if (!(k >= 0)) continue;
-      // Each step is a tap on the lesson's button, so counters and note box follow as there.
-      const atual = codigo(this.faltanteDe(aluno.matricula_id)?.aulas_legenda[k]);
-      for (let passos = (alvo - atual + 3) % 3; passos > 0; passos--) {
-        const erro = this.avancarMarca(posicao, k, aluno);
-        falha ??= erro;
-      }
-    }
-    this.avisarFalha(falha);
-  }
-
-  private avisarFalha(falha: string | undefined): void {
-    if (falha !== undefined) this.ctx.alerts.basicAlert({ message: falha, button: 'Fechar' });
-  }
-
-  /** Moves the student's mark at slot k one step on; answers the absence counter's failure. */
-  private avancarMarca(posicao: number, k: number, aluno: Aluno): string | undefined {
-    const f = this.faltanteDe(aluno.matricula_id);
-    let contar: 'f' | 'p' | undefined;
-    if (!f) {
-      this.addNovoFaltante(aluno, k);
-      contar = 'f';
-    } else {
-      const atual = codigo(f.aulas_legenda[k]);
-      for (let s = f.aulas_legenda.length; s < k; s++) f.aulas_legenda[s] = PRESENCA;
-      if (atual === FALTA) {
-        f.aulas_legenda[k] = FALTA_JUSTIFICADA;
-        this.observacaoVisivel[posicao] = true;
-      } else if (atual === FALTA_JUSTIFICADA) {
-        f.aulas_legenda[k] = PRESENCA;
-        contar = 'p';
-        const resta = temFalta(f);
-        if (!resta) this.faltantes.splice(this.faltantes.indexOf(f), 1);
-        if (!resta || !temJustificada(f)) this.observacaoVisivel[posicao] = false;
-      } else {
-        f.aulas_legenda[k] = FALTA;
-        contar = 'f';
-        if (!temJustificada(f)) this.observacaoVisivel[posicao] = false;
-      }
-      this.absenteesChanged();
-    }
-    if (!contar) return undefined;
-    try {
-      this.processarFaltasRendimento(contar, aluno);
-      return undefined;
-    } catch (e) {
-      return e instanceof Error ? e.message : String(e);
-    }
-  }
-
-  /** A new absence entry for the student, absent at `slot`. */
-  addNovoFaltante(aluno: Aluno, slot: number): void {
-    const aulas_legenda: number[] = Array.from({ length: slot + 1 }, (_, k) => (k === slot ? FALTA : PRESENCA));
-    this.faltantes.push({ matricula_id: String(aluno.matricula_id ?? ''), aulas_legenda });
-    this.absenteesChanged();
-  }
-
-  /** Counts ("f") or uncounts ("p") an absence in `f<p>` of the student's grade record, p the
-   * calendar period enclosing the current moment. */
-  processarFaltasRendimento(tipo: 'f' | 'p', aluno: Aluno): void {
-    const rendimento = aluno.rendimento;
-    if (!isRecord(rendimento)) {
-      throw new Error(`Não foi possível atualizar as faltas de ${aluno.nome_aluno ?? 'aluno'}: o aluno não tem registro de rendimento nesta disciplina.`);
-    }
-    const now = this.ctx.clock.now();
-    const offset = this.ctx.clock.timezoneOffset(now);
-    const t = now.getTime();
-    let p = 1;
-    listOf(session.DISCIPLINA_ATIVA?.turma_calendario).forEach((periodo, i) => {
-      if (isRecord(periodo) && instanteLocal(periodo.evento_data_inicial, offset) <= t && t <= instanteLocal(periodo.evento_data_final, offset)) p += i;
-    });
-    const campo = `f${p}`;
-    let antes = this.contagens.get(rendimento);
-    if (!antes) this.contagens.set(rendimento, (antes = new Map()));
-    if (!antes.has(campo)) antes.set(campo, Object.prototype.hasOwnProperty.call(rendimento, campo) ? rendimento[campo] : ABSENT);
-    const valor = Number(rendimento[campo]);
-    rendimento[campo] = (Number.isFinite(valor) ? valor : 0) + (tipo === 'f' ? 1 : -1);
-  }
-
-  /** Puts back every counter changed since the date was loaded or last saved. */
-  private desfazerContagens(): void {
-    for (const [rendimento, campos] of this.contagens) {
-      for (const [campo, valor] of campos) {
-        if (valor === ABSENT) delete rendimento[campo];
-        else rendimento[campo] = valor;
-      }
-    }
-    this.contagens.clear();
-  }
-
-  /** The mark shown on a student's button for a lesson. */
-  setMarcacao(_posicao: number, horario: Horario, aluno: Aluno): Marcacao {
-    const f = this.faltanteDe(aluno.matricula_id);
-    if (!f) return 'presente';
-    const c = codigo(f.aulas_legenda[horario.indice ?? codigo(horario.horario) - 1]);
-    return c === FALTA ? 'falta' : c === FALTA_JUSTIFICADA ? 'justificada' : 'presente';
-  }
-
-  /** A note box's text, cut to the longest the server takes. */
-  setObservacao(posicao: number, texto: string): void {
-    const obs = this.observacoes[posicao];
-    if (obs) obs.texto = texto.slice(0, TEXTO_MAX);
-  }
-
-  // ---- unsaved changes, date change, leaving ----
-
   /**
    * Whether the working state differs from the date's stored record, and that record. A working
    * state without any of the first seven lessons counts as unchanged. Changes nothing in the
@@ -694,11 +153,7 @@ export class FrequenciaPage extends RecordingPage {
     const w = this.frequenciaTEMP;
     if (!w.id_aula) {
       w.id_aula = this.ctx.uuid();
-      w.registro_origem = 'appoffline';
-      w.registro_usuario = session.PROFESSOR?.nome_usuario ?? '';
-      w.registro_datatime = this.ctx.clock.now().toISOString();
-      w.registro_georeferencia_latitude = session.GPS.lat;
-      w.registro_georeferencia_longitude = session.GPS.lng;
+      carimbarFrequencia(w, this.ctx.clock.now());
     }
     const armazenado = this.registroArmazenado;
     const aulas = aulasNormalizadas(w.aulas);
@@ -810,8 +265,6 @@ export class FrequenciaPage extends RecordingPage {
     );
   }
 
-  // ---- saving ----
-
   /** "Salvar": the record into the stored and in-memory trees and into the queue, tree and
    * queue in one store transaction. Resolves whether it was stored. */
   salvarFrequencia(): Promise<boolean> {
@@ -841,11 +294,7 @@ export class FrequenciaPage extends RecordingPage {
     ctx.loading.show();
     try {
       if (!w.id_aula) w.id_aula = ctx.uuid();
-      w.registro_origem = 'appoffline';
-      w.registro_usuario = session.PROFESSOR?.nome_usuario ?? '';
-      w.registro_datatime = ctx.clock.now().toISOString();
-      w.registro_georeferencia_latitude = session.GPS.lat;
-      w.registro_georeferencia_longitude = session.GPS.lng;
+      carimbarFrequencia(w, ctx.clock.now());
       w.faltantes = this.faltantesParaGravar(true);
       this.faltantes = jsonForm(w.faltantes);
       this.absenteesChanged();
@@ -902,6 +351,3 @@ export class FrequenciaPage extends RecordingPage {
     this.ctx.saveRoutine.queueInClassSubject('frequencia_envio', 'frequencias', 'id_aula', jsonForm(registro));
   }
 }
-
-/** A grade-record member that was not there before it was counted. */
-const ABSENT = Symbol('absent');

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
+import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { calendarOutline, add } from 'ionicons/icons';
 import { fotoAlunoView } from '../../components/aluno/foto-aluno.view';
@@ -7,6 +8,7 @@ import { buscaAlunoView } from '../../components/busca-aluno/busca-aluno.view';
 import { escolaInfoView } from '../../components/escola-info/escola-info.view';
 import { escolhaDataView } from '../../components/escolha-data/escolha-data.view';
 import { interaction } from '../../components/interaction/interaction';
+import { tap } from '../../components/interaction/tap';
 import { pageHeader } from '../../components/page-header/page-header.view';
 import { taxaFrequenciaView } from '../../components/taxa-frequencia/taxa-frequencia.view';
 import type { Aluno } from '../../models/dados-escolares';
@@ -80,6 +82,13 @@ function texto(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+/** A mark changed by a tap: acted on when the finger lifts, before the page's own re-render
+ * after a click, so the page renders here. */
+function marcar(page: FrequenciaPage, mudar: () => void): void {
+  mudar();
+  page.changed();
+}
+
 function botaoAula(page: FrequenciaPage, i: number, h: Horario, aluno: Aluno, desabilitado: boolean, nome: string): unknown {
   const marca = page.setMarcacao(i, h, aluno);
   const m = MARCA[marca];
@@ -88,8 +97,36 @@ function botaoAula(page: FrequenciaPage, i: number, h: Horario, aluno: Aluno, de
     class="freq-aula freq-${marca}"
     ?disabled=${desabilitado}
     aria-label=${`${h.horario}º horário de ${nome}: ${m.nome}`}
-    @click=${() => page.onClickAluno(i, h, aluno)}
+    ${tap(() => marcar(page, () => page.onClickAluno(i, h, aluno)))}
   >${h.horario}º ${m.glifo}</button>`;
+}
+
+/**
+ * Everything a student's card shows, as values compared one by one: a render after a tap (or
+ * after any event on the page) remakes only the cards whose values changed, not all forty.
+ */
+function dadosDoCartao(page: FrequenciaPage, aluno: Aluno, i: number, total: number, colunas: Horario[], ordem: number): unknown[] {
+  const obs = page.observacoes[i];
+  const taxa = page.taxaDe(aluno);
+  let marcas = '';
+  for (const h of colunas) marcas += page.setMarcacao(i, h, aluno)[0];
+  return [
+    aluno,
+    i,
+    colunas,
+    ordem === total - 1,
+    ordem === 0,
+    page.canLancarFrequencia,
+    page.alunoDesabilitado(aluno),
+    obs,
+    obs?.texto,
+    page.observacaoVisivel[i],
+    taxa.texto,
+    taxa.aviso,
+    taxa.nivel,
+    page.marcaDoDia(aluno),
+    marcas,
+  ];
 }
 
 function cartaoAluno(page: FrequenciaPage, aluno: Aluno, i: number, total: number, colunas: Horario[], ordem: number): unknown {
@@ -105,7 +142,7 @@ function cartaoAluno(page: FrequenciaPage, aluno: Aluno, i: number, total: numbe
       type="button"
       class="freq-aluno-alternar"
       ?disabled=${desabilitado || colunas.length === 0}
-      @click=${() => page.alternarAluno(i, aluno)}
+      ${tap(() => marcar(page, () => page.alternarAluno(i, aluno)))}
     >
       ${fotoAlunoView(aluno, 'freq-aluno-foto', { lazy: true })}
       <span class="freq-aluno-texto">
@@ -179,7 +216,7 @@ export function frequenciaView(page: FrequenciaPage): unknown {
         ? html`<div class="freq-lista">${repeat(
             exibidos,
             (e) => e.posicao,
-            (e, ordem) => cartaoAluno(page, e.aluno, e.posicao, exibidos.length, colunas, ordem),
+            (e, ordem) => guard(dadosDoCartao(page, e.aluno, e.posicao, exibidos.length, colunas, ordem), () => cartaoAluno(page, e.aluno, e.posicao, exibidos.length, colunas, ordem)),
           )}</div>`
         : nothing}
     </ion-content>

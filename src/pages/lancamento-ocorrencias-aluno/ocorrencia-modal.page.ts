@@ -2,6 +2,7 @@ import { EscolhaDataComponent } from '../../components/escolha-data/escolha-data
 import { flag, isRecord, listOf, sameId } from '../../models/base-model';
 import { configDoCliente } from '../../models/config';
 import { jsonForm } from '../../models/json-form';
+import { TEXTO_MAX as OCORRENCIA_TEXTO_MAX } from '../../models/limites';
 import { DateUtil } from '../../providers/date-util';
 import { session } from '../../session/session';
 import { PageController } from '../page-controller';
@@ -15,8 +16,7 @@ export interface TipoOcorrencia {
   [member: string]: unknown;
 }
 
-/** The longest occurrence text the school's server keeps. */
-export const OCORRENCIA_TEXTO_MAX = 10_000;
+export { OCORRENCIA_TEXTO_MAX };
 
 function vazio(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
