@@ -332,9 +332,9 @@ async function saveScript(): Promise<string> {
         import { IndexedDbStore } from './src/platform/store/store.web';
         import { MemoryUi } from './src/platform/ui/ui.memory';
         import { sequentialUuids } from './src/platform/uuid/uuid.memory';
-        import { setOcorrencia, setRendimentos, setRendimentosItem } from './src/providers/school-data-setters';
-        import { loadQueueAtLogin } from './src/providers/save-routine';
-        import { KEYS } from './src/providers/storage';
+        import { setOcorrencia, setRendimentos, setRendimentosItem } from './src/providers/servidor/school-data-setters';
+        import { loadQueueAtLogin } from './src/providers/fila/save-routine';
+        import { KEYS } from './src/providers/fila/storage';
         import { session } from './src/session/session';
         import { activeSubject } from './test/kit/fixtures';
         const USER = 1;

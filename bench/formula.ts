@@ -4,8 +4,8 @@
  *   formulas (compiled formulas are cached by text);
  * - "first parse": a text never evaluated before, so rewrite, parse, compile and evaluate all run.
  */
-import { FORMULA_NAMES } from '../src/providers/formula-parser';
-import { UtilitiesService, type RendimentoRecord } from '../src/providers/utilities-service';
+import { FORMULA_NAMES } from '../src/providers/notas/formula-parser';
+import { UtilitiesService, type RendimentoRecord } from '../src/providers/notas/utilities-service';
 
 const FORMULAS: readonly string[] = [
   '(a1+a2+a3+a4)/4',

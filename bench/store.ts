@@ -22,8 +22,8 @@ import { WebCryptoPasswordDigest } from '../src/platform/password-digest/passwor
 import { IndexedDbStore } from '../src/platform/store/store.web';
 import { MemoryUi } from '../src/platform/ui/ui.memory';
 import { sequentialUuids } from '../src/platform/uuid/uuid.memory';
-import { setOcorrencia, setRendimentos, setRendimentosItem } from '../src/providers/school-data-setters';
-import { KEYS } from '../src/providers/storage';
+import { setOcorrencia, setRendimentos, setRendimentosItem } from '../src/providers/servidor/school-data-setters';
+import { KEYS } from '../src/providers/fila/storage';
 import { activeSubject } from '../test/kit/fixtures';
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

@@ -16,8 +16,8 @@ const PATHS = ['/diarioclasse/escolas', '/diarioclasse/rendimentos', '/diariocla
 const bundled = await build({
   stdin: {
     contents: `
-      import { WorkingTree, mergeEscolas, mergeRendimentos, mergeRendimentosItem, mergeOcorrencias, mergeFeed } from './src/providers/sync-merge';
-      import { setRendimentos, setRendimentosItem, setOcorrencia } from './src/providers/school-data-setters';
+      import { WorkingTree, mergeEscolas, mergeRendimentos, mergeRendimentosItem, mergeOcorrencias, mergeFeed } from './src/providers/servidor/sync-merge';
+      import { setRendimentos, setRendimentosItem, setOcorrencia } from './src/providers/servidor/school-data-setters';
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
       (globalThis as any).benchSync = (texts: string[], runs: number) => {
         const local = JSON.parse(texts[0]).data;

@@ -13,8 +13,8 @@ import { join } from 'node:path';
 import { startServer } from '../server/app';
 import type { DadosEscolares } from '../src/models/dados-escolares';
 import { jsonForm } from '../src/models/json-form';
-import { setOcorrencia, setRendimentos, setRendimentosItem } from '../src/providers/school-data-setters';
-import { mergeEscolas, mergeFeed, mergeOcorrencias, mergeRendimentos, mergeRendimentosItem, WorkingTree } from '../src/providers/sync-merge';
+import { setOcorrencia, setRendimentos, setRendimentosItem } from '../src/providers/servidor/school-data-setters';
+import { mergeEscolas, mergeFeed, mergeOcorrencias, mergeRendimentos, mergeRendimentosItem, WorkingTree } from '../src/providers/servidor/sync-merge';
 
 const PATHS = ['/diarioclasse/escolas', '/diarioclasse/rendimentos', '/diarioclasse/rendimentos_item', '/diarioclasse/ocorrencias', '/webapp/rendimentos_atualizacao', '/webapp/rendimentos_item_atualizacao'] as const;
 type Answers = Record<(typeof PATHS)[number], any>;

@@ -19,7 +19,7 @@ const GOAL_MS = 5;
 /** The rate computation as a page script exposing `taxaFrequencia`. */
 async function bundle(): Promise<string> {
   const out = await build({
-    entryPoints: [join(ROOT, 'src/providers/taxa-frequencia.ts')],
+    entryPoints: [join(ROOT, 'src/providers/frequencia/taxa-frequencia.ts')],
     bundle: true,
     write: false,
     format: 'iife',
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const figures = await page.evaluate((rounds): Figures => {
-      const { taxasDosAlunos } = (window as unknown as { taxaFrequencia: typeof import('../src/providers/taxa-frequencia') }).taxaFrequencia;
+      const { taxasDosAlunos } = (window as unknown as { taxaFrequencia: typeof import('../src/providers/frequencia/taxa-frequencia') }).taxaFrequencia;
       // A deterministic class and year: 40 students, 200 school days from 2 February.
       let seed = 7;
       const random = (): number => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);

@@ -1,12 +1,12 @@
 import { AlertService } from '../providers/alert-service';
 import type { AppContext, Platform, Settings } from '../providers/app-context';
-import { AuthService } from '../providers/auth-service';
-import { ConfigService } from '../providers/config-service';
+import { AuthService } from '../providers/servidor/auth-service';
+import { ConfigService } from '../providers/servidor/config-service';
 import { EmitterRegistry, Topics } from '../providers/emitter-registry';
 import { LoadingService } from '../providers/loading-service';
 import { NetworkWatcher } from '../providers/network-watcher';
-import { SaveRoutine } from '../providers/save-routine';
-import { StorageService } from '../providers/storage';
+import { SaveRoutine } from '../providers/fila/save-routine';
+import { StorageService } from '../providers/fila/storage';
 import { Navigation, type PageEntry } from './navigation';
 
 // The context's types live below the pages and providers, so that these can take the context

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildTestApp } from '../../test/kit/app';
 import { LoginPage } from '../pages/login/login.page';
-import { ConfigService, DEFAULT_HOST } from '../providers/config-service';
+import { ConfigService, DEFAULT_HOST } from '../providers/servidor/config-service';
 import { readAheadReturningTeacher, runStartSequence } from './start-sequence';
 
 const CONFIG = 'assets/config/config.json';

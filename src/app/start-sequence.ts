@@ -1,7 +1,7 @@
 import { isRecord } from '../models/base-model';
 import { session } from '../session/session';
-import { ConfigService, isAcceptableHost } from '../providers/config-service';
-import { KEYS, schoolDataKeys } from '../providers/storage';
+import { ConfigService, isAcceptableHost } from '../providers/servidor/config-service';
+import { KEYS, schoolDataKeys } from '../providers/fila/storage';
 import type { AppContext } from './context';
 
 /**

@@ -5,7 +5,7 @@
 import { isRecord, listOf, sameId } from '../models/base-model';
 import type { Aluno } from '../models/dados-escolares';
 import { jsonForm } from '../models/json-form';
-import { textToNumber } from './formula-engine';
+import { textToNumber } from './notas/formula-engine';
 
 /** A flag that is 0: the number 0 or a decimal text spelling it; empty, absent and any other
  * text are not 0. */

@@ -14,14 +14,14 @@ import type { KeyValueStore } from '../platform/store/store';
 import type { Ui } from '../platform/ui/ui';
 import type { UuidSource } from '../platform/uuid/uuid';
 import type { AlertService } from './alert-service';
-import type { AuthService } from './auth-service';
-import type { ConfigService } from './config-service';
+import type { AuthService } from './servidor/auth-service';
+import type { ConfigService } from './servidor/config-service';
 import type { EmitterRegistry, Topics } from './emitter-registry';
 import type { LoadingService } from './loading-service';
 import type { NetworkWatcher } from './network-watcher';
 import type { PageName } from './page-names';
-import type { SaveRoutine } from './save-routine';
-import type { StorageService } from './storage';
+import type { SaveRoutine } from './fila/save-routine';
+import type { StorageService } from './fila/storage';
 
 /** The outside world, as the platform seam gives it. */
 export interface Platform {

@@ -1,7 +1,7 @@
 import type { Log } from '../platform/log/log';
 import type { Network, NetworkStatus } from '../platform/network/network';
 import { session } from '../session/session';
-import { paraLog } from './server-failure';
+import { paraLog } from './servidor/server-failure';
 
 /** A reported connection type counts as online when it is known and neither "none" nor
  * "unknown"; no type counts as offline. */

@@ -23,8 +23,8 @@ const SCRIPT = `
   import { IndexedDbStore } from './src/platform/store/store.web';
   import { MemoryUi } from './src/platform/ui/ui.memory';
   import { sequentialUuids } from './src/platform/uuid/uuid.memory';
-  import { loadQueueAtLogin } from './src/providers/save-routine';
-  import { KEYS } from './src/providers/storage';
+  import { loadQueueAtLogin } from './src/providers/fila/save-routine';
+  import { KEYS } from './src/providers/fila/storage';
   import { session } from './src/session/session';
   import { activeSubject, smallTree } from './test/kit/fixtures';
   const store = new IndexedDbStore('__diarioclasse');

@@ -9,7 +9,7 @@ import { Rendimento } from '../../src/models/rendimento';
 import { disciplinaAt } from '../../src/models/tree-path';
 import type { PageName } from '../../src/providers/page-names';
 import type { SistemaAvaliacao } from '../../src/providers/notas/sistema';
-import { KEYS } from '../../src/providers/storage';
+import { KEYS } from '../../src/providers/fila/storage';
 import { session } from '../../src/session/session';
 
 export const USER = 7;

@@ -8,7 +8,7 @@ import { novoDadosEnvio } from '../../src/models/dados-envio';
 import { jsonForm } from '../../src/models/json-form';
 import { Rendimento } from '../../src/models/rendimento';
 import type { SistemaAvaliacao } from '../../src/providers/notas/sistema';
-import { KEYS } from '../../src/providers/storage';
+import { KEYS } from '../../src/providers/fila/storage';
 import { session } from '../../src/session/session';
 
 export const USER = 7;

@@ -4,7 +4,7 @@ import type { DatePickerOptions, PickerMarks } from '../../platform/ui/ui';
 import type { AppContext } from '../../providers/app-context';
 import { MONTH_NAMES } from '../../providers/calendar-names';
 import { DateUtil } from '../../providers/date-util';
-import { agendaDaDisciplinaAtiva, diasComAula, diasComConteudo, diasComRegistro } from '../../providers/dias-aula';
+import { agendaDaDisciplinaAtiva, diasComAula, diasComConteudo, diasComRegistro } from '../../providers/frequencia/dias-aula';
 
 /** The months of the active class-subject's school year, as YYYY-MM, first and last. */
 function mesesDoAno(ativa: DisciplinaAtiva | undefined): [string, string] {

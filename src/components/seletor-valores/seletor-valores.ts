@@ -1,4 +1,4 @@
-import { textoMaximo, textoNota } from '../../providers/lancamento-shared';
+import { textoMaximo, textoNota } from '../../providers/notas/lancamento-shared';
 
 /** What a grade box asks the picker for. */
 export interface PedidoValor {

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
-import type { TaxaFrequencia } from '../../providers/taxa-frequencia';
+import type { TaxaFrequencia } from '../../providers/frequencia/taxa-frequencia';
 import './taxa-frequencia.css';
 
 /**

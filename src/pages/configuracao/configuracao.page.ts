@@ -1,11 +1,11 @@
 import { listOf } from '../../models/base-model';
 import type { AppContext } from '../../providers/app-context';
-import { countQueue, exportFileName, queueWarningLine, refreshQueueShown, sessionQueueLines, uploadEnvelope, type QueueLine } from '../../providers/queue-counts';
-import { KEYS } from '../../providers/storage';
-import { paraLog } from '../../providers/server-failure';
-import { atualizarUsuarioStorage, SyncService, TEXTOS } from '../../providers/sync';
-import { CATEGORIAS, filaVazia } from '../../providers/sync-queue';
-import { VersaoService } from '../../providers/versao-service';
+import { countQueue, exportFileName, queueWarningLine, refreshQueueShown, sessionQueueLines, uploadEnvelope, type QueueLine } from '../../providers/fila/queue-counts';
+import { KEYS } from '../../providers/fila/storage';
+import { paraLog } from '../../providers/servidor/server-failure';
+import { atualizarUsuarioStorage, SyncService, TEXTOS } from '../../providers/servidor/sync';
+import { CATEGORIAS, filaVazia } from '../../providers/fila/sync-queue';
+import { VersaoService } from '../../providers/servidor/versao-service';
 import { session } from '../../session/session';
 import { PageController } from '../page-controller';
 import { idUsuarioAtual, TEXTOS_CONFIG, type PaginaDeConfiguracao } from './configuracao-comum';

@@ -1,9 +1,9 @@
 import type { DadosEscolares } from '../../models/dados-escolares';
 import type { AppContext } from '../../providers/app-context';
-import { FirstLoad, type EtapaCarga } from '../../providers/first-load';
-import { KEYS } from '../../providers/storage';
-import { paraLog } from '../../providers/server-failure';
-import { recusa, registrarHistorico } from '../../providers/sync';
+import { FirstLoad, type EtapaCarga } from '../../providers/servidor/first-load';
+import { KEYS } from '../../providers/fila/storage';
+import { paraLog } from '../../providers/servidor/server-failure';
+import { recusa, registrarHistorico } from '../../providers/servidor/sync';
 import { session } from '../../session/session';
 import { idUsuarioAtual, TEXTOS_CONFIG, type PaginaDeConfiguracao } from './configuracao-comum';
 

@@ -2,12 +2,12 @@ import { isRecord, listOf } from '../../models/base-model';
 import { novoDadosEnvio } from '../../models/dados-envio';
 import { jsonForm } from '../../models/json-form';
 import type { AppContext } from '../../providers/app-context';
-import { countQueue, queueWarningLine } from '../../providers/queue-counts';
-import { schoolDataKeys } from '../../providers/storage';
-import { paraLog } from '../../providers/server-failure';
-import { PASSOS, recusa, registrarHistorico, TEXTOS } from '../../providers/sync';
-import { entregueNoEnvioTudo, montarEnvioTudo } from '../../providers/sync-queue';
-import { registrarSincronizacao } from '../../providers/ultima-sincronizacao';
+import { countQueue, queueWarningLine } from '../../providers/fila/queue-counts';
+import { schoolDataKeys } from '../../providers/fila/storage';
+import { paraLog } from '../../providers/servidor/server-failure';
+import { PASSOS, recusa, registrarHistorico, TEXTOS } from '../../providers/servidor/sync';
+import { entregueNoEnvioTudo, montarEnvioTudo } from '../../providers/fila/sync-queue';
+import { registrarSincronizacao } from '../../providers/fila/ultima-sincronizacao';
 import { session } from '../../session/session';
 import { idUsuarioAtual, TEXTOS_CONFIG, type PaginaDeConfiguracao } from './configuracao-comum';
 

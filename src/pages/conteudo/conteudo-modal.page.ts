@@ -17,7 +17,7 @@ import {
 import { isRecord, listOf } from '../../models/base-model';
 import { jsonForm } from '../../models/json-form';
 import { DateUtil } from '../../providers/date-util';
-import { registroDoAparelho } from '../../providers/registro-frequencia';
+import { registroDoAparelho } from '../../providers/frequencia/registro-frequencia';
 import { session } from '../../session/session';
 import { PageController } from '../page-controller';
 import { restaurar, TEXTO_MAX, type Conteudo, type ParametrosConteudo, type ResultadoConteudo } from './conteudo-record';

@@ -5,9 +5,9 @@ import type { Aluno, AnoLetivo, Cliente, Disciplina, Escola, Turma } from '../..
 import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
 import { Rendimento } from '../../models/rendimento';
 import { clienteAt } from '../../models/tree-path';
-import { ConfigService } from '../../providers/config-service';
+import { ConfigService } from '../../providers/servidor/config-service';
 import { DateUtil } from '../../providers/date-util';
-import { escolhaLembrada, lembrarEscolha, type EscolhaLembrada } from '../../providers/escolha-lembrada';
+import { escolhaLembrada, lembrarEscolha, type EscolhaLembrada } from '../../providers/fila/escolha-lembrada';
 import { PageController } from '../page-controller';
 import { session } from '../../session/session';
 

@@ -3,7 +3,7 @@ import { buildTestApp, settle, type TestApp } from '../../../test/kit/app';
 import { AuthModel } from '../../models/auth-model';
 import type { Aluno, Cliente, DadosEscolares, Disciplina, Escola, Turma } from '../../models/dados-escolares';
 import { disciplinaAt } from '../../models/tree-path';
-import { ConfigService } from '../../providers/config-service';
+import { ConfigService } from '../../providers/servidor/config-service';
 import { HomePage } from '../home/home.page';
 import { LoginPage } from '../login/login.page';
 import type { EscolhaEscolaPage, EscolhaEscolaParams } from './escolha-escola.page';

@@ -7,7 +7,7 @@ import type { Aluno, Disciplina } from '../../models/dados-escolares';
 import { jsonForm } from '../../models/json-form';
 import { disciplinaAt } from '../../models/tree-path';
 import { alunoDesabilitado } from '../../providers/alunos';
-import { agendaDaDisciplinaAtiva, textoUltimoDiaComAula, ultimoDiaComAula } from '../../providers/dias-aula';
+import { agendaDaDisciplinaAtiva, textoUltimoDiaComAula, ultimoDiaComAula } from '../../providers/frequencia/dias-aula';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
 import {

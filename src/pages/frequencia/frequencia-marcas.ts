@@ -1,6 +1,6 @@
 import { isRecord, listOf, sameId } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
-import { taxasFrequencia, type TaxaFrequencia } from '../../providers/taxa-frequencia';
+import { taxasFrequencia, type TaxaFrequencia } from '../../providers/frequencia/taxa-frequencia';
 import { session } from '../../session/session';
 import { lembrarLayoutCompacto } from './layout-compacto';
 import {

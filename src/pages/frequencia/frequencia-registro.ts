@@ -1,5 +1,5 @@
 import { isRecord, listOf } from '../../models/base-model';
-import { codigo } from '../../providers/taxa-frequencia';
+import { codigo } from '../../providers/frequencia/taxa-frequencia';
 
 /** Weekday names of attendance records and lesson labels, Sunday first. */
 export const DIAS_SEMANA = ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'] as const;

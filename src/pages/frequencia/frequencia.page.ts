@@ -1,7 +1,7 @@
 import { marcasDaFrequencia } from '../../components/escolha-data/escolha-data';
 import { isRecord, listOf, sameId } from '../../models/base-model';
 import { jsonForm } from '../../models/json-form';
-import { carimbarFrequencia } from '../../providers/registro-frequencia';
+import { carimbarFrequencia } from '../../providers/frequencia/registro-frequencia';
 import { escolaAt } from '../../models/tree-path';
 import { session } from '../../session/session';
 import { layoutCompacto } from './layout-compacto';

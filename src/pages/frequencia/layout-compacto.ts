@@ -1,5 +1,5 @@
 import type { AppContext } from '../../providers/app-context';
-import { gravarDoUsuario, lerDoUsuario } from '../../providers/mapa-do-aparelho';
+import { gravarDoUsuario, lerDoUsuario } from '../../providers/fila/mapa-do-aparelho';
 
 /** Store key of the attendance list's compact layout per teacher (device only, never uploaded). */
 export const LAYOUT_COMPACTO_KEY = 'FrequenciaCompacta';

@@ -1,6 +1,6 @@
 import { emptyUsuario, type HistoricoAcao, type Usuario } from '../../models/auth-model';
 import { isRecord } from '../../models/base-model';
-import { atualizarUsuarioStorage, entradaHistorico } from '../../providers/sync';
+import { atualizarUsuarioStorage, entradaHistorico } from '../../providers/servidor/sync';
 import { PageController } from '../page-controller';
 import { session } from '../../session/session';
 

@@ -7,9 +7,9 @@ import { emptyUsuario, type Usuario } from '../../models/auth-model';
 import { flag, isRecord, listOf } from '../../models/base-model';
 import { turmaAt } from '../../models/tree-path';
 import { ehZero } from '../../providers/alunos';
-import { refreshQueueShown, sessionQueueLines, type QueueLine } from '../../providers/queue-counts';
-import { SyncService, type SyncHooks } from '../../providers/sync';
-import { textoUltimaSincronizacao, ultimaSincronizacao } from '../../providers/ultima-sincronizacao';
+import { refreshQueueShown, sessionQueueLines, type QueueLine } from '../../providers/fila/queue-counts';
+import { SyncService, type SyncHooks } from '../../providers/servidor/sync';
+import { textoUltimaSincronizacao, ultimaSincronizacao } from '../../providers/fila/ultima-sincronizacao';
 import { PageController } from '../page-controller';
 import { session, type SessionValues } from '../../session/session';
 

@@ -11,7 +11,7 @@ import type { Disciplina, Turma } from '../../models/dados-escolares';
 import type { DisciplinaAtiva } from '../../models/disciplina-ativa';
 import { LoginPage } from '../login/login.page';
 import { HomePage, type TileId } from './home.page';
-import { registrarSincronizacao, ULTIMA_SINCRONIZACAO_KEY } from '../../providers/ultima-sincronizacao';
+import { registrarSincronizacao, ULTIMA_SINCRONIZACAO_KEY } from '../../providers/fila/ultima-sincronizacao';
 import { appLogado, filaComFrequencia } from '../../../test/kit/sync-fixtures';
 
 const PROFESSOR = { id_usuario: 7, nome_usuario: 'Professora Demo', foto_usuario: '', email_usuario: 'p@demo.br', senha: 'x', token: 't', historico_acao: [] };

@@ -13,11 +13,11 @@ import {
   textoMaximo,
   textoNota,
   tituloSeletor,
-} from '../../providers/lancamento-shared';
+} from '../../providers/notas/lancamento-shared';
 import { processarAnulacaoNota as anularNota, processarDarNota as darNotaRegra } from '../../providers/notas/regras';
 import { sistemaDe, type Avaliacao, type Box, type RendimentoRecord, type SistemaAvaliacao, type Subavaliacao } from '../../providers/notas/sistema';
 import { RENDIMENTO_ALERTS, checkAvaliacaoTipo, type RendimentoAlert } from '../../providers/notas/toque';
-import type { TaxaFrequencia } from '../../providers/taxa-frequencia';
+import type { TaxaFrequencia } from '../../providers/frequencia/taxa-frequencia';
 import { RecordingPage } from '../recording-page';
 
 /** A box as the page shows it: its kind and position, label and the field it shows. */

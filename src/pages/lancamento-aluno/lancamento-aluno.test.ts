@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { schoolDataReads, settle, type TestApp } from '../../../test/kit/app';
 import type { Aluno } from '../../models/dados-escolares';
 import { disciplinaAt } from '../../models/tree-path';
-import { KEYS } from '../../providers/storage';
+import { KEYS } from '../../providers/fila/storage';
 import { session } from '../../session/session';
 import { BIMESTRAL, SOMA_100, filaGravada, frequenciasDe, montarTurma, registroGravado, type TurmaOptions } from '../../../test/kit/notas-fixtures';
-import { registroAlterado } from '../../providers/lancamento-shared';
+import { registroAlterado } from '../../providers/notas/lancamento-shared';
 import type { BoxView, LancamentoAlunoPage } from './lancamento-aluno.page';
 
 async function abrir(options: TurmaOptions = {}, posicao = 0): Promise<{ app: TestApp; page: LancamentoAlunoPage; aluno: Aluno }> {

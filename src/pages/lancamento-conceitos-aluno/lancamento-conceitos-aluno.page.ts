@@ -10,11 +10,11 @@ import {
   reverterRegistro,
   textoDeEscolha,
   textoValor,
-} from '../../providers/lancamento-shared';
+} from '../../providers/notas/lancamento-shared';
 import { CONCEITO_SALVO, comOverlay, conceitosDe, folhaDeConceitos, legendaAlert, valorDoConceito } from '../../providers/notas/conceitos';
 import { processarRendimento_M, processarRendimento_N } from '../../providers/notas/regras';
 import { sistemaDe, type Avaliacao, type ConceitoParecer, type RendimentoRecord, type SistemaAvaliacao } from '../../providers/notas/sistema';
-import { SAVE_FAILED } from '../../providers/save-routine';
+import { SAVE_FAILED } from '../../providers/fila/save-routine';
 import { RecordingPage } from '../recording-page';
 
 export interface VerificacaoRendimento {

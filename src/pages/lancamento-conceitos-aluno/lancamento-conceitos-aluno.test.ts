@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { settle, type TestApp } from '../../../test/kit/app';
 import type { Aluno } from '../../models/dados-escolares';
-import { SAVE_FAILED } from '../../providers/save-routine';
-import { KEYS } from '../../providers/storage';
+import { SAVE_FAILED } from '../../providers/fila/save-routine';
+import { KEYS } from '../../providers/fila/storage';
 import { session } from '../../session/session';
 import {
   disciplinaGuardadaNoTeste,

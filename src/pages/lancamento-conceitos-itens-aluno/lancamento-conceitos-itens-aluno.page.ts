@@ -1,7 +1,7 @@
 import { BaseModel, flag, isRecord, listOf } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
 import { jsonForm } from '../../models/json-form';
-import { readNumber } from '../../providers/formula-engine';
+import { readNumber } from '../../providers/notas/formula-engine';
 import { registroPorId, substituirPorId } from '../../providers/alunos';
 import {
   disciplinaEmMemoria,
@@ -11,12 +11,12 @@ import {
   textoDeEscolha,
   textoNota,
   textoValor,
-} from '../../providers/lancamento-shared';
+} from '../../providers/notas/lancamento-shared';
 import { CONCEITO_SALVO, comOverlay, conceitosDe, folhaDeConceitos, legendaAlert, valorDoConceito } from '../../providers/notas/conceitos';
 import { calcMediaFinal } from '../../providers/notas/media-final';
 import { sistemaDe, type Avaliacao, type ConceitoParecer, type RendimentoRecord, type SistemaAvaliacao } from '../../providers/notas/sistema';
-import { SAVE_FAILED } from '../../providers/save-routine';
-import { UtilitiesService } from '../../providers/utilities-service';
+import { SAVE_FAILED } from '../../providers/fila/save-routine';
+import { UtilitiesService } from '../../providers/notas/utilities-service';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
 

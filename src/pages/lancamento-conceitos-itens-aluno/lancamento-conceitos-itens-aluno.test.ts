@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, type TestApp } from '../../../test/kit/app';
 import type { Aluno } from '../../models/dados-escolares';
-import { KEYS } from '../../providers/storage';
+import { KEYS } from '../../providers/fila/storage';
 import {
   disciplinaGuardadaNoTeste,
   filaGuardada,

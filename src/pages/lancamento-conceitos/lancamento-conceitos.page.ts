@@ -2,7 +2,7 @@ import { BuscaAluno } from '../../components/busca-aluno/busca-aluno';
 import { flag, isRecord, listOf } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
 import { alunoDesabilitado, nomeCurto } from '../../providers/alunos';
-import { ALUNOS_SEM_RENDIMENTO, temRendimento } from '../../providers/lancamento-shared';
+import { ALUNOS_SEM_RENDIMENTO, temRendimento } from '../../providers/notas/lancamento-shared';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, type TestApp } from '../../../test/kit/app';
 import type { PageName } from '../../providers/page-names';
-import { KEYS } from '../../providers/storage';
+import { KEYS } from '../../providers/fila/storage';
 import { session } from '../../session/session';
 import { item, montarTurma as turmaDeConceitos } from '../../../test/kit/conceitos-fixtures';
 import { montarTurma as turmaDeNotas } from '../../../test/kit/notas-fixtures';

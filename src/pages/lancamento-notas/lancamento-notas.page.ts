@@ -1,9 +1,9 @@
 import { BuscaAluno } from '../../components/busca-aluno/busca-aluno';
 import type { Aluno } from '../../models/dados-escolares';
 import { alunoDesabilitado, nomeCurto } from '../../providers/alunos';
-import { ALUNOS_SEM_RENDIMENTO, SEM_SISTEMA_AVALIACAO, taxasDaDisciplinaAtiva, temRendimento } from '../../providers/lancamento-shared';
+import { ALUNOS_SEM_RENDIMENTO, SEM_SISTEMA_AVALIACAO, taxasDaDisciplinaAtiva, temRendimento } from '../../providers/notas/lancamento-shared';
 import { temSistema } from '../../providers/notas/sistema';
-import type { TaxaFrequencia } from '../../providers/taxa-frequencia';
+import type { TaxaFrequencia } from '../../providers/frequencia/taxa-frequencia';
 import { session } from '../../session/session';
 import { RecordingPage } from '../recording-page';
 

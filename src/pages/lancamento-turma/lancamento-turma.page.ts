@@ -15,12 +15,12 @@ import {
   textoMaximo,
   textoNota,
   tituloSeletor,
-} from '../../providers/lancamento-shared';
+} from '../../providers/notas/lancamento-shared';
 import { processarAnulacaoNota as anularNota, processarDarNota as darNotaRegra } from '../../providers/notas/regras';
 import { sistemaDe, type Avaliacao, type Box, type RendimentoRecord, type Subavaliacao } from '../../providers/notas/sistema';
 import { RENDIMENTO_ALERTS, checkAvaliacaoTipo, type RendimentoAlert } from '../../providers/notas/toque';
-import type { TaxaFrequencia } from '../../providers/taxa-frequencia';
-import { UtilitiesService } from '../../providers/utilities-service';
+import type { TaxaFrequencia } from '../../providers/frequencia/taxa-frequencia';
+import { UtilitiesService } from '../../providers/notas/utilities-service';
 import { RecordingPage } from '../recording-page';
 
 export const UPDATE_AVALIACAO = 'updateAvaliacao';

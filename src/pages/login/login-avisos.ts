@@ -1,6 +1,6 @@
 import type { AppContext } from '../../providers/app-context';
-import { erroDoCorpo, isHttpFailure, MENSAGEM_ILEGIVEL, MENSAGEM_SEM_CONEXAO, paraLog, respostaIlegivel } from '../../providers/server-failure';
-import { KEYS } from '../../providers/storage';
+import { erroDoCorpo, isHttpFailure, MENSAGEM_ILEGIVEL, MENSAGEM_SEM_CONEXAO, paraLog, respostaIlegivel } from '../../providers/servidor/server-failure';
+import { KEYS } from '../../providers/fila/storage';
 
 /** The failure alert of a login or a load step; the overlay goes first. A server that could not
  * be reached, stopped answering or answered unreadably gets the connection alert with a retry

@@ -2,11 +2,11 @@ import { isRecord } from '../../models/base-model';
 import { Config } from '../../models/config';
 import { DadosEscolares } from '../../models/dados-escolares';
 import type { AppContext } from '../../providers/app-context';
-import { ConfigService } from '../../providers/config-service';
-import { FirstLoad, type FalhaCarga, type GravacaoResult } from '../../providers/first-load';
-import { loadQueueAtLogin } from '../../providers/save-routine';
-import { paraLog } from '../../providers/server-failure';
-import { KEYS, schoolDataKeys, type StoreKey } from '../../providers/storage';
+import { ConfigService } from '../../providers/servidor/config-service';
+import { FirstLoad, type FalhaCarga, type GravacaoResult } from '../../providers/servidor/first-load';
+import { loadQueueAtLogin } from '../../providers/fila/save-routine';
+import { paraLog } from '../../providers/servidor/server-failure';
+import { KEYS, schoolDataKeys, type StoreKey } from '../../providers/fila/storage';
 import { session } from '../../session/session';
 
 /** Which parts of a login's data are in: each is set and published on the topic as it lands. */

@@ -1,5 +1,5 @@
 import { emailValido, mostrarErro, mudarCampo, novoCampo, type CampoForm } from '../../providers/campo-form';
-import { erroDoCorpo, isHttpFailure, paraLog } from '../../providers/server-failure';
+import { erroDoCorpo, isHttpFailure, paraLog } from '../../providers/servidor/server-failure';
 import { PageController } from '../page-controller';
 
 /** Password recovery: sends the e-mail to the server, which mails the instructions. */

@@ -4,8 +4,8 @@
  */
 import { isRecord, listOf } from '../../models/base-model';
 import type { AppContext } from '../app-context';
-import { textToNumber } from '../formula-engine';
-import { textoValor } from '../lancamento-shared';
+import { textToNumber } from './formula-engine';
+import { textoValor } from './lancamento-shared';
 import type { ActionSheetButton, AlertOptions } from '../../platform/ui/ui';
 import type { ConceitoParecer, SistemaAvaliacao } from './sistema';
 

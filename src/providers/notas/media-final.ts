@@ -1,5 +1,5 @@
 /** The final average of a grade record under the student's system. */
-import { UtilitiesService } from '../utilities-service';
+import { UtilitiesService } from './utilities-service';
 import { asNumber, avaliacoesDe, field, isMissing, type RendimentoRecord, type SistemaAvaliacao } from './sistema';
 
 function hasFormula(value: unknown): value is string {

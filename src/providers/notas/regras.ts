@@ -7,8 +7,8 @@
  * student's own evaluation system. Nothing here shows anything: a rule that ends in an alert
  * returns the alert's name, and RENDIMENTO_ALERTS (`toque.ts`) holds its texts for the page.
  */
-import { isTruthy, readNumber } from '../formula-engine';
-import { UtilitiesService } from '../utilities-service';
+import { isTruthy, readNumber } from './formula-engine';
+import { UtilitiesService } from './utilities-service';
 import { calcMediaFinal } from './media-final';
 import { asNumber, avaliacaoOf, field, isMissing, isPosition, orZero, subavaliacoesDe, type Box, type RendimentoRecord, type SistemaAvaliacao } from './sistema';
 

@@ -1,14 +1,16 @@
 /**
  * The grades wing (`providers/notas/`): the evaluation system and grade record as the rules read
- * them (here), the tap and picker rules (`toque.ts`), the rules that record and clear a value
- * (`regras.ts`), the final average (`media-final.ts`) and what the concept pages share
- * (`conceitos.ts`).
+ * them (here), the formula language (`formula-parser.ts`, `formula-engine.ts`, the server's
+ * conditional notation in `formula-rewrite.ts`) and its operations (`UtilitiesService`), the tap
+ * and picker rules (`toque.ts`), the rules that record and clear a value (`regras.ts`), the final
+ * average (`media-final.ts`), what the grade pages share (`lancamento-shared.ts`) and what the
+ * concept pages share (`conceitos.ts`).
  */
 import { isRecord, listOf } from '../../models/base-model';
 import type { Aluno } from '../../models/dados-escolares';
-import { textToNumber, type RendimentoRecord } from '../formula-engine';
+import { textToNumber, type RendimentoRecord } from './formula-engine';
 
-export type { RendimentoRecord } from '../formula-engine';
+export type { RendimentoRecord } from './formula-engine';
 
 /** A numeric field as the server may send it: a number, numeric text, or empty. */
 type Numeric = number | string | null;
