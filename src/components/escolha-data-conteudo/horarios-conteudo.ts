@@ -41,10 +41,6 @@ export function eUm(v: unknown): boolean {
   return v === 1 || v === '1';
 }
 
-export function eZero(v: unknown): boolean {
-  return v === 0 || v === '0';
-}
-
 /** Whether a mask offers any lesson. */
 export function ofereceAlguma(mascara: readonly unknown[]): boolean {
   return mascara.some(eUm);

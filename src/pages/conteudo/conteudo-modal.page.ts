@@ -6,7 +6,6 @@ import type { DatePickerOptions, PickerMarks } from '../../platform/ui/ui';
 import {
   avisoSemHorarios,
   eUm,
-  eZero,
   fonteDaDisciplinaAtiva,
   HorariosConteudo,
   ofereceAlguma,
@@ -16,6 +15,7 @@ import {
 } from '../../components/escolha-data-conteudo/horarios-conteudo';
 import { isRecord, listOf } from '../../models/base-model';
 import { jsonForm } from '../../models/json-form';
+import { ehZero } from '../../providers/alunos';
 import { DateUtil } from '../../providers/date-util';
 import { registroDoAparelho } from '../../providers/frequencia/registro-frequencia';
 import { session } from '../../session/session';
@@ -301,7 +301,7 @@ export class ConteudoModal extends PageController<ParametrosConteudo> {
     const semHorario = listOf<unknown>(c.execucao).some((e) => {
       if (!isRecord(e) || e.deletado === true) return false;
       const aulas = listOf<unknown>(e.aulas);
-      return !aulas.some(eUm) && aulas.some(eZero);
+      return !aulas.some(eUm) && aulas.some(ehZero);
     });
     if (semHorario) return this.recusar('O Horário de Aplicação deve ser preenchido', 'Entendi');
     if (typeof c.conteudo_texto !== 'string' || c.conteudo_texto.trim() === '') return this.recusar('Você não pode salvar um Conteúdo "vazio".', 'Tudo bem');

@@ -8,6 +8,7 @@ import { setOcorrencia, setRendimentos, setRendimentosItem } from './school-data
 import { paraLog, respostaInesperada } from './server-failure';
 import { KEYS, type StoreKey } from '../fila/storage';
 import { schoolDataKeys } from '../../platform/store/store';
+import { untilLanded } from '../fila/save-routine-retry';
 import { naoGravado } from '../fila/nao-gravado';
 import { registrarSincronizacao } from '../fila/ultima-sincronizacao';
 
@@ -202,18 +203,15 @@ export class FirstLoad {
     const userKey = schoolDataKeys.user(idUsuario);
     try {
       await storage.exclusive([KEYS.Config, KEYS.DadosEscolares], async () => {
-        for (let attempt = 0; attempt < 5; attempt++) {
+        const written = await untilLanded('"Config"', async () => {
           const config = await storage.mapForUpdate(KEYS.Config);
           config.map[String(idUsuario)] = carga.config;
-          const written = await storage.writeTreeInSlices(idUsuario, carga.dadosEscolares, {
+          return storage.writeTreeInSlices(idUsuario, carga.dadosEscolares, {
             entries: [...config.aside, [KEYS.Config, config.map], ...entries],
             checks: { [KEYS.Config]: config.generation },
           });
-          if (written === undefined) continue;
-          this.ctx.saveRoutine.noteStoredTree(idUsuario, carga.dadosEscolares, written[userKey]);
-          return;
-        }
-        throw new Error('"Config" kept changing in another window');
+        });
+        this.ctx.saveRoutine.noteStoredTree(idUsuario, carga.dadosEscolares, written[userKey]);
       });
     } catch (failure) {
       log.error(`first data load: the store refused ${keys.join(', ')}`, paraLog(failure));
