@@ -19,5 +19,10 @@ export async function storeInPage(page: Page): Promise<void> {
   }).then((out) => out.outputFiles[0]!.text);
   await page.evaluate(await bundle);
   // The first login's tree lands after the chooser shows, with "jaLogou" in the same switch.
-  await page.waitForFunction(async () => (await (globalThis as any).benchStore.get('jaLogou')) === true, undefined, { polling: 100, timeout: 120000 });
+  // Polled from here: a predicate of waitForFunction that returns a promise counts as true at once.
+  const deadline = Date.now() + 120000;
+  while ((await page.evaluate(async () => (await (globalThis as any).benchStore.get('jaLogou')) === true)) !== true) {
+    if (Date.now() > deadline) throw new Error('the first login\'s tree never landed');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
