@@ -95,16 +95,16 @@ function markStorageWarningGiven(page: Page): Promise<void> {
 const idle = (page: Page): Promise<unknown> => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 /**
- * Taps the action sheet's button `text` from inside the page, so that no test-driver polling
+ * Taps the button `text` of the open chooser from inside the page, so that no test-driver polling
  * runs in the measured time, and resolves with [tap to frame drawn, tap to `check` true in the
  * document, frames that went by before it was true]. Written as text: the bundler's helpers for named functions do not exist in the page.
  */
-function tapAndTime(page: Page, text: string, check: string, arg: unknown): Promise<[number, number, number]> {
+function tapAndTime(page: Page, container: string, text: string, check: string, arg: unknown): Promise<[number, number, number]> {
   return page.evaluate(`new Promise((resolve) => {
     const root = document.querySelector(${JSON.stringify(PAGE)});
     const arg = ${JSON.stringify(arg)};
     const done = () => { ${check} };
-    const button = [...document.querySelectorAll('ion-action-sheet button')].find((b) => b.textContent.trim() === ${JSON.stringify(text)});
+    const button = [...document.querySelectorAll(${JSON.stringify(`${container} button`)})].find((b) => b.textContent.trim() === ${JSON.stringify(text)});
     let t0;
     let frames = 0;
     let finished = false;
@@ -139,16 +139,18 @@ const MARK_SHOWN = `
   const box = root.querySelectorAll('.turma-card')[arg.card]?.querySelectorAll('.nota-caixa')[arg.box];
   return box?.querySelector('.nota-valor')?.textContent === arg.value;`;
 
-/** Taps `text` on the open action sheet once it has settled, timing it, and waits for the
- * sheet to go. */
-async function timedSheetTap(page: Page, text: string, check: string, arg: unknown): Promise<[number, number, number]> {
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('button', { name: text, exact: true }).waitFor();
+/** Taps `text` on the open chooser (`container`: the unit's action sheet, the grade value
+ * picker) once it has settled, timing it, and waits for the chooser to go. */
+async function timedChoice(page: Page, container: string, text: string, check: string, arg: unknown): Promise<[number, number, number]> {
+  const chooser = page.locator(container);
+  await chooser.getByRole('button', { name: text, exact: true }).waitFor();
   await idle(page);
-  const timed = await tapAndTime(page, text, check, arg);
-  await sheet.waitFor({ state: 'detached' });
+  const timed = await tapAndTime(page, container, text, check, arg);
+  await chooser.waitFor({ state: 'hidden' });
   return timed;
 }
+const UNIT_SHEET = 'ion-action-sheet';
+const VALUE_PICKER = 'dialog.seletor-valores[open]';
 
 async function main(): Promise<void> {
   let builtDir: string | undefined;
@@ -193,7 +195,7 @@ async function main(): Promise<void> {
     for (let r = 0; r < ROUNDS * 2; r++) {
       const target = UNITS[r % UNITS.length]!;
       await page.locator(`${PAGE} ion-button.unidade-alterar`).click();
-      unit.push((await timedSheetTap(page, target, UNIT_SHOWN, target))[0]);
+      unit.push((await timedChoice(page, UNIT_SHEET, target, UNIT_SHOWN, target))[0]);
     }
 
     const drawn: number[] = [];
@@ -205,9 +207,10 @@ async function main(): Promise<void> {
       const mark = page.locator(`${PAGE} .turma-card`).nth(card).locator('.nota-caixa').nth(box);
       await mark.scrollIntoViewIfNeeded();
       const before = (await mark.locator('.nota-valor').textContent()) ?? '';
-      const value = before === '7.5' ? '8' : '7.5';
+      // Grades show with the decimal comma, on the boxes and in the picker.
+      const value = before === '7,5' ? '8' : '7,5';
       await mark.click();
-      const [d, w, f] = await timedSheetTap(page, value, MARK_SHOWN, { card, box, value });
+      const [d, w, f] = await timedChoice(page, VALUE_PICKER, value, MARK_SHOWN, { card, box, value });
       drawn.push(d);
       work.push(w);
       late.push(f);
