@@ -115,10 +115,22 @@ export function partFromKey(key: IDBValidKey): TreePart | undefined {
   return { kind: key[4] as TreePart['kind'], path: key.slice(5) as number[] };
 }
 
-/** A user's tree read from its set of records (in a transaction that has RECORDS). */
+/** Records of a tree fetched by one request when the tree is read: each request's values are
+ * deserialised in a task of their own, so that reading a large tree is not one long task. */
+export const READ_SLICE = 8;
+
+/** A user's tree read from its set of records (in a transaction that has RECORDS): their keys
+ * first, then the values a few records per request, each request made once the one before has
+ * answered (requests answered together may be handed over in one task). */
 export async function readTree(records: IDBObjectStore, user: string, set: string): Promise<unknown> {
-  const range = setRange(user, set);
-  const [keys, values] = await Promise.all([request(records.getAllKeys(range)), request(records.getAll(range))]);
+  const keys = await request(records.getAllKeys(setRange(user, set)));
+  const values: unknown[] = [];
+  for (let i = 0; i < keys.length; i += READ_SLICE) {
+    const range = IDBKeyRange.bound(keys[i]!, keys[Math.min(i + READ_SLICE, keys.length) - 1]!);
+    values.push(...(await request(records.getAll(range))));
+  }
+  // One transaction sees one state of the store, so the values match the keys one for one.
+  if (values.length !== keys.length) throw new Error('the school data records changed while they were read');
   let skeleton: unknown;
   const parts = new Map<string, unknown>();
   keys.forEach((key, i) => {

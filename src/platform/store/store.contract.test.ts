@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { smallTree } from '../../../test/kit/fixtures';
 import { isPartStub, schoolDataKeys, STORE_KEYS, type KeyValueStore } from './store';
 import { MemoryStore } from './store.memory';
+import { READ_SLICE } from './school-data-records.web';
 import { IndexedDbStore, packArrays } from './store.web';
 
 let dbCount = 0;
@@ -126,6 +127,40 @@ describe('IndexedDB adapter', () => {
       expect(spy.mock.calls).toEqual([[['keyvaluepairs'], 'readwrite', { durability: 'strict' }]]);
     } finally {
       spy.mockRestore();
+    }
+  });
+});
+
+describe('IndexedDB adapter: reading a large tree', () => {
+  it('reads the records a few per request, one request after another, and gives the tree whole', async () => {
+    const turmas = Array.from({ length: 5 }, (_, t) => ({
+      idturma: t,
+      alunos: [{ aluno_id: t, nome: `Aluno ${t}` }],
+      disciplinas: Array.from({ length: 4 }, (_, d) => ({ idturma_disciplina: t * 10 + d, frequencia: [{ dia: d }], rendimento: [] })),
+    }));
+    const tree = { clientes: [{ idcliente: 1, ano_letivo: [{ ano_letivo: 2026, escolas: [{ idescola: 3, turmas }] }], ocorrencia: [] }] };
+    const store = new IndexedDbStore(`test-db-${++dbCount}`);
+    await store.set(schoolDataKeys.user(7), tree);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own object below
+    const original = IDBObjectStore.prototype.getAll;
+    const requests: IDBRequest<unknown[]>[] = [];
+    let pendingAtACall = 0;
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (this: IDBObjectStore, ...args) {
+      pendingAtACall += requests.filter((r) => r.readyState === 'pending').length;
+      const r = original.apply(this, args);
+      requests.push(r);
+      return r;
+    });
+    try {
+      expect(await store.get(schoolDataKeys.user(7))).toEqual(tree);
+      // 27 records: the skeleton, 20 class-subjects, 5 student lists and the occurrences.
+      const answered = requests.map((r) => r.result.length);
+      expect(answered.length).toBeGreaterThan(1);
+      expect(pendingAtACall).toBe(0);
+      expect(answered.reduce((a, b) => a + b, 0)).toBe(27);
+      expect(Math.max(...answered)).toBeLessThanOrEqual(READ_SLICE);
+    } finally {
+      getAll.mockRestore();
     }
   });
 });
