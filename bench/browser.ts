@@ -126,6 +126,18 @@ async function typeInto(page: Page, placeholder: string, text: string): Promise<
   await input.blur();
 }
 
+/** The page's time when the chooser's first school card is on screen, else false; evaluated in
+ * the page. On screen: in the document with a size, defined (the toolkit has drawn it) and in a
+ * page the toolkit no longer holds invisible; a card with a box alone may still be a plain
+ * element in a page kept at opacity 0 while its elements load. Its source is also put into init
+ * scripts: it calls no function of its own. */
+export const chooserOnScreenAt = (): number | false => {
+  const card = document.querySelector('app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card');
+  if (!card || !card.shadowRoot || card.closest('.ion-page-invisible')) return false;
+  const r = card.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 ? performance.now() : false;
+};
+
 /** From the tap on "Entrar" to the chooser's first school card on screen. The tap comes once
  * the app has finished loading ahead (as it has while a teacher types). */
 export async function loginToChooser(page: Page): Promise<{ ms: number; tapAt: number }> {
@@ -138,7 +150,7 @@ export async function loginToChooser(page: Page): Promise<{ ms: number; tapAt: n
     document.querySelector<HTMLElement>(".login-entrar")!.click();
     return t;
   });
-  const shown = await page.waitForFunction(() => (document.querySelector('app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card') ? performance.now() : false), undefined, { polling: 'raf', timeout: 120000 });
+  const shown = await page.waitForFunction(chooserOnScreenAt, undefined, { polling: 'raf', timeout: 120000 });
   return { ms: ((await shown.jsonValue()) as number) - t0, tapAt: t0 };
 }
 

@@ -25,24 +25,21 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { launchBrowser } from '../test/e2e/harness';
-import { ANSWERS, benchDist, coldStart, freshPage, line, loggedIn, loginToChooser, longestTask, median, PASSWORD, plainFetchParse, RATES, RUNS, TEACHER, WATCH_LONG_TASKS } from './browser';
+import { ANSWERS, benchDist, chooserOnScreenAt, coldStart, freshPage, line, loggedIn, loginToChooser, longestTask, median, PASSWORD, plainFetchParse, RATES, RUNS, TEACHER, WATCH_LONG_TASKS } from './browser';
 
 /** The sync's downloads, in the app's order. */
 const SYNC_DOWNLOADS = [...ANSWERS, '/webapp/rendimentos_atualizacao', '/webapp/rendimentos_item_atualizacao'];
 const UPLOAD = '/diarioclasse/diariooff';
-const CHOOSER_CARD = 'app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card';
 const SUCCESS = 'Dados Sincronizados com Sucesso!';
 
 /** Records in the page the moment the chooser's first school card is on screen, looked for in
  * every frame's callback (as the cold start's watcher does for the login form). */
 const WATCH_CHOOSER = `(() => {
+  const onScreenAt = ${chooserOnScreenAt.toString()};
   const frame = () => {
     if (window.__chooserShown !== undefined) return;
-    const card = document.querySelector(${JSON.stringify(CHOOSER_CARD)});
-    if (card) {
-      const r = card.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) { window.__chooserShown = performance.now(); return; }
-    }
+    const at = onScreenAt();
+    if (at !== false) { window.__chooserShown = at; return; }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
