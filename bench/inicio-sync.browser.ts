@@ -172,17 +172,24 @@ async function syncFromSettings(page: Page): Promise<{ ms: number; toAlert: numb
   await button.waitFor();
   // Once the alert has settled, so that its opening is not part of the figure.
   await page.waitForTimeout(300);
-  const t0 = await page.evaluate(() => {
+  const t0 = await page.evaluate((text) => {
+    // The success alert is watched for in the page, by the changes of the document, and timed in
+    // the frame that shows it: a test driver polling in every frame would run on the thread being
+    // measured, and keep frames coming, all through the sync.
+    const w = window as unknown as { __syncAlertShown?: number };
+    w.__syncAlertShown = undefined;
+    const watcher = new MutationObserver(() => {
+      if (![...document.querySelectorAll('ion-alert')].some((a) => a.textContent?.includes(text))) return;
+      watcher.disconnect();
+      requestAnimationFrame(() => (w.__syncAlertShown = performance.now()));
+    });
+    watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
     const b = [...document.querySelectorAll<HTMLElement>('ion-alert button')].find((x) => x.textContent?.trim() === 'Sincronizar')!;
     const t = performance.now();
     b.click();
     return t;
-  });
-  const done = await page.waitForFunction(
-    (text) => ([...document.querySelectorAll('ion-alert')].some((a) => a.textContent?.includes(text)) ? performance.now() : false),
-    SUCCESS,
-    { polling: 'raf', timeout: 300000 },
-  );
+  }, SUCCESS);
+  const done = await page.waitForFunction(() => (window as unknown as { __syncAlertShown?: number }).__syncAlertShown ?? false, undefined, { polling: 100, timeout: 300000 });
   const alertAt = (await done.jsonValue()) as number;
   // The figure ends where the merged tree was committed: the last such commit before the alert.
   const commits = await page.evaluate(() => (window as unknown as { __treeCommits: number[] }).__treeCommits);

@@ -4,8 +4,8 @@
  *
  * "parse" is JSON.parse of the seven download answers as the server sent them; "merge" is the
  * school tree merge, grade and item records, occurrences and both feeds applied to a working
- * copy of the tree the first load stored (the first sync after a login, when every subject gets
- * its marker). "deep copy" is what copying the whole tree up front would cost instead.
+ * copy of the tree the first load stored (the first sync after a login, whose subjects carry no
+ * marker yet). "deep copy" is what copying the whole tree up front would cost instead.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

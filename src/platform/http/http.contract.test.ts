@@ -48,6 +48,24 @@ function sendSlowly(res: ServerResponse, pieces: number, gapMs: number): void {
   setTimeout(next, gapMs);
 }
 
+/** The text of `/cortado`: each piece of its body ends inside a character of two or three bytes. */
+const CORTADO = { nome: 'São João', turma: '6º ANO — manhã' };
+
+function sendCut(res: ServerResponse): void {
+  const bytes = Buffer.from(JSON.stringify(CORTADO), 'utf8');
+  const cuts = [bytes.indexOf(Buffer.from('ã', 'utf8')) + 1, bytes.indexOf(Buffer.from('—', 'utf8')) + 2, bytes.length];
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+  let from = 0;
+  const next = (i: number): void => {
+    if (res.destroyed) return;
+    if (i === cuts.length) return void res.end();
+    res.write(bytes.subarray(from, cuts[i]));
+    from = cuts[i]!;
+    setTimeout(() => next(i + 1), 30);
+  };
+  next(0);
+}
+
 let server: Server;
 let base = '';
 beforeAll(async () => {
@@ -55,6 +73,7 @@ beforeAll(async () => {
     void readBody(req).then((body) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       if (url.pathname === '/devagar') return sendSlowly(res, STEADY_PIECES, STEADY_GAP_MS);
+      if (url.pathname === '/cortado') return sendCut(res);
       const headers = { authorization: req.headers.authorization, 'content-type': req.headers['content-type'] };
       const a = answerFor(req.method ?? 'GET', url.pathname, url.searchParams, headers, body);
       if ('json' in a) res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(a.json));
@@ -160,6 +179,10 @@ describe('fetch adapter: time limits', () => {
     const answer = (await new FetchHttpClient(LIMITS).get(`${base}/devagar`)) as { pedacos: string[] };
     expect(answer.pedacos).toHaveLength(STEADY_PIECES);
     expect(Date.now() - started).toBeGreaterThan(LIMITS.answerMs + LIMITS.silenceMs);
+  });
+
+  it('a body cut inside its characters reads whole', async () => {
+    expect(await new FetchHttpClient(LIMITS).get(`${base}/cortado`)).toEqual(CORTADO);
   });
 
   it('the limits given at construction apply to requests that bring none', async () => {

@@ -19,20 +19,32 @@ class Watchdog {
   }
 }
 
-/** Reads the body piece by piece, so that every piece that arrives counts as a sign of life. */
+/**
+ * Reads the body piece by piece, so that every piece that arrives counts as a sign of life, and
+ * decodes it once at the end: decoding each piece made a string of it and then a joined copy of
+ * them all, a second copy of a large answer on the heap just before it is parsed.
+ */
 async function readText(response: Response, alive: () => void): Promise<string> {
   if (!response.body) return response.text();
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
+  const parts: Uint8Array[] = [];
+  let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     alive();
-    parts.push(decoder.decode(value, { stream: true }));
+    parts.push(value);
+    length += value.byteLength;
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  const decoder = new TextDecoder();
+  if (parts.length === 1) return decoder.decode(parts[0]);
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.byteLength;
+  }
+  return decoder.decode(bytes);
 }
 
 async function send(url: string, init: RequestInit, limits: RequestLimits): Promise<unknown> {

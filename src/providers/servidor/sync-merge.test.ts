@@ -26,10 +26,21 @@ function merged(local: DadosEscolares, answer: unknown): { w: WorkingTree; befor
 describe('school tree merge', () => {
   it('a class with subjects A, B and C whose download lists only C loses A and B with their records', () => {
     const local = smallTree();
-    turmaDe(local).disciplinas = [subject('A', { frequencias: [{ id_aula: 'x' }] }), subject('B'), subject('C')];
+    turmaDe(local).disciplinas = [subject('A', { frequencias: [{ id_aula: 'x' }] }), subject('B'), subject('C', { new_registro: true })];
     const { w } = merged(local, download((d) => (turmaDe(d).disciplinas = [subject('C')])));
     expect(nomes(turmaDe(w.root))).toEqual(['C']);
     expect(turmaDe(w.root).disciplinas![0]!.new_registro).toBe(false);
+  });
+
+  it.each([
+    ['no marker, as a first load leaves it', {}],
+    ['the marker false, as a sync leaves it', { new_registro: false }],
+  ])('a subject on both sides with %s that gains nothing is left as it is, not copied', (_case, marker) => {
+    const local = smallTree();
+    const port = Object.assign(turmaDe(local).disciplinas![0]!, marker);
+    const { w } = merged(local, download());
+    expect(turmaDe(w.root).disciplinas![0]).toBe(port);
+    expect(turmaDe(w.root).disciplinas![0]!.new_registro).toBe((marker as Partial<Disciplina>).new_registro);
   });
 
   it('a subject on both sides keeps its own lists and fields, gains only contents with new ids, and the original tree is untouched', () => {
@@ -100,6 +111,17 @@ describe('grade records, item records and update feeds', () => {
     expect([port!.rendimento, mat!.rendimento, nova!.rendimento]).toEqual([[{ idmatricula: 'm-1' }, { idmatricula: 'm-2' }], [{ idmatricula: 'srv' }], [{ idmatricula: 'm-1', de: 'rendimentos' }]]);
     expect(mergeRendimentosItem(w, { data: [{ ...at, idturma_disciplina: 'td-port', matriculas: [{ idmatricula: 'm-1', itens: [] }] }] })).toBe(true);
     expect(turmaDe(w.root).disciplinas![0]!.rendimento_item).toEqual([{ idmatricula: 'm-1', itens: [] }]);
+  });
+
+  it.each([
+    ['grade records', 'rendimento', (w: WorkingTree) => mergeRendimentos(w, { data: { clientes: [{ ...at, idturma_disciplina: 'td-mat', rendimento: [] }] } })],
+    ['item records', 'rendimento_item', (w: WorkingTree) => mergeRendimentosItem(w, { data: [{ ...at, idturma_disciplina: 'td-mat', matriculas: [] }] })],
+  ] as const)('%s: an empty list for a subject whose own is empty leaves the subject as it is', (_what, member, run) => {
+    const local = smallTree();
+    const mat = Object.assign(turmaDe(local).disciplinas![1]!, { [member]: [] });
+    const w = new WorkingTree(local);
+    expect(run(w)).toBe(true);
+    expect(turmaDe(w.root).disciplinas![1]).toBe(mat);
   });
 
   it('the feeds add records only for enrolments not yet present, and drop records of unknown subjects', () => {

@@ -99,8 +99,9 @@ export class WorkingTree {
 /**
  * School tree merge of a download into the working copy. Clients, years, schools and classes
  * the device lacks are appended whole. In a class on both sides: local subjects the server no
- * longer lists are removed; a subject on both sides gets `new_registro` false and the contents
- * with new `id`s, a new subject is appended with `new_registro` true; new students are appended
+ * longer lists are removed; a subject on both sides gets the contents with new `id`s and
+ * `new_registro` false (left missing on a subject the merge does not otherwise change, which reads
+ * the same), a new subject is appended with `new_registro` true; new students are appended
  * and known ones get the three situation fields when their situation changed. Nothing else of
  * an entity the device already had changes. Returns false, changing nothing, when the answer
  * does not carry a tree.
@@ -176,7 +177,10 @@ function mergeTurma(w: WorkingTree, [ci, ai, ei, ti]: [number, number, number, n
       ids.add(k);
       novos.push(c);
     }
-    if (ls.new_registro !== false || novos.length > 0) {
+    // Only the merge reads the marker, and it takes a missing one for false: a subject that
+    // carries none (as a first load leaves every subject) is not copied, and so not rewritten,
+    // just to be given one; it gets false when it changes anyway.
+    if (ls.new_registro === true || novos.length > 0) {
       const s = w.disciplinaW([ci, ai, ei, ti, di]);
       s.new_registro = false;
       if (novos.length > 0) w.list(s, 'conteudos').push(...novos);
@@ -218,7 +222,10 @@ function locationOf(r: Rec): SubjectLocation {
 function replaceWhenNewOrEmpty(w: WorkingTree, group: Rec, member: 'rendimento' | 'rendimento_item', value: unknown): void {
   const found = w.find(locationOf(group));
   if (!found) return;
-  if (found.subject.new_registro !== true && listOf(found.subject[member]).length > 0) return;
+  const own = found.subject[member];
+  if (found.subject.new_registro !== true && listOf(own).length > 0) return;
+  // An empty list for an empty list changes nothing: the subject stays the stored one's.
+  if (Array.isArray(own) && own.length === 0 && Array.isArray(value) && value.length === 0) return;
   w.disciplinaW(found.pos)[member] = value;
 }
 

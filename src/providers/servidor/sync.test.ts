@@ -197,7 +197,8 @@ describe('the download answers as the server sends them', () => {
     const port = session.DADOS_ESCOLARES.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas![0]!;
     expect(port.frequencias).toEqual([{ id_aula: 'local-1', data: '2026-06-01' }]);
     expect(port.rendimento!.map((r) => r.idmatricula)).toEqual(['m-1', 'm-2', 'm-3']);
-    expect(port.new_registro).toBe(false);
+    // Known to the device: not new, so its grade records stay its own at the next download.
+    expect(port.new_registro).not.toBe(true);
   });
 });
 
@@ -266,10 +267,19 @@ describe('the merged tree reaches the store', () => {
     expect(stored[8]).toEqual({ clientes: [], outro: true });
   });
 
-  it('a later sync writes only the class-subjects the merge changed; the others keep their stored records', async () => {
-    const a = appLogado();
+  it.each([
+    ['a later sync', 'sync'],
+    ['the first sync after a first load (no subject marked yet)', 'first'],
+    ['the first sync after a first load, with a class-subject\'s grade records empty on both sides', 'empty'],
+  ] as const)('%s writes only the class-subjects the merge changed; the others keep their stored records', async (_case, start) => {
+    const semNotas = (t: DadosEscolares): DadosEscolares => ((t.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas![1]!.rendimento = []), t);
+    const a = appLogado(start === 'empty' ? { store: { DadosEscolares: { 7: semNotas(smallTree()), 8: { clientes: [], outro: true } } } } : {});
+    if (start === 'empty') {
+      semNotas(session.DADOS_ESCOLARES!);
+      a.http.on('GET', '/rendimentos', { json: { data: { clientes: [{ idcliente: 10, ano_letivo: 2026, idescola: 100, idturma: 1000, idturma_disciplina: 'td-mat', rendimento: [] }] } } });
+    }
     await inicioAnotado(a);
-    await sincronizar(a, await home(a));
+    if (start === 'sync') await sincronizar(a, await home(a));
     const [port, mat] = ['DadosEscolares/7/disciplina/0/0/0/0/0', 'DadosEscolares/7/disciplina/0/0/0/0/1'];
     const before = await Promise.all([a.store.getGeneration(port), a.store.getGeneration(mat)]);
     const baixada = smallTree();
@@ -280,7 +290,7 @@ describe('the merged tree reaches the store', () => {
     await settle(a);
     const reads = schoolDataReads(a.store);
     await sincronizar(a, page);
-    expect(sucesso(a)).toHaveLength(2);
+    expect(sucesso(a)).toHaveLength(start === 'sync' ? 2 : 1);
     expect(reads).toEqual([]);
     const after = await Promise.all([a.store.getGeneration(port), a.store.getGeneration(mat)]);
     expect([after[0] === before[0], after[1] === before[1]]).toEqual([false, true]);
