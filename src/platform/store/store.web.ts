@@ -48,7 +48,8 @@ export class IndexedDbStore implements KeyValueStore<string> {
   }
 
   /**
-   * Runs `body` in one transaction and resolves its result once the transaction has completed;
+   * Runs `body` in one transaction and resolves its result once the transaction has completed
+   * (a read-only one: once its body has its answers, the completion adding nothing to them);
    * a body that throws aborts it (nothing it put lands) and rejects with its error.
    */
   private async tx<T>(stores: string[], mode: IDBTransactionMode, body: (tx: IDBTransaction) => Promise<T>, durability?: IDBTransactionDurability): Promise<T> {
@@ -69,6 +70,11 @@ export class IndexedDbStore implements KeyValueStore<string> {
       }
       await done.catch(() => undefined);
       throw e;
+    }
+    if (mode === 'readonly') {
+      // A transaction made after this one that writes what it read still waits for it to end.
+      done.catch(() => undefined);
+      return result;
     }
     await done;
     return result;
