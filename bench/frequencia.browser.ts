@@ -9,13 +9,21 @@
  *     the work on the main thread until the mark is in the document.
  * Figures only, never a pass/fail. Starts the stand-in server and builds the app into a temporary
  * folder, unless DIST_DIR names a build.
- * Run: npx tsx bench/frequencia.browser.ts [rounds]   (DIST_DIR=<build>, CPU_THROTTLE=<rate> optional)
+ * With TRACE=<folder> it also records the browser's trace of a few taps of each kind and of date
+ * changes, prints where their frames' time goes (style, layout, paint, raster, the page's script)
+ * and writes each trace into the folder (open them in the browser's performance panel).
+ * With BASE_DIST naming another build (BASE_NAME: its commit, printed with it), a second process
+ * makes the same date changes on that build at the same time, so that both see the same machine,
+ * and its figures are printed beside this build's.
+ * Run: npx tsx bench/frequencia.browser.ts [rounds]
+ *   (DIST_DIR=<build>, BASE_DIST=<build> BASE_NAME=<commit>, CPU_THROTTLE=<rate>, TRACE=<folder> optional)
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
 import { storeInPage } from './page-store';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -152,6 +160,17 @@ function armDateChange(page: Page, buttons: number, dmy: string): Promise<[numbe
   );
 }
 
+/** Chooses `date` after taps changed marks: the page's question whether to save them is answered
+ * "Não", and this resolves once the page shows the date. */
+async function chooseDateDroppingMarks(page: Page, date: string): Promise<void> {
+  await chooseDate(page, date);
+  const pergunta = page.locator('ion-alert', { hasText: 'Deseja salvar?' });
+  const campo = page.locator(`${PAGE} .escolha-data-campo`, { hasText: date.split('-').reverse().join('/') });
+  await pergunta.or(campo).first().waitFor();
+  if (await pergunta.isVisible()) await pergunta.locator('button', { hasText: 'Não' }).click();
+  await campo.waitFor();
+}
+
 /** Chooses `date` in the date chooser's picker (year, month and day columns turned, "Aplicar"). */
 async function chooseDate(page: Page, date: string): Promise<void> {
   await page.locator(`${PAGE} .escolha-data-campo`).click();
@@ -267,6 +286,123 @@ function armEventTiming(page: Page): Promise<number> {
   return armed;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string; elementCount?: number; data?: Record<string, unknown>; beginData?: Record<string, unknown>; endData?: Record<string, unknown> };
+}
+
+/** Records the browser's trace while `act` runs. */
+async function traced(cdp: CDPSession, act: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }): void => void events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'viz', 'gpu', '__metadata'] },
+  });
+  try {
+    await act();
+  } finally {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/** The phases of drawing a frame and of the page's script, as the trace names them. */
+const PHASES: [string, string[]][] = [
+  ['script', ['FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks']],
+  ['style', ['UpdateLayoutTree']],
+  ['layout', ['Layout']],
+  ['pre-paint', ['PrePaint']],
+  ['paint', ['Paint']],
+  ['layerize', ['Layerize', 'UpdateLayer']],
+  ['commit', ['Commit']],
+];
+
+type Timed = TraceEvent & { ts: number };
+
+/** The page's main-thread events of the trace, in time order. */
+function mainThread(events: TraceEvent[]): Timed[] {
+  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  return (events as Timed[]).filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts);
+}
+
+/** Milliseconds per phase on the main thread from `from` to `to` (trace µs); an event within
+ * another of the same phase (a Paint within a Paint) counts once, with the outer one. */
+function phases(x: Timed[], from = -Infinity, to = Infinity): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const [label, names] of PHASES) {
+    let ms = 0;
+    let until = -Infinity;
+    for (const e of x) {
+      if (e.ts < from || e.ts > to || e.ts < until || !names.includes(e.name)) continue;
+      ms += (e.dur ?? 0) / 1000;
+      until = e.ts + (e.dur ?? 0);
+    }
+    out[label] = ms;
+  }
+  return out;
+}
+
+/** A tap's critical stretch: from its pointerdown to the end of the commit of the first frame
+ * painted after its pointerup (the frame that shows the mark), as wall time and per phase. */
+function tapStretch(events: TraceEvent[]): Record<string, number> | undefined {
+  const x = mainThread(events);
+  const down = x.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
+  const up = x.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerup');
+  const paint = up && x.find((e) => e.name === 'Paint' && e.ts > up.ts);
+  const commit = paint && x.find((e) => e.name === 'Commit' && e.ts > paint.ts);
+  if (!down || !commit) return undefined;
+  const end = commit.ts + (commit.dur ?? 0);
+  return { wall: (end - down.ts) / 1000, ...phases(x, down.ts, end) };
+}
+
+/** Medians over the stretches, one line. */
+function stretchLine(stretches: (Record<string, number> | undefined)[]): string {
+  const got = stretches.filter((s): s is Record<string, number> => s !== undefined);
+  if (got.length === 0) return 'no frame found in the traces';
+  return `${Object.keys(got[0]!).map((k) => `${k} ${median(got.map((s) => s[k]!)).toFixed(1)} ms`).join(', ')} (medians of ${got.length}; the stretch is from the pointerdown to the commit of the frame painted after the pointerup, at ${THROTTLE}× and slowed by the tracing itself)`;
+}
+
+/** The date changes' figures, as the process measuring the baseline build hands them back. */
+interface DateFigures {
+  shown: number[];
+  complete: number[];
+}
+
+/** With BASE_DIST: this script again, on that build, in a second process running now; resolves
+ * with its date figures (undefined when it failed). */
+function baselineRun(): Promise<DateFigures | undefined> | undefined {
+  const dist = process.env.BASE_DIST;
+  if (!dist) return undefined;
+  const folder = mkdtempSync(join(tmpdir(), 'bench-frequencia-base-'));
+  const out = join(folder, 'figures.json');
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), String(ROUNDS)], {
+    cwd: ROOT,
+    env: { ...process.env, DIST_DIR: dist, BASE_DIST: '', TRACE: '', FIGURES_OUT: out },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return new Promise((resolve) => {
+    child.on('exit', (code) => {
+      let figures: DateFigures | undefined;
+      try {
+        if (code === 0) figures = JSON.parse(readFileSync(out, 'utf8')) as DateFigures;
+      } catch {
+        // no figures: reported below
+      }
+      rmSync(folder, { recursive: true, force: true });
+      resolve(figures);
+    });
+  });
+}
+
 async function main(): Promise<void> {
   let builtDir: string | undefined;
   if (!process.env.DIST_DIR) {
@@ -276,6 +412,7 @@ async function main(): Promise<void> {
     process.env.DIST_DIR = builtDir;
   }
   // The harness reads DIST_DIR when it is loaded.
+  const baseline = baselineRun();
   const { launchBrowser, serveBuiltApp, startDemoServer } = await import('../test/e2e/harness');
   const { loginFromForm, chooseClassSubject, openTile } = await import('../test/e2e/flows');
   const browser = await launchBrowser();
@@ -324,6 +461,11 @@ async function main(): Promise<void> {
       armed.catch(() => undefined);
       await chooseDate(page, DATE_TODAY);
       toEmpty.push((await armed)[0]);
+    }
+    if (process.env.FIGURES_OUT) {
+      // The baseline's process: its figures go back to the one that started it.
+      writeFileSync(process.env.FIGURES_OUT, JSON.stringify({ shown, complete } satisfies DateFigures));
+      return;
     }
     const armed = armDateChange(page, LESSONS, dmy(DATE_RECORD));
     armed.catch(() => undefined);
@@ -383,6 +525,17 @@ async function main(): Promise<void> {
     console.log(`  date change → cards on screen drawn with their ${LESSONS} lessons: ${fmt(shown)}`);
     console.log(`  date change → all ${STUDENTS} cards with their buttons: ${fmt(complete)}`);
     console.log(`  date change → list of a date without lessons drawn: ${fmt(toEmpty)}`);
+    const base = await baseline;
+    if (baseline) {
+      const name = `the build ${process.env.BASE_NAME ?? '(BASE_NAME unset)'} in ${process.env.BASE_DIST}`;
+      if (!base) console.log(`  baseline: ${name} gave no figures`);
+      else
+        for (const [label, mine, theirs] of [
+          ['cards on screen drawn', shown, base.shown],
+          [`all ${STUDENTS} cards with their buttons`, complete, base.complete],
+        ] as const)
+          console.log(`  date change → ${label}: median ${median(mine).toFixed(0)} ms, against ${median(theirs).toFixed(0)} ms in ${name} measured at the same time (${fmt(theirs)}): ${(median(mine) / median(theirs)).toFixed(2)}×`);
+    }
     const by = [...actedBy].join(' or ');
     console.log(`  tap: ${by} dispatched → mark in the document (the page's work): ${fmt(work)}`);
     console.log(`  tap: touch → ${by} dispatched (the browser's gesture handling before the page acts): ${fmt(gestures)}`);
@@ -391,6 +544,46 @@ async function main(): Promise<void> {
     console.log(`  tap floor, a plain button in a card that only changes its colour: touch → frame showing it (Event Timing): ${fmt(onlyColour)}`);
     console.log(`  attendance tap, touch to frame showing the mark / a static button: ${(median(touchToFrame) / median(staticButton)).toFixed(2)}× (medians ${median(touchToFrame).toFixed(0)} / ${median(staticButton).toFixed(0)} ms; goal ≤ 1.5×); the colour-only floor / a static button: ${(median(onlyColour) / median(staticButton)).toFixed(2)}×`);
     console.log(`  tap: lift → frames until the mark is drawn: ${frames.filter((f) => f === 1).length} of ${frames.length} in the next frame, at most ${Math.max(...frames)}`);
+    if (process.env.TRACE) {
+      const TAPS = 4;
+      const folder = process.env.TRACE;
+      mkdirSync(folder, { recursive: true });
+      const keep = (name: string, events: TraceEvent[]): void => writeFileSync(join(folder, `${name}.json`), JSON.stringify({ traceEvents: events }));
+      const each = async (name: string, tapOnce: (r: number) => Promise<unknown>): Promise<string> => {
+        const stretches: (Record<string, number> | undefined)[] = [];
+        for (let r = 0; r < TAPS; r++) {
+          const events = await traced(cdp, async () => void (await tapOnce(r)));
+          keep(`${name}-${r + 1}`, events);
+          stretches.push(tapStretch(events));
+        }
+        return stretchLine(stretches);
+      };
+      const plainTap = async (sel: string): Promise<void> => {
+        await page.locator(sel).scrollIntoViewIfNeeded();
+        await atRest(page);
+        const timing = armEventTiming(page);
+        await page.locator(sel).tap();
+        await timing;
+      };
+      console.log('  trace, main thread of the page:');
+      console.log(`    lesson button tap: ${await each('tap', (r) => timedTap(page, (r * 7) % active, r % LESSONS))}`);
+      console.log(`    colour-only button tap: ${await each('colour-only', () => plainTap('#bench-only-colour'))}`);
+      // The buttons added for the baselines are no lesson buttons: gone before the date changes;
+      // the marks the taps changed are dropped, by an untimed change to the date without lessons.
+      await page.evaluate(() => ['bench-static', 'bench-only-colour'].forEach((id) => document.getElementById(id)?.remove()));
+      await chooseDateDroppingMarks(page, DATE_TODAY);
+      const dates = await traced(cdp, async () => {
+        for (const [date, lessons] of [[DATE_RECORD, LESSONS], [DATE_TODAY, 0]] as const) {
+          const armedDate = armDateChange(page, lessons, dmy(date));
+          armedDate.catch(() => undefined);
+          await chooseDate(page, date);
+          await armedDate;
+        }
+      });
+      keep('date-change', dates);
+      const p = phases(mainThread(dates));
+      console.log(`    date change to the date with lessons and back, in all: ${Object.entries(p).map(([k, v]) => `${k} ${v.toFixed(1)} ms`).join(', ')}`);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browser.close();

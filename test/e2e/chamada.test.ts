@@ -121,7 +121,8 @@ describe('the roll call at a glance, in the browser', () => {
     const ausentes = [0, 7, 35];
     for (const n of ausentes) await tocar(ativos.nth(n).locator('.freq-aluno-alternar'));
     for (const n of ausentes) expect(await ativos.nth(n).locator('.freq-aula.freq-falta').count()).toBe(aulas.length);
-    expect(await page.locator(`${PAGE} .freq-resumo`).textContent()).toBe(`Presentes: ${ALUNOS - 3} · Faltas: 3 · Justificadas: 0`);
+    // The counters follow the marks one frame later.
+    await expect.poll(() => page.locator(`${PAGE} .freq-resumo`).textContent()).toBe(`Presentes: ${ALUNOS - 3} · Faltas: 3 · Justificadas: 0`);
     expect(await page.locator(`${PAGE} .freq-legenda-item`).allTextContents()).toEqual(['✓ Presente', '✕ Falta', '✕ Falta justificada']);
     const nomesAusentes = await Promise.all(ausentes.map((n) => ativos.nth(n).locator('.freq-aluno-nome').textContent()));
     expect(await ativos.nth(35).locator('.taxa-texto').textContent()).toBe('Frequência: 100%');

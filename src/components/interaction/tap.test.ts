@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { listenForTaps, TAP_SLOP, type TapTarget } from './tap';
 
-/** A 100×48 button at (0, 0), and a text field that may hold the focus. */
-function button(): { el: TapTarget & { disabled: boolean }; field: { localName: string; blurred: number }; setFocus: (on: boolean) => void } {
+/** A 100×48 button at (`left`, 0), and a text field that may hold the focus. */
+function button(left = 0): { el: TapTarget & { disabled: boolean }; field: { localName: string; blurred: number }; setFocus: (on: boolean) => void } {
   const field = { localName: 'textarea', blurred: 0, blur: () => void field.blurred++ };
   const doc = { activeElement: null as unknown };
   const el = Object.assign(new EventTarget(), {
     disabled: false,
-    getBoundingClientRect: () => ({ left: 0, top: 0, right: 100, bottom: 48 }),
+    getBoundingClientRect: () => ({ left, top: 0, right: left + 100, bottom: 48 }),
     ownerDocument: doc as { activeElement: Element | null },
   });
   return { el, field, setFocus: (on) => void (doc.activeElement = on ? field : null) };
@@ -22,7 +22,7 @@ type Step =
  * touch's end was cancelled (so that the browser makes no click of it). */
 function run(el: EventTarget, steps: Step[]): { acts: number; touchEndCancelled: boolean } {
   let acts = 0;
-  const stop = listenForTaps(el as TapTarget, () => acts++);
+  const stop = listenForTaps(el, () => ({ el: el as TapTarget, action: () => void acts++ }));
   let touchEndCancelled = false;
   for (const s of steps) {
     const [kind] = s;
@@ -73,5 +73,36 @@ describe('a tap acts once, as the finger lifts', () => {
     expect(field.blurred).toBe(0);
     run(el, [['down', 20, 20], ['up', 20, 20], ['touchend']]);
     expect(field.blurred).toBe(1);
+  });
+});
+
+describe('one listener on the list serves every button in it', () => {
+  /** Two buttons side by side, A at x 0–100 and B at x 100–200, under one root that listens. The
+   * steps name the button under the finger (the event's target), as the browser would send them
+   * to the root. */
+  function list(steps: [('down' | 'up' | 'touchend' | 'click'), 'A' | 'B', number?][]): { A: number; B: number } {
+    const root = new EventTarget();
+    const buttons = { A: button(0).el, B: button(100).el };
+    const acts = { A: 0, B: 0 };
+    const stop = listenForTaps(root, (e) => {
+      const on = (e as Event & { on?: 'A' | 'B' }).on;
+      return on ? { el: buttons[on], action: () => void acts[on]++ } : undefined;
+    });
+    for (const [kind, on, x = on === 'A' ? 50 : 150] of steps) {
+      const base = { on, pointerId: 1, isPrimary: true, button: 0, clientX: x, clientY: 20, pointerType: 'touch' };
+      if (kind === 'down' || kind === 'up') root.dispatchEvent(Object.assign(new Event(kind === 'down' ? 'pointerdown' : 'pointerup'), base));
+      else if (kind === 'touchend') root.dispatchEvent(Object.assign(new Event('touchend', { cancelable: true }), { on }));
+      else root.dispatchEvent(Object.assign(new Event('click'), { on, detail: 1 }));
+    }
+    stop();
+    return acts;
+  }
+
+  it.each<[string, Parameters<typeof list>[0], { A: number; B: number }]>([
+    ['a tap on each button acts on that button alone', [['down', 'A'], ['up', 'A'], ['touchend', 'A'], ['down', 'B'], ['up', 'B'], ['touchend', 'B']], { A: 1, B: 1 }],
+    ['a finger that came down on A and was lifted on B acts on neither', [['down', 'A', 96], ['up', 'B', 104]], { A: 0, B: 0 }],
+    ['the click after a tap on A does not act on A again, a click on B acts on B', [['down', 'A'], ['up', 'A'], ['click', 'A'], ['click', 'B']], { A: 1, B: 1 }],
+  ])('%s', (_name, steps, acts) => {
+    expect(list(steps)).toEqual(acts);
   });
 });

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, noChange, nothing } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
@@ -77,6 +77,40 @@ class Adiado extends AsyncDirective {
   }
 }
 const adiado = directive(Adiado);
+
+/**
+ * Text shown at the first render, then each change of it one drawn frame after the render that
+ * brought it (the newest, when several came first): the day's counters, so that a tap's frame
+ * draws the mark alone and the counters follow in the next.
+ */
+class AposOQuadro extends AsyncDirective {
+  private mostrado: string | undefined;
+  private proximo = '';
+  private agendado = false;
+
+  render(valor: string): unknown {
+    if (this.mostrado === undefined) {
+      this.mostrado = valor;
+      return valor;
+    }
+    this.proximo = valor;
+    if (valor !== this.mostrado && !this.agendado) {
+      this.agendado = true;
+      depoisDoQuadro(() => {
+        this.agendado = false;
+        if (!this.isConnected || this.proximo === this.mostrado) return;
+        this.mostrado = this.proximo;
+        this.setValue(this.proximo);
+      });
+    }
+    return noChange;
+  }
+
+  protected override disconnected(): void {
+    this.mostrado = undefined;
+  }
+}
+const aposOQuadro = directive(AposOQuadro);
 
 function texto(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -208,7 +242,7 @@ export function frequenciaView(page: FrequenciaPage): unknown {
         <h2 class="freq-titulo-lista">Lista de Alunos</h2>
         <button type="button" class="freq-compacto" aria-pressed=${page.compacto ? 'true' : 'false'} @click=${() => void page.alternarCompacto()}>Lista compacta</button>
       </div>
-      <p class="freq-resumo" aria-live="polite">${page.textoResumo}</p>
+      <p class="freq-resumo" aria-live="polite">${aposOQuadro(page.textoResumo)}</p>
       ${legenda()}
       ${buscaAlunoView(page.busca, { onChange: () => page.changed(), mostrados: exibidos.length, total })}
       ${colunas.length === 0 && total > 0 ? html`<p class="freq-dica">Toque em + para escolher os horários da aula.</p>` : nothing}
