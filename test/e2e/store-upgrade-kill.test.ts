@@ -120,7 +120,8 @@ describe('a device of the former store layout, upgraded and killed at any moment
       await bare(device.page);
       await seedFormerLayout(device.page, values);
       const opened = Date.now();
-      await device.page.goto(setup.appUrl());
+      // From the navigation's commit, not its load: by the load the app has opened the store.
+      await device.page.goto(setup.appUrl(), { waitUntil: 'commit' });
       let chooserAt: number | undefined;
       if (killAfterMs === undefined) {
         await device.page.waitForSelector(CHOOSER_CARD, { timeout: 90000 });
