@@ -203,9 +203,12 @@ export class StoredTree {
       const key = schoolDataKeys.user(userId);
       const matching = base === undefined ? undefined : this.matchingFor(userId, base);
       return untilLanded('school data', async (attempt) => {
-        let generation = attempt === 0 && matching ? await this.storage.store.getGeneration(key) : undefined;
+        // While the stored tree matches the in-memory one, the write is checked on that generation
+        // without reading it first: another window's write in between makes the check refuse,
+        // and the next attempt builds on a fresh read.
+        let generation = attempt === 0 ? matching?.generation : undefined;
         let stored: unknown;
-        if (generation === undefined || generation !== matching?.generation) {
+        if (generation === undefined) {
           const read = await this.storage.store.getVersioned(key);
           ({ value: stored, generation } = read);
         }

@@ -259,9 +259,12 @@ describe('the merged tree reaches the store', () => {
       successMessage: 'Frequência salva com sucesso!',
     })).toBe(true);
     const reads = schoolDataReads(a.store);
+    const generationReads: string[] = [];
+    const getGeneration = a.store.getGeneration.bind(a.store);
+    a.store.getGeneration = (key) => (key.startsWith('DadosEscolares') && generationReads.push(key), getGeneration(key));
     await sincronizar(a, page);
     expect(sucesso(a)).toHaveLength(1);
-    expect(reads).toEqual([]);
+    expect([reads, generationReads]).toEqual([[], []]);
     const stored = a.store.peek<Record<string, DadosEscolares>>('DadosEscolares')!;
     expect(stored[7]!.clientes[0]!.ano_letivo![0]!.escolas![0]!.turmas![0]!.disciplinas![0]!.frequencias!.map((f) => f.id_aula)).toEqual(['desta-janela']);
     expect(stored[8]).toEqual({ clientes: [], outro: true });
