@@ -71,9 +71,13 @@ function allScripts(dist: string): number {
   return readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).reduce((n, f) => n + gzipped(dist, join('assets', f)), 0);
 }
 
-/** Gzip size of the build's scripts the page has fetched so far. */
-async function fetchedScripts(page: Page, dist: string): Promise<{ bytes: number; files: number }> {
-  const paths = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname).filter((p) => p.endsWith('.js')));
+/** Gzip size of the build's scripts whose request the page had made by `until` (page time): the
+ * driver reads them later, when more may be on their way. */
+async function fetchedScripts(page: Page, dist: string, until: number): Promise<{ bytes: number; files: number }> {
+  const paths = await page.evaluate(
+    (t) => performance.getEntriesByType('resource').filter((r) => r.startTime <= t).map((r) => new URL(r.name).pathname).filter((p) => p.endsWith('.js')),
+    until,
+  );
   const files = [...new Set(paths)].map((p) => p.replace(/^\//, ''));
   return { bytes: files.reduce((n, f) => n + gzipped(dist, f), 0), files: files.length };
 }
@@ -572,8 +576,8 @@ export async function runBrowserBench(dist: string): Promise<void> {
   const browser = await launchBrowser();
   try {
     const { context, page } = await freshPage(browser, 1);
-    await coldStart(page, server.url);
-    const first = await fetchedScripts(page, dist);
+    const { ready } = await coldStart(page, server.url);
+    const first = await fetchedScripts(page, dist, ready);
     await context.close();
     console.log(`first-load JS (fetched until the login form is usable): ${(first.bytes / 1024).toFixed(1)} KB gzip in ${first.files} file(s)   baseline all JS of the build: ${(allScripts(dist) / 1024).toFixed(1)} KB gzip`);
     // BENCH_PARTS=start,link,save picks some of the figures.
