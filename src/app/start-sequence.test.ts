@@ -46,7 +46,7 @@ describe('start sequence', () => {
 describe('reading ahead at the start', () => {
   const user = { email_usuario: 'professora@demo.escola.br', teste_x: false, usuario: { id_usuario: 7 } };
   it.each([
-    ['a teacher logged in', { jaLogou: true, user }, ['Config', 'DadosEscolares/7']],
+    ['a teacher logged in', { jaLogou: true, user }, ['Config', 'DadosEscolares/7/esqueleto']],
     ['after a logout', { jaLogou: false, user }, []],
     ['logged in without a stored user', { jaLogou: true }, []],
     ['a first start', {}, []],

@@ -34,9 +34,9 @@ export async function runStartSequence(ctx: AppContext): Promise<boolean> {
 
 /**
  * A teacher already logged in on the device ("jaLogou", with the stored "user") is logged in again
- * at once by the login page, which reads their configuration and their tree: both are read ahead
- * here, while the pages' code loads, so that the read overlaps the loading instead of following
- * it. Resolves whether a teacher is logged in. A failed read only goes to the log: the login
+ * at once by the login page, which reads their configuration and their tree's skeleton (the class
+ * chooser opens on it): both are read ahead here, while the pages' code loads, so that the read
+ * overlaps the loading instead of following it. Resolves whether a teacher is logged in. A failed read only goes to the log: the login
  * reads as it always does.
  */
 export async function readAheadReturningTeacher(ctx: Pick<AppContext, 'store' | 'log'>): Promise<boolean> {
@@ -45,7 +45,7 @@ export async function readAheadReturningTeacher(ctx: Pick<AppContext, 'store' | 
     const id = isRecord(user) && isRecord(user.usuario) ? user.usuario.id_usuario : undefined;
     if (jaLogou !== true || id === undefined || id === null) return false;
     ctx.store.readAhead(KEYS.Config);
-    ctx.store.readAhead(schoolDataKeys.user(id));
+    ctx.store.readAhead(schoolDataKeys.skeleton(id));
     return true;
   } catch (e) {
     ctx.log.error('the returning teacher\'s data could not be read ahead', e);

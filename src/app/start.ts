@@ -12,6 +12,7 @@ import { WebCryptoPasswordDigest } from '../platform/password-digest/password-di
 import { BrowserStoragePersistence } from '../platform/persistence/persistence.web';
 import { IndexedDbStore } from '../platform/store/store.web';
 import { elementLoaders } from '../platform/ui/elements.web';
+import { ESCOLHA_ESCOLA_ELEMENTS } from '../pages/escolha-escola/escolha-escola.elements';
 import { DeferredUi, drawPage } from '../platform/ui/ui-deferred.web';
 import { randomUuid } from '../platform/uuid/uuid.web';
 import { wireBackAction } from './back-action.web';
@@ -74,10 +75,13 @@ export async function startApp(): Promise<AppContext> {
     settingsFromBuild(import.meta.env),
     PAGES,
   );
-  // A teacher logged in goes straight on to the class chooser: its code loads beside the login's.
+  // A teacher logged in goes straight on to the class chooser: its code, and its elements', load
+  // beside the login's.
   void readAheadReturningTeacher(ctx).then((returning) => {
+    if (!returning) return;
     const chooser = PAGES.find((p) => p.name === 'EscolhaEscolaPage');
-    if (returning && chooser && 'load' in chooser) chooser.load().catch((e: unknown) => consoleLog.error('class chooser could not be loaded', e));
+    if (chooser && 'load' in chooser) chooser.load().catch((e: unknown) => consoleLog.error('class chooser could not be loaded', e));
+    for (const load of elementLoaders(ESCOLHA_ESCOLA_ELEMENTS)) load().catch((e: unknown) => consoleLog.error('class chooser\'s elements could not be loaded', e));
   });
   wireBackAction(ctx.nav, consoleLog);
   if (await runStartSequence(ctx)) started();

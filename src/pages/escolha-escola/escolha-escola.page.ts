@@ -75,6 +75,10 @@ export interface EscolhaEscolaParams {
   /** After a first login: its store writes (the school tree, then the login itself), issued
    * while the chooser is on screen; resolves whether they were stored. */
   gravacao?: Promise<boolean>;
+  /** After a returning teacher's login: the stored tree's skeleton (schools and classes, each
+   * class-subject a stub), listed until `arvore` has put the whole tree in the session. */
+  esqueleto?: unknown;
+  arvore?: Promise<void>;
 }
 
 /**
@@ -84,6 +88,11 @@ export interface EscolhaEscolaParams {
  * The chooser itself writes nothing to the store, and every page that does is reached through
  * its two ways out ("Avançar" and the menu button). Both wait for the first login's writes
  * (`gravacao`), so nothing can be stored before the tree or come between it and the login.
+ *
+ * A returning teacher's chooser may open before the tree is read (`arvore`): it lists the
+ * schools from the skeleton; a school tapped meanwhile is chosen once the tree is in (under the
+ * loading overlay), and the menu button waits for it too. Once it is in, the lists are built
+ * again from the tree, on the year shown.
  */
 export class EscolhaEscolaPage extends PageController<EscolhaEscolaParams> {
   anosLetivos: AnoLetivoEntrada[] = [];
@@ -99,9 +108,19 @@ export class EscolhaEscolaPage extends PageController<EscolhaEscolaParams> {
    * than by looking the client up by name, so that two clients with the same name (or a school
    * whose `nome_cliente` differs from its client's) still give the path of the tapped school. */
   private readonly origem = new Map<Escola, Origem>();
+  /** The whole tree is not in the session yet: the lists are the skeleton's. */
+  private semArvore = false;
 
   override async onLoad(): Promise<void> {
+    const { arvore } = this.params;
+    this.semArvore = arvore !== undefined && session.DADOS_ESCOLARES === undefined;
     this.montarListas();
+    if (arvore && this.semArvore) {
+      await arvore;
+      this.semArvore = false;
+      this.trocarPelaArvore();
+      this.changed();
+    }
     // The teacher's last choice on this device, when the tree still has it.
     try {
       const lembrada = await escolhaLembrada(this.ctx, this.idUsuario());
@@ -140,9 +159,20 @@ export class EscolhaEscolaPage extends PageController<EscolhaEscolaParams> {
     return true;
   }
 
+  /** The lists built again from the tree that has come in, on the year shown. */
+  private trocarPelaArvore(): void {
+    const ano = this.recente_ano_letivo;
+    this.montarListas();
+    const entrada = this.anosLetivos.find((x) => sameId(x.ano_letivo, ano));
+    if (!entrada) return;
+    this.recente_ano_letivo = entrada.ano_letivo;
+    this.escolas = entrada.escolas;
+  }
+
   /** Builds the client and year lists and shows the most recent year. */
   montarListas(): void {
-    const clientes = listOf<Cliente>(session.DADOS_ESCOLARES?.clientes);
+    const arvore = this.semArvore ? this.params.esqueleto : session.DADOS_ESCOLARES;
+    const clientes = listOf<Cliente>(isRecord(arvore) ? arvore.clientes : undefined);
     const anos: AnoLetivoEntrada[] = [];
     this.clientesFiltrados = [];
     this.origem.clear();
@@ -233,6 +263,10 @@ export class EscolhaEscolaPage extends PageController<EscolhaEscolaParams> {
   }
 
   selecionarEscola(escola: Escola): void {
+    if (this.semArvore) {
+      void this.selecionarComArvore(escola);
+      return;
+    }
     const origem = this.origem.get(escola);
     if (!origem) return;
     this.escola_selecionada = escola;
@@ -242,6 +276,21 @@ export class EscolhaEscolaPage extends PageController<EscolhaEscolaParams> {
     this.disciplinaProcessar = undefined;
     this.alunos_turma = [];
     this.changed();
+  }
+
+  /** A school tapped before the tree is in: chosen, at the same place in the tree, once it is. */
+  private async selecionarComArvore(escola: Escola): Promise<void> {
+    const origem = this.origem.get(escola);
+    if (!origem) return;
+    this.ctx.loading.show();
+    try {
+      await this.params.arvore;
+    } finally {
+      this.ctx.loading.hide();
+    }
+    // The lists are the tree's by now (the page's own wait for the tree ran first).
+    const daArvore = [...this.origem].find(([, o]) => o.cliente === origem.cliente && o.ano === origem.ano && o.escola === origem.escola)?.[0];
+    if (daArvore && this.escolas.includes(daArvore)) this.selecionarEscola(daArvore);
   }
 
   /** Chooses the subject at `indexDisciplina` of the class at `indexTurma` of the chosen school;
@@ -396,6 +445,11 @@ export class EscolhaEscolaPage extends PageController<EscolhaEscolaParams> {
   /** The menu button: the settings page becomes the root, once the first login's writes are
    * stored. */
   async irConfiguracao(): Promise<void> {
+    if (this.semArvore) {
+      this.ctx.loading.show();
+      await this.params.arvore;
+      this.ctx.loading.hide();
+    }
     if (this.params.gravacao) {
       this.ctx.loading.show();
       const gravado = await this.params.gravacao;

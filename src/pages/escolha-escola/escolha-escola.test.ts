@@ -3,10 +3,13 @@ import { buildTestApp, settle, type TestApp } from '../../../test/kit/app';
 import { AuthModel } from '../../models/auth-model';
 import type { Aluno, Cliente, DadosEscolares, Disciplina, Escola, Turma } from '../../models/dados-escolares';
 import { disciplinaAt } from '../../models/tree-path';
+import { splitTree } from '../../platform/store/school-data-layout';
 import { ConfigService } from '../../providers/servidor/config-service';
 import { HomePage } from '../home/home.page';
 import { LoginPage } from '../login/login.page';
 import type { EscolhaEscolaPage, EscolhaEscolaParams } from './escolha-escola.page';
+import { ESCOLHA_ESCOLA_ELEMENTS } from './escolha-escola.elements';
+import { escolhaEscolaView } from './escolha-escola.view';
 
 // ---- small trees, made for each case ----
 
@@ -355,6 +358,95 @@ describe('class chooser opened before the first login\'s writes completed', () =
     escolher(page, 1);
     await page.irHome();
     expect(app.ui.stackNames()).toEqual(['HomePage']);
+  });
+});
+
+describe('class chooser opened on a returning teacher\'s skeleton, before the tree is read', () => {
+  const tree = (): DadosEscolares =>
+    arvore(
+      cliente(10, 'Rede', [
+        [2026, [escola(1, 'Rede')]],
+        [2025, [escola(2, 'Rede'), escola(3, 'Rede', [turma(30, [disciplina('td-port', ['m-1']), disciplina('td-mat', ['m-2'])])])]],
+      ]),
+    );
+
+  /** The chooser as the login opens it: no tree in the session, the skeleton, and the promise of
+   * the tree, which `chegar` puts in the session and settles. */
+  async function abrirNoEsqueleto(t: DadosEscolares): Promise<{ app: TestApp; page: EscolhaEscolaPage; chegar: () => Promise<void> }> {
+    let pronta!: () => void;
+    const arvorePronta = new Promise<void>((r) => (pronta = r));
+    const { app, page } = await abrirChooser(undefined, undefined, { esqueleto: splitTree(t).skeleton, arvore: arvorePronta });
+    const chegar = async (): Promise<void> => {
+      HomePage.DADOS_ESCOLARES = t;
+      pronta();
+      await settle(app);
+    };
+    return { app, page, chegar };
+  }
+
+  it('lists the skeleton\'s schools at once; a school tapped meanwhile is chosen under the overlay once the tree is in, on the year shown', async () => {
+    const t = tree();
+    const { app, page, chegar } = await abrirNoEsqueleto(t);
+    expect([page.recente_ano_letivo, nomes(page.escolas)]).toEqual([2026, ['Escola 1']]);
+    page.selecionarAnoLetivo(2025);
+    page.selecionarEscola(page.escolas[1]!);
+    await settle(app);
+    // No class grid out of the skeleton's stubs.
+    expect([app.ui.loadingShown, page.escola_selecionada, page.turmas]).toEqual([true, undefined, []]);
+
+    await chegar();
+    const daArvore = t.clientes[0]!.ano_letivo![1]!.escolas!;
+    expect([app.ui.loadingShown, page.recente_ano_letivo, page.escolas]).toEqual([false, 2025, daArvore]);
+    expect(page.escola_selecionada).toBe(daArvore[1]);
+    expect(page.turmas.map((b) => b.disciplinas.map((d) => d.disciplina.nome_disciplina))).toEqual([['TD-PORT', 'TD-MAT']]);
+    page.selecionarDisciplina(0, 1);
+    await page.irHome();
+    expect([app.ui.stackNames(), HomePage.DISCIPLINA_ATIVA?.dadosEscolasRef]).toEqual([['HomePage'], [0, 1, 1, 0, 1]]);
+  });
+
+  it('the menu button waits for the tree; the last confirmed choice is shown once the tree is in', async () => {
+    const primeira = await abrirChooser(tree());
+    primeira.page.selecionarAnoLetivo(2025);
+    escolher(primeira.page, 3, 0, 1);
+    await primeira.page.irHome();
+
+    let pronta!: () => void;
+    const arvorePronta = new Promise<void>((r) => (pronta = r));
+    HomePage.DADOS_ESCOLARES = undefined;
+    await primeira.app.ctx.nav.setRoot('EscolhaEscolaPage', { esqueleto: splitTree(tree()).skeleton, arvore: arvorePronta } satisfies EscolhaEscolaParams);
+    const page = primeira.app.ctx.nav.current() as EscolhaEscolaPage;
+    const indo = page.irConfiguracao();
+    await settle(primeira.app);
+    expect([primeira.app.ui.loadingShown, primeira.app.ui.stackNames(), page.escola_selecionada]).toEqual([true, ['EscolhaEscolaPage'], undefined]);
+    HomePage.DADOS_ESCOLARES = tree();
+    pronta();
+    await settle(primeira.app);
+    expect([page.recente_ano_letivo, page.escola_selecionada?.idescola, page.disciplinaProcessar?.disciplina.idturma_disciplina]).toEqual([2025, 3, 'td-mat']);
+    await indo;
+    expect([primeira.app.ui.loadingShown, primeira.app.ui.stackNames()]).toEqual([false, ['ConfiguracaoPage']]);
+  });
+});
+
+describe('class chooser: the toolkit elements loaded ahead for it', () => {
+  /** The toolkit tags of a rendered template, nested templates and lists of them included. */
+  function tagsOf(value: unknown, found = new Set<string>()): Set<string> {
+    if (Array.isArray(value)) for (const v of value) tagsOf(v, found);
+    else if (value !== null && typeof value === 'object' && 'strings' in value && 'values' in value) {
+      const t = value as { strings: readonly string[]; values: readonly unknown[] };
+      for (const s of t.strings) for (const [, tag] of s.matchAll(/<(ion-[a-z-]+)/g)) found.add(tag!);
+      tagsOf(t.values, found);
+    }
+    return found;
+  }
+
+  it('are every one its screen shows, with a class-subject chosen and without a school year', async () => {
+    const { page } = await abrirChooser(arvore(cliente(10, 'Rede', [[2026, [escola(1, 'Rede')]]])));
+    escolher(page, 1);
+    const tags = tagsOf(escolhaEscolaView(page));
+    const { page: vazia } = await abrirChooser(arvore());
+    tagsOf(escolhaEscolaView(vazia), tags);
+    expect(tags).toContain('ion-chip');
+    expect([...tags].filter((t) => !ESCOLHA_ESCOLA_ELEMENTS.includes(t))).toEqual([]);
   });
 });
 

@@ -43,6 +43,11 @@ export interface LoginDaCarga {
 export class CargaDoLogin {
   liberarAcesso: LiberarAcesso = gateFechado();
   dadosEscolares: DadosEscolares = new DadosEscolares({ clientes: [] });
+  /** A returning teacher's stored tree without its class-subjects and lists (the store's
+   * skeleton): what the class chooser lists while the whole tree is still to be read. */
+  esqueleto: unknown;
+  /** That read, left for the login to run once the chooser is on screen. */
+  private leituraPendente: (() => Promise<void>) | undefined;
   /** The write of a completed first load, not yet issued. */
   private gravarCarga: ((entries: [StoreKey, unknown][]) => Promise<GravacaoResult>) | undefined;
   private readonly firstLoad: FirstLoad;
@@ -71,8 +76,19 @@ export class CargaDoLogin {
     return gravar;
   }
 
+  /** The read of the whole tree still to come after a returning teacher's gate opened on the
+   * skeleton, handed over once (undefined when `dadosEscolares` is already the whole tree). It
+   * resolves once `dadosEscolares` is the stored tree (an empty one if it cannot be read). */
+  tomarLeitura(): (() => Promise<void>) | undefined {
+    const ler = this.leituraPendente;
+    this.leituraPendente = undefined;
+    return ler;
+  }
+
   /** Position, data load and queue load, side by side; the gate waits for both loads. */
   iniciar(): void {
+    this.esqueleto = undefined;
+    this.leituraPendente = undefined;
     void this.pedirPosicao();
     void this.processarGetDadosJson();
     void this.getDadosEnvio();
@@ -112,8 +128,25 @@ export class CargaDoLogin {
     ConfigService.CONFIG = new Config(isRecord(config) ? config : {});
     this.liberarAcesso.config = true;
     this.publicar();
-    // The teacher's own tree, not the whole map; its generation first, so that a write coming
-    // between can only make it look older than what is read.
+    // The skeleton alone is enough to list the schools: the gate opens on it, and the whole tree,
+    // most of which is class-subjects and their lists, is read once the chooser is up.
+    const esqueleto = await this.ctx.store.get(schoolDataKeys.skeleton(id)).catch((e: unknown) => {
+      this.ctx.log.error('the school data\'s skeleton could not be read', paraLog(e));
+      return undefined;
+    });
+    if (isRecord(esqueleto)) {
+      this.esqueleto = esqueleto;
+      this.leituraPendente = () => this.lerArvore(id);
+    } else {
+      await this.lerArvore(id);
+    }
+    Object.assign(this.liberarAcesso, { escola: true, rendimento: true, rendimento_item: true, ocorrencia: true });
+    this.publicar();
+  }
+
+  /** The teacher's own tree, not the whole map; its generation first, so that a write coming
+   * between can only make it look older than what is read. */
+  private async lerArvore(id: string): Promise<void> {
     const key = schoolDataKeys.user(id);
     const [generation, tree] = await Promise.all([this.ctx.store.getGeneration(key), this.ctx.store.get(key)]).catch((e: unknown) => {
       this.ctx.log.error('"DadosEscolares" could not be read', paraLog(e));
@@ -122,8 +155,6 @@ export class CargaDoLogin {
     // A user without a stored tree goes on with an empty one: the chooser then shows nothing.
     this.dadosEscolares = new DadosEscolares(isRecord(tree) ? tree : { clientes: [] });
     if (isRecord(tree)) this.ctx.saveRoutine.noteStoredTree(id, this.dadosEscolares, generation);
-    Object.assign(this.liberarAcesso, { escola: true, rendimento: true, rendimento_item: true, ocorrencia: true });
-    this.publicar();
   }
 
   /** The first load from the server: each step's flag is set and published as it completes. The

@@ -319,16 +319,19 @@ export class LoginPage extends PageController {
     if (!this.carga.aberta || this.concluido) return;
     this.concluido = true;
     this.sessaoAntes = { DADOS_ESCOLARES: session.DADOS_ESCOLARES, id_usuario: session.id_usuario };
-    session.DADOS_ESCOLARES = this.carga.dadosEscolares;
+    // A returning teacher's tree may still be to read: until it is, the session has none, so
+    // that nothing can take the skeleton the chooser lists for the tree.
+    const leitura = this.carga.tomarLeitura();
+    session.DADOS_ESCOLARES = leitura ? undefined : this.carga.dadosEscolares;
     session.id_usuario = LoginPage.auth?.usuario.id_usuario;
-    void this.concluir();
+    void this.concluir(leitura);
   }
 
   /** The login's last write, one transaction: after an online login the accepted record in place
    * of the user's earlier ones (an old password stops working offline) and "user"; then, in
    * every case, "jaLogou". After an offline login the chooser opens once it is written; after a
    * first load, see `concluirPrimeiroLogin`. */
-  private async concluir(): Promise<void> {
+  private async concluir(leitura?: () => Promise<void>): Promise<void> {
     const auth = LoginPage.auth;
     const writes: [StoreKey, unknown][] = [];
     const aceito = this.aceito;
@@ -347,7 +350,8 @@ export class LoginPage extends PageController {
         return;
       }
       this.ctx.loading.hide();
-      await this.acessarApp();
+      if (leitura) await this.acessarLendoArvore(leitura);
+      else await this.acessarApp();
     }
     this.usuarios = usuarios;
     this.aceito = undefined;
@@ -384,6 +388,24 @@ export class LoginPage extends PageController {
     return false;
   }
 
+  /**
+   * A returning teacher's chooser opens on the stored tree's skeleton, handed the promise of the
+   * whole tree (`EscolhaEscolaParams.arvore`); the tree is read once the chooser is on screen, so
+   * that its reading does not hold the chooser back, and then becomes the session's.
+   */
+  private async acessarLendoArvore(leitura: () => Promise<void>): Promise<void> {
+    let pronta!: () => void;
+    const arvore = new Promise<void>((resolve) => (pronta = resolve));
+    try {
+      await this.acessarApp({ esqueleto: this.carga.esqueleto, arvore }).catch((e: unknown) => this.ctx.log.error('class chooser could not be opened', paraLog(e)));
+      await leitura();
+    } finally {
+      // Settled on every path, so the chooser never waits for good.
+      session.DADOS_ESCOLARES = this.carga.dadosEscolares;
+      pronta();
+    }
+  }
+
   /** A write of a first login failed with the chooser on screen: nothing of this login is
    * recorded, the session's tree and user are what they were before it, and the teacher is back
    * on the form, with its values, and told what was not stored. */
@@ -400,8 +422,9 @@ export class LoginPage extends PageController {
   }
 
   /** Makes the class chooser the root page; after a first load, with the promise of the login's
-   * writes (`EscolhaEscolaParams.gravacao`). */
-  acessarApp(params: { gravacao?: Promise<boolean> } = {}): Promise<unknown> {
+   * writes (`EscolhaEscolaParams.gravacao`); for a returning teacher, with the skeleton and the
+   * promise of the whole tree. */
+  acessarApp(params: { gravacao?: Promise<boolean>; esqueleto?: unknown; arvore?: Promise<void> } = {}): Promise<unknown> {
     return this.ctx.nav.setRoot('EscolhaEscolaPage', params);
   }
 

@@ -282,10 +282,39 @@ describe('online login and first load', () => {
     expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
     expect(a.http.requestsTo('/webapp/authenticateteacher')).toEqual([]);
     expect(HomePage.DADOS_ESCOLARES).toEqual(smallTree());
-    // The teacher's own tree, not the map of every teacher of the device.
-    expect(reads).toEqual(['DadosEscolares/7']);
+    // The teacher's own tree, not the map of every teacher of the device: its skeleton for the
+    // chooser, then the whole of it.
+    expect(reads).toEqual(['DadosEscolares/7/esqueleto', 'DadosEscolares/7']);
     expect(AuthService.token).toBe(TOKEN);
     expect(a.store.peek<Record<string, unknown>[]>('usuarios')![0]!.historico_acao).toEqual([ENTRADA_VERSAO]);
+  });
+
+  it('a returning teacher\'s chooser opens on the stored skeleton; the whole tree is read once it is up, and only then is the session\'s', async () => {
+    const usuario = { ...usuarioServidor([ENTRADA_VERSAO]) };
+    const a = app({ jaLogou: true, user: { email_usuario: EMAIL, teste_x: false, usuario }, usuarios: [usuario], DadosEscolares: { 7: smallTree() } }, {}, {}, PAGES);
+    // The read of the whole tree, held until the test lets it go; the page stack when it was asked.
+    const get = a.store.get.bind(a.store);
+    let soltar!: () => void;
+    const solta = new Promise<void>((resolve) => (soltar = resolve));
+    const pilhas: string[][] = [];
+    a.store.get = (key: string) => {
+      if (key !== 'DadosEscolares/7') return get(key);
+      pilhas.push(a.ui.stackNames());
+      return solta.then(() => get(key));
+    };
+    await abrirLogin(a);
+    const chooser = a.ctx.nav.current() as EscolhaEscolaPage;
+    expect([a.ui.stackNames(), pilhas, a.ui.loadingShown, HomePage.DADOS_ESCOLARES]).toEqual([['EscolhaEscolaPage'], [['EscolhaEscolaPage']], false, undefined]);
+    expect(chooser.escolas.map((e) => e.nome_escola)).toEqual(smallTree().clientes[0]!.ano_letivo![0]!.escolas!.map((e) => e.nome_escola));
+    // Nothing of the login waits for it: the teacher is logged in.
+    expect(a.store.peek('jaLogou')).toBe(true);
+
+    soltar();
+    await settle(a);
+    // The whole tree, its class-subjects with their lists.
+    expect(disciplinaAt(HomePage.DADOS_ESCOLARES, [0, 0, 0, 0, 0])).toEqual(disciplinaAt(smallTree(), [0, 0, 0, 0, 0]));
+    // The chooser's lists are the tree's own objects now, not the skeleton's.
+    expect(chooser.escolas[0]).toBe(HomePage.DADOS_ESCOLARES!.clientes[0]!.ano_letivo![0]!.escolas![0]);
   });
 
   it('the version check at entry holds a logged-in user with pending data back from updating', async () => {

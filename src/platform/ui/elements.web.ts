@@ -117,9 +117,11 @@ export function defineElementsIn(root: ParentNode): Promise<void> {
   return defineElements(tags);
 }
 
-/** One loader per element's code, none defining it, for loading them ahead one at a time: a
- * page opened later needs no network (the app may go offline before the offline shell holds the
- * files). */
-export function elementLoaders(): (() => Promise<unknown>)[] {
-  return Object.values(ELEMENTS).map((load) => () => load());
+/** One loader per element's code (of every element, or of those named), none defining it, for
+ * loading them ahead: a page opened later needs no network (the app may go offline before the
+ * offline shell holds the files), nor waits for its elements' files one after another. */
+export function elementLoaders(tags?: readonly string[]): (() => Promise<unknown>)[] {
+  return Object.entries(ELEMENTS)
+    .filter(([tag]) => tags === undefined || tags.includes(tag))
+    .map(([, load]) => () => load());
 }
