@@ -7,6 +7,8 @@
  *     in the same database (the database opened and the user's records read in one transaction,
  *     no app) on an idle page of the same origin; and, for comparison, the cold start of the same
  *     app to a usable login form with no one logged in (what its code costs before any read);
+ *     and the start of a teacher who confirmed a class-subject once, to the chooser on screen and
+ *     to her class-subject chosen on screen (the chooser opens on it once the tree is read);
  *   - sync from the settings page: from the tap on "Sincronizar" to the merged tree committed in
  *     the store (the completion of the transaction that switches it in, seen in the page), and to
  *     the success alert that follows, beside a plain fetch and JSON.parse of the same downloads in
@@ -45,6 +47,53 @@ const WATCH_CHOOSER = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
+/** Records in the page the moment the chooser shows a chosen class-subject (its chip marked in
+ * the class grid), as it opens for a teacher with a remembered choice. */
+const WATCH_CHOSEN = `(() => {
+  const frame = () => {
+    if (window.__chosenShown !== undefined) return;
+    const chip = document.querySelector('app-page[data-page="EscolhaEscolaPage"] .turma-bloco ion-chip.selecionada');
+    if (chip && !chip.closest('.ion-page-invisible') && chip.getBoundingClientRect().width > 0) { window.__chosenShown = performance.now(); return; }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+/** On the chooser: the second school, the second subject of its class grid, "Avançar"; resolves
+ * once the home page is up and the choice is stored for the next start. */
+async function confirmChoice(page: Page): Promise<void> {
+  await page.locator('app-page[data-page="EscolhaEscolaPage"] ion-card.escola-card').nth(1).click();
+  await page.locator('app-page[data-page="EscolhaEscolaPage"] .turma-bloco ion-chip').nth(1).click();
+  await page.locator('app-page[data-page="EscolhaEscolaPage"] ion-footer ion-button', { hasText: 'Avançar' }).click();
+  await page.locator('app-page[data-page="HomePage"]').waitFor();
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('__diarioclasse');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const get = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('EscolhaRecente');
+          get.onsuccess = () => (open.result.close(), resolve(get.result !== undefined));
+          get.onerror = () => (open.result.close(), resolve(false));
+        };
+      }),
+    undefined,
+    { polling: 100, timeout: 60000 },
+  );
+}
+
+/** A returning start of a teacher with a remembered choice: the chooser's first card on screen,
+ * and her class-subject chosen on screen. */
+async function rememberedStart(context: BrowserContext, server: RunningServer, rate: number): Promise<{ shown: number; chosen: number }> {
+  const page = await pageAt(context, rate);
+  await page.addInitScript({ content: WATCH_CHOOSER });
+  await page.addInitScript({ content: WATCH_CHOSEN });
+  await page.goto(server.url, { waitUntil: 'commit' });
+  const chosen = (await (await page.waitForFunction(() => (window as unknown as { __chosenShown?: number }).__chosenShown ?? false, undefined, { polling: 100, timeout: 120000 })).jsonValue()) as number;
+  const shown = (await page.evaluate(() => (window as unknown as { __chooserShown?: number }).__chooserShown)) as number;
+  await page.close();
+  return { shown, chosen };
+}
 
 /** Records in the page when each read-write transaction on the school data's records together
  * with the other keys completes: the switch to a tree written in slices, or its write in place,
@@ -227,18 +276,18 @@ async function queueForTeacher(page: Page): Promise<unknown> {
 }
 
 type SyncRound = 'first' | 'later' | 'queued';
-type Series = Record<'login' | 'loginPlain' | 'cold' | 'start' | 'startLongest' | 'bare' | `${SyncRound}Sync` | `${SyncRound}SyncAlert` | `${SyncRound}SyncLongest` | `${SyncRound}SyncPlain`, number[]>;
+type Series = Record<'login' | 'loginPlain' | 'cold' | 'start' | 'startLongest' | 'bare' | 'remembered' | 'rememberedChosen' | 'rememberedBare' | `${SyncRound}Sync` | `${SyncRound}SyncAlert` | `${SyncRound}SyncLongest` | `${SyncRound}SyncPlain`, number[]>;
 
 /**
  * Five runs, each in a fresh browser context (its own store): the first login, then three times
  * a returning start and a sync from the settings page: the first sync after the login, a later
  * one, and one with a queue to upload; each beside its baseline on an idle page of the same
- * context. With `texts`, the pages get those
- * answers in place of the server's.
+ * context. Without `texts`, then, a class-subject confirmed and a returning start that reopens on
+ * it. With `texts`, the pages get those answers in place of the server's.
  */
 async function series(browser: Browser, server: RunningServer, dist: string, rate: number, texts?: Map<string, string>): Promise<Series & { records: number }> {
   const s = Object.fromEntries(
-    ['login', 'loginPlain', 'cold', 'start', 'startLongest', 'bare', ...(['first', 'later', 'queued'] as const).flatMap((r) => [`${r}Sync`, `${r}SyncAlert`, `${r}SyncLongest`, `${r}SyncPlain`])].map((k) => [k, [] as number[]]),
+    ['login', 'loginPlain', 'cold', 'start', 'startLongest', 'bare', 'remembered', 'rememberedChosen', 'rememberedBare', ...(['first', 'later', 'queued'] as const).flatMap((r) => [`${r}Sync`, `${r}SyncAlert`, `${r}SyncLongest`, `${r}SyncPlain`])].map((k) => [k, [] as number[]]),
   ) as Series;
   let records = 0;
   for (let i = 0; i < RUNS; i++) {
@@ -271,6 +320,16 @@ async function series(browser: Browser, server: RunningServer, dist: string, rat
       s[`${round}SyncLongest`].push(sync.longest);
       s[`${round}SyncPlain`].push(plain);
     }
+    if (!texts) {
+      // A teacher who comes back to her class: a choice confirmed once, then a returning start.
+      const start = await returningStart(context, server, rate);
+      await confirmChoice(start.page);
+      await start.page.close();
+      s.rememberedBare.push((await inFront(idle, () => bareTreeRead(idle))).ms);
+      const r = await rememberedStart(context, server, rate);
+      s.remembered.push(r.shown);
+      s.rememberedChosen.push(r.chosen);
+    }
     await context.close();
   }
   return { ...s, records };
@@ -300,6 +359,8 @@ export async function runStartSyncBench(dist: string): Promise<void> {
       // What the app's code costs before any read: the same page with no one logged in.
       line('  for comparison: cold start to a usable login form, no one logged in', r.cold, r.bare, 'bare read of the stored tree');
       console.log(`  the returning start beyond that cold start: ${(median(r.start) - median(r.cold)).toFixed(0)} ms   baseline bare read: ${median(r.bare).toFixed(0)} ms   ratio ${((median(r.start) - median(r.cold)) / median(r.bare)).toFixed(2)}×`);
+      line('returning start of a teacher with a remembered class-subject, to the chooser on screen', r.remembered, r.rememberedBare, 'bare read of the stored tree');
+      line('  to her class-subject chosen on screen', r.rememberedChosen, r.rememberedBare, 'bare read of the stored tree');
       for (const [round, label, baseline] of [
         ['first', 'the first after the login, empty queue', 'fetch+parse of the downloads'],
         ['later', 'a later one, empty queue', 'fetch+parse of the downloads'],
@@ -319,6 +380,7 @@ export async function runStartSyncBench(dist: string): Promise<void> {
         row('sync, first after the login / fetch + parse (empty queue)', r.firstSync, r.firstSyncPlain, 'fetch+parse', '≤ 1.3×');
         row('sync, a later one / fetch + parse (empty queue)', r.laterSync, r.laterSyncPlain, 'fetch+parse', '≤ 1.3×');
         row('sync, a later one / upload + fetch + parse (queued)', r.queuedSync, r.queuedSyncPlain, 'upload+fetch+parse', '≤ 1.3×');
+        row('  a teacher with a remembered class-subject: to her class-subject chosen on screen / bare read', r.rememberedChosen, r.rememberedBare, 'bare read', '');
         goals.push({ figure: 'longest task of the returning start', value: `${median(r.startLongest).toFixed(0)} ms`, baseline: '', ratio: '', goal: '' });
         goals.push({ figure: 'longest task of a later sync (empty queue)', value: `${median(r.laterSyncLongest).toFixed(0)} ms`, baseline: '', ratio: '', goal: '' });
       }
