@@ -46,11 +46,14 @@ export class CargaDoLogin {
   /** A returning teacher's stored tree without its class-subjects and lists (the store's
    * skeleton): what the class chooser lists while the whole tree is still to be read. */
   esqueleto: unknown;
-  /** That read, left for the login to run once the chooser is on screen. */
+  /** That read, left for the login to run once the chooser is on screen; it stays until it has
+   * run, as the configuration and skeleton stay for a login tried again (see `carregarOffline`). */
   private leituraPendente: (() => Promise<void>) | undefined;
   /** The write of a completed first load, not yet issued. */
   private gravarCarga: ((entries: [StoreKey, unknown][]) => Promise<GravacaoResult>) | undefined;
   private readonly firstLoad: FirstLoad;
+  /** The teacher whose parts of the gate are in. */
+  private carregadoPara: string | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -77,18 +80,18 @@ export class CargaDoLogin {
   }
 
   /** The read of the whole tree still to come after a returning teacher's gate opened on the
-   * skeleton, handed over once (undefined when `dadosEscolares` is already the whole tree). It
-   * resolves once `dadosEscolares` is the stored tree (an empty one if it cannot be read). */
-  tomarLeitura(): (() => Promise<void>) | undefined {
-    const ler = this.leituraPendente;
-    this.leituraPendente = undefined;
-    return ler;
+   * skeleton (undefined when `dadosEscolares` is already the whole tree). It resolves once
+   * `dadosEscolares` is the stored tree (an empty one if it cannot be read). */
+  leituraDaArvore(): (() => Promise<void>) | undefined {
+    return this.leituraPendente;
   }
 
-  /** Position, data load and queue load, side by side; the gate waits for both loads. */
+  /** Position, data load and queue load, side by side; the gate waits for both loads. What a
+   * login that did not complete left in is kept only for the same teacher: another teacher's
+   * login on the device loads everything of hers. */
   iniciar(): void {
-    this.esqueleto = undefined;
-    this.leituraPendente = undefined;
+    if (this.carregadoPara !== this.idUsuario()) this.fechar();
+    this.carregadoPara = this.idUsuario();
     void this.pedirPosicao();
     void this.processarGetDadosJson();
     void this.getDadosEnvio();
@@ -117,6 +120,8 @@ export class CargaDoLogin {
     else await this.carregarOnline();
   }
 
+  /** With the configuration already in (a login tried again after one that did not complete)
+   * nothing is read again: the tree, or the skeleton and the read still to come, are kept. */
   private async carregarOffline(): Promise<void> {
     if (this.liberarAcesso.config) return;
     const id = this.idUsuario();
@@ -136,8 +141,14 @@ export class CargaDoLogin {
     });
     if (isRecord(esqueleto)) {
       this.esqueleto = esqueleto;
-      this.leituraPendente = () => this.lerArvore(id);
+      this.leituraPendente = async () => {
+        await this.lerArvore(id);
+        this.leituraPendente = undefined;
+        this.esqueleto = undefined;
+      };
     } else {
+      this.esqueleto = undefined;
+      this.leituraPendente = undefined;
       await this.lerArvore(id);
     }
     Object.assign(this.liberarAcesso, { escola: true, rendimento: true, rendimento_item: true, ocorrencia: true });

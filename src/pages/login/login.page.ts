@@ -321,7 +321,7 @@ export class LoginPage extends PageController {
     this.sessaoAntes = { DADOS_ESCOLARES: session.DADOS_ESCOLARES, id_usuario: session.id_usuario };
     // A returning teacher's tree may still be to read: until it is, the session has none, so
     // that nothing can take the skeleton the chooser lists for the tree.
-    const leitura = this.carga.tomarLeitura();
+    const leitura = this.carga.leituraDaArvore();
     session.DADOS_ESCOLARES = leitura ? undefined : this.carga.dadosEscolares;
     session.id_usuario = LoginPage.auth?.usuario.id_usuario;
     void this.concluir(leitura);

@@ -616,7 +616,7 @@ describe('outbox load at login', () => {
 
   it('unreadable outbox text: the problem alert; "Continuar" completes with an empty queue, "Cancelar" hides the overlay', async () => {
     for (const button of ['Continuar', 'Cancelar']) {
-      const a = app({ ...known(), DadosEnvio: '{not json' });
+      const a = app({ ...known(), DadosEscolares: { 7: smallTree() }, DadosEnvio: '{not json' });
       a.network.status = { connected: false, connectionType: 'none' };
       await entrar(a);
       expect(a.ui.alertTexts()).toEqual([{ title: 'Aviso', subTitle: 'Houve um problema na recuperação dos Dados no aplicativo.', message: undefined, buttons: ['Continuar', 'Cancelar'] }]);
@@ -632,8 +632,36 @@ describe('outbox load at login', () => {
         expect(await a.store.get('DadosEnvio')).toBe('{}');
       } else {
         expect(await a.store.get('DadosEnvio')).toBe('{not json');
+        // "Entrar" again meets the alert again; "Continuar" then logs in on the tree stored, which
+        // this second attempt does not read again (the configuration and tree were in already).
+        await (a.ctx.nav.current() as LoginPage).signInUser();
+        await esperar(a, () => a.ui.alerts.length > 0);
+        a.ui.tap('Continuar');
+        await settle(a);
+        expect(a.ui.stackNames()).toEqual(['EscolhaEscolaPage']);
+        expect(disciplinaAt(HomePage.DADOS_ESCOLARES, [0, 0, 0, 0, 0])).toEqual(disciplinaAt(smallTree(), [0, 0, 0, 0, 0]));
       }
     }
+  });
+});
+
+describe('a login tried again after one that did not complete', () => {
+  it('by another teacher of the device: her own configuration and tree, not those of the first', async () => {
+    const outra = outroUsuario();
+    const a = app({ usuarios: [usuarioServidor([ENTRADA_VERSAO]), outra], Config: { 7: { de: 7 }, 8: { de: 8 } }, DadosEscolares: { 7: smallTree(), 8: { clientes: [], de: 8 } }, DadosEnvio: '{not json' });
+    a.network.status = { connected: false, connectionType: 'none' };
+    const page = await entrar(a);
+    expect(a.ui.alertTexts().at(-1)!.buttons).toEqual(['Continuar', 'Cancelar']);
+    a.ui.tap('Cancelar');
+    await settle(a);
+
+    page.setCampo('email', outra.email_usuario);
+    page.setCampo('senha', 'outra-senha');
+    await page.signInUser();
+    await esperar(a, () => a.ui.alerts.length > 1);
+    a.ui.tap('Continuar');
+    await settle(a);
+    expect([a.ui.stackNames(), HomePage.id_usuario, HomePage.DADOS_ESCOLARES, ConfigService.CONFIG]).toEqual([['EscolhaEscolaPage'], 8, { clientes: [], de: 8 }, { de: 8 }]);
   });
 });
 
