@@ -36,8 +36,8 @@ export async function runStartSequence(ctx: AppContext): Promise<boolean> {
  * A teacher already logged in on the device ("jaLogou", with the stored "user") is logged in again
  * at once by the login page, which reads their configuration and their tree's skeleton (the class
  * chooser opens on it): both are read ahead here, while the pages' code loads, so that the read
- * overlaps the loading instead of following it. Resolves whether a teacher is logged in. A failed read only goes to the log: the login
- * reads as it always does.
+ * overlaps the loading instead of following it. Resolves whether a teacher is logged in. A failed
+ * read only goes to the log: the login reads as it always does.
  */
 export async function readAheadReturningTeacher(ctx: Pick<AppContext, 'store' | 'log'>): Promise<boolean> {
   try {

@@ -370,12 +370,20 @@ describe('class chooser opened on a returning teacher\'s skeleton, before the tr
       ]),
     );
 
-  /** The chooser as the login opens it: no tree in the session, the skeleton, and the promise of
-   * the tree, which `chegar` puts in the session and settles. */
-  async function abrirNoEsqueleto(t: DadosEscolares): Promise<{ app: TestApp; page: EscolhaEscolaPage; chegar: () => Promise<void> }> {
+  /** The chooser as the login opens it (in `existente`, or a new app): no tree in the session, the
+   * skeleton, and the promise of the tree, which `chegar` puts in the session and settles. */
+  async function abrirNoEsqueleto(t: DadosEscolares, existente?: TestApp): Promise<{ app: TestApp; page: EscolhaEscolaPage; chegar: () => Promise<void> }> {
     let pronta!: () => void;
-    const arvorePronta = new Promise<void>((r) => (pronta = r));
-    const { app, page } = await abrirChooser(undefined, undefined, { esqueleto: splitTree(t).skeleton, arvore: arvorePronta });
+    const params: EscolhaEscolaParams = { esqueleto: splitTree(t).skeleton, arvore: new Promise<void>((r) => (pronta = r)) };
+    let app: TestApp;
+    if (existente) {
+      app = existente;
+      HomePage.DADOS_ESCOLARES = undefined;
+      await app.ctx.nav.setRoot('EscolhaEscolaPage', params);
+    } else {
+      app = (await abrirChooser(undefined, undefined, params)).app;
+    }
+    const page = app.ctx.nav.current() as EscolhaEscolaPage;
     const chegar = async (): Promise<void> => {
       HomePage.DADOS_ESCOLARES = t;
       pronta();
@@ -410,17 +418,11 @@ describe('class chooser opened on a returning teacher\'s skeleton, before the tr
     escolher(primeira.page, 3, 0, 1);
     await primeira.page.irHome();
 
-    let pronta!: () => void;
-    const arvorePronta = new Promise<void>((r) => (pronta = r));
-    HomePage.DADOS_ESCOLARES = undefined;
-    await primeira.app.ctx.nav.setRoot('EscolhaEscolaPage', { esqueleto: splitTree(tree()).skeleton, arvore: arvorePronta } satisfies EscolhaEscolaParams);
-    const page = primeira.app.ctx.nav.current() as EscolhaEscolaPage;
+    const { page, chegar } = await abrirNoEsqueleto(tree(), primeira.app);
     const indo = page.irConfiguracao();
     await settle(primeira.app);
     expect([primeira.app.ui.loadingShown, primeira.app.ui.stackNames(), page.escola_selecionada]).toEqual([true, ['EscolhaEscolaPage'], undefined]);
-    HomePage.DADOS_ESCOLARES = tree();
-    pronta();
-    await settle(primeira.app);
+    await chegar();
     expect([page.recente_ano_letivo, page.escola_selecionada?.idescola, page.disciplinaProcessar?.disciplina.idturma_disciplina]).toEqual([2025, 3, 'td-mat']);
     await indo;
     expect([primeira.app.ui.loadingShown, primeira.app.ui.stackNames()]).toEqual([false, ['ConfiguracaoPage']]);
