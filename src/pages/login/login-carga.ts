@@ -125,20 +125,22 @@ export class CargaDoLogin {
   private async carregarOffline(): Promise<void> {
     if (this.liberarAcesso.config) return;
     const id = this.idUsuario();
-    const configs = await this.ctx.storage.readMap(KEYS.Config).catch((e: unknown) => {
+    // Both issued at once, so that the store reads them in one turn.
+    const lerConfig = this.ctx.storage.readMap(KEYS.Config).catch((e: unknown) => {
       this.ctx.log.error('"Config" could not be read', paraLog(e));
       return undefined;
     });
-    const config = configs?.[id];
-    ConfigService.CONFIG = new Config(isRecord(config) ? config : {});
-    this.liberarAcesso.config = true;
-    this.publicar();
     // The skeleton alone is enough to list the schools: the gate opens on it, and the whole tree,
     // most of which is class-subjects and their lists, is read once the chooser is up.
-    const esqueleto = await this.ctx.store.get(schoolDataKeys.skeleton(id)).catch((e: unknown) => {
+    const lerEsqueleto = this.ctx.store.get(schoolDataKeys.skeleton(id)).catch((e: unknown) => {
       this.ctx.log.error('the school data\'s skeleton could not be read', paraLog(e));
       return undefined;
     });
+    const config = (await lerConfig)?.[id];
+    ConfigService.CONFIG = new Config(isRecord(config) ? config : {});
+    this.liberarAcesso.config = true;
+    this.publicar();
+    const esqueleto = await lerEsqueleto;
     if (isRecord(esqueleto)) {
       this.esqueleto = esqueleto;
       this.leituraPendente = async () => {

@@ -156,16 +156,19 @@ export class LoginPage extends PageController {
     void this.versao.verificarAtualizacaoVersaoLogin(() => lido.then(() => this.jaLogou));
     const store = this.ctx.store;
     try {
-      if ((await store.get(KEYS.atualizacaoVersao)) !== true) {
+      // Read together, in one turn of the store; a store of an older version is cleared, and
+      // then holds none of them.
+      const [atualizado, usuarios, jaLogou, user] = await Promise.all([store.get(KEYS.atualizacaoVersao), store.get(KEYS.usuarios), store.get(KEYS.jaLogou), store.get(KEYS.user)]);
+      if (atualizado !== true) {
         await store.clear();
         await store.set(KEYS.atualizacaoVersao, true);
+        this.jaLogou = false;
+        return;
       }
-      const usuarios = await store.get(KEYS.usuarios);
       if (Array.isArray(usuarios)) this.usuarios = usuarios as Usuario[];
-      this.jaLogou = (await store.get(KEYS.jaLogou)) === true;
+      this.jaLogou = jaLogou === true;
       jaLogouLido();
       if (!this.jaLogou) return;
-      const user = await store.get(KEYS.user);
       if (!isRecord(user)) return;
       LoginPage.auth = new AuthModel(user);
       if (!isRecord(LoginPage.auth.usuario)) return;

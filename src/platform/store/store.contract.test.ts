@@ -510,6 +510,32 @@ describe('IndexedDB adapter: reading ahead', () => {
   });
 });
 
+describe('IndexedDB adapter: reads issued together', () => {
+  it('are made in one read-only transaction over the stores they read, each with its own answer; an operation issued between them, or a whole tree, takes a turn of its own', async () => {
+    const store = new IndexedDbStore(`test-db-${++dbCount}`);
+    const map = twoUsers();
+    await store.setMany([['a', 1], ['b', 2], ['DadosEscolares', map]]);
+    store.readAhead('b');
+    const generationOfA = await store.getGeneration('a');
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      const together = await Promise.allSettled([store.get('a'), store.get('b'), store.get(schoolDataKeys.subject(7, MAT)), store.getGeneration('a'), store.get('nada'), store.get('DadosEscolares/7/disciplina/0/x')]);
+      expect(together.map((r) => (r.status === 'fulfilled' ? r.value : 'recusada'))).toEqual([1, 2, subject(map, '7', 1), generationOfA, undefined, 'recusada']);
+      expect(spy.mock.calls).toEqual([[['keyvaluepairs', 'escolares'], 'readonly', undefined]]);
+      spy.mockClear();
+      // Reads of the school data alone leave the other keys' store free for writes.
+      await Promise.all([store.get(schoolDataKeys.skeleton(7)), store.get(schoolDataKeys.students(7, PORT))]);
+      expect(spy.mock.calls).toEqual([[['escolares'], 'readonly', undefined]]);
+      spy.mockClear();
+      const inOrder = await Promise.all([store.get('a'), store.set('a', 3), store.get('a'), store.get(schoolDataKeys.user(7)), store.get('b')]);
+      expect(inOrder).toEqual([1, undefined, 3, map[7], 2]);
+      expect(spy.mock.calls.map(([, mode]) => mode)).toEqual(['readonly', 'readwrite', 'readonly', 'readonly', 'readonly']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('IndexedDB adapter: a store of the former layout', () => {
   /** A database as the former version left it: version 1, every key in "keyvaluepairs". */
   async function formerDatabase(name: string, values: Record<string, unknown>): Promise<void> {

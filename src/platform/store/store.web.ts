@@ -11,11 +11,35 @@ export { packArrays } from './school-data-records.web';
  * transaction. A database of version 1 (the school data as one value) is converted when first
  * opened, in the upgrade's one transaction: a kill leaves it as it was or wholly converted.
  */
+type Read = { value: unknown; generation: string | undefined };
+type QueuedRead = { key: string; wantValue: boolean; ahead: Promise<Read | undefined> | undefined; resolve: (r: Read) => void; reject: (e: unknown) => void };
+
+/** The object stores a read of the keys looks into: a read-only transaction over a store holds
+ * back the writes to it issued after, so it takes no store it does not read. */
+function readScope(keys: readonly string[]): string[] {
+  const scope = new Set<string>();
+  for (const k of keys) {
+    const at = parseSchoolDataKey(k);
+    if (!at || 'whole' in at) scope.add(OBJECT_STORE);
+    if (at) scope.add(RECORDS);
+  }
+  return [...scope];
+}
+
+/** The whole map, or a user's whole tree. */
+function wholeTree(key: string): boolean {
+  const at = parseSchoolDataKey(key);
+  return at !== undefined && ('whole' in at || (!at.part && !at.skeleton));
+}
+
 export class IndexedDbStore implements KeyValueStore<string> {
   private readonly open: () => Promise<IDBDatabase>;
   private queue: Promise<unknown> = Promise.resolve();
   /** Values read ahead (`readAhead`), with their generations then, for the next `get`. */
-  private readonly ahead = new Map<string, Promise<{ value: unknown; generation: string | undefined } | undefined>>();
+  private readonly ahead = new Map<string, Promise<Read | undefined>>();
+  /** Reads issued one after another with nothing issued between them, not yet begun: a read
+   * issued now joins them, in their one transaction. */
+  private reads: QueuedRead[] | undefined;
 
   constructor(dbName = STORE_NAME) {
     let opened: Promise<IDBDatabase> | undefined;
@@ -42,6 +66,8 @@ export class IndexedDbStore implements KeyValueStore<string> {
   }
 
   private run<T>(op: () => Promise<T>): Promise<T> {
+    // A read issued after this operation comes after it: it no longer joins the reads before.
+    this.reads = undefined;
     const next = this.queue.then(op);
     this.queue = next.catch(() => undefined);
     return next;
@@ -81,50 +107,91 @@ export class IndexedDbStore implements KeyValueStore<string> {
   }
 
   /** The value of a key, and its generation, read in one transaction. */
-  private read(key: string, wantValue: boolean): Promise<{ value: unknown; generation: string | undefined }> {
-    const at = parseSchoolDataKey(key);
-    return this.tx(storesFor([key]), 'readonly', async (tx) => {
-      const kv = tx.objectStore(OBJECT_STORE);
-      if (!at) {
-        const [value, generation] = await Promise.all([wantValue ? request(kv.get(key)) : Promise.resolve(undefined), request(kv.get(GENERATION(key)))]);
-        return { value, generation: generation as string | undefined };
+  private read(key: string, wantValue: boolean): Promise<Read> {
+    return this.tx(readScope([key]), 'readonly', (tx) => this.readIn(tx, key, wantValue));
+  }
+
+  /**
+   * A read in its turn. Reads issued together (within a task, or while the database opens) are
+   * made in one transaction: each read waits for the main thread to take its answer, which a
+   * busy start makes long, so a few of them cost about what one does. A whole tree is read in a
+   * turn of its own, so that the small reads issued beside it do not wait for it.
+   */
+  private queuedRead(key: string, wantValue: boolean, ahead?: Promise<Read | undefined>): Promise<Read> {
+    return new Promise<Read>((resolve, reject) => {
+      const item: QueuedRead = { key, wantValue, ahead, resolve, reject };
+      if (wantValue && wholeTree(key)) {
+        void this.run(() => this.readBatch([item]));
+        return;
       }
-      const records = tx.objectStore(RECORDS);
-      if ('whole' in at) {
-        const [raw, generation, map] = await Promise.all([wantValue ? request(kv.get(SCHOOL_DATA_KEY)) : Promise.resolve(undefined), request(kv.get(GENERATION(SCHOOL_DATA_KEY))), wantValue ? request(records.get(MAP_KEY)) : Promise.resolve(undefined)]);
-        if (!wantValue || raw !== undefined || map === undefined) return { value: raw, generation: generation as string | undefined };
-        const trees: Record<string, unknown> = {};
-        const users = (map as MapRecord).usuarios;
-        const pointers = (await Promise.all(users.map((u) => request(records.get(pointerKey(u)))))) as (Pointer | undefined)[];
-        const read = await Promise.all(users.map((u, i) => (pointers[i]?.conjunto ? readTree(records, u, pointers[i].conjunto) : Promise.resolve(undefined))));
-        users.forEach((u, i) => {
-          if (pointers[i]?.conjunto) trees[u] = read[i];
-        });
-        return { value: trees, generation: generation as string | undefined };
+      if (this.reads) {
+        this.reads.push(item);
+        return;
       }
-      const p = (await request(records.get(pointerKey(at.user)))) as Pointer | undefined;
-      if (!p?.conjunto) return { value: undefined, generation: at.part || at.skeleton ? undefined : p?.g };
-      if (at.part) {
-        const id = partId(at.part);
-        if (!(id in p.partes)) return { value: undefined, generation: undefined };
-        return { value: wantValue ? await request(records.get(partKey(at.user, p.conjunto, at.part))) : undefined, generation: p.partes[id] };
-      }
-      if (at.skeleton) return { value: wantValue ? await request(records.get(skeletonKey(at.user, p.conjunto))) : undefined, generation: p.esqueleto };
-      return { value: wantValue ? await readTree(records, at.user, p.conjunto) : undefined, generation: p.g };
+      const batch = [item];
+      void this.run(async () => {
+        await this.open().catch(() => undefined);
+        // Reads issued from now on wait for the next turn.
+        if (this.reads === batch) this.reads = undefined;
+        await this.readBatch(batch);
+      });
+      this.reads = batch;
     });
+  }
+
+  /** The reads in one transaction, each settled on its own. A value read ahead is taken only
+   * while no write of the key, from any window, was committed since it was read. */
+  private async readBatch(batch: QueuedRead[]): Promise<void> {
+    const early = await Promise.all(batch.map((r) => r.ahead ?? Promise.resolve(undefined)));
+    const results = await this.tx(readScope(batch.map((r) => r.key)), 'readonly', (tx) =>
+      Promise.allSettled(
+        batch.map(async (r, i): Promise<Read> => {
+          const read = early[i];
+          if (read && read.generation !== undefined && (await this.readIn(tx, r.key, false)).generation === read.generation) return read;
+          return this.readIn(tx, r.key, r.wantValue);
+        }),
+      ),
+    ).catch((e: unknown) => batch.map((): PromiseSettledResult<Read> => ({ status: 'rejected', reason: e })));
+    results.forEach((r, i) => (r.status === 'fulfilled' ? batch[i]!.resolve(r.value) : batch[i]!.reject(r.reason)));
+  }
+
+  /** A key's value (when wanted) and generation, in the transaction given. */
+  private async readIn(tx: IDBTransaction, key: string, wantValue: boolean): Promise<Read> {
+    const at = parseSchoolDataKey(key);
+    if (!at) {
+      const kv = tx.objectStore(OBJECT_STORE);
+      const [value, generation] = await Promise.all([wantValue ? request(kv.get(key)) : Promise.resolve(undefined), request(kv.get(GENERATION(key)))]);
+      return { value, generation: generation as string | undefined };
+    }
+    const records = tx.objectStore(RECORDS);
+    if ('whole' in at) {
+      const kv = tx.objectStore(OBJECT_STORE);
+      const [raw, generation, map] = await Promise.all([wantValue ? request(kv.get(SCHOOL_DATA_KEY)) : Promise.resolve(undefined), request(kv.get(GENERATION(SCHOOL_DATA_KEY))), wantValue ? request(records.get(MAP_KEY)) : Promise.resolve(undefined)]);
+      if (!wantValue || raw !== undefined || map === undefined) return { value: raw, generation: generation as string | undefined };
+      const trees: Record<string, unknown> = {};
+      const users = (map as MapRecord).usuarios;
+      const pointers = (await Promise.all(users.map((u) => request(records.get(pointerKey(u)))))) as (Pointer | undefined)[];
+      const read = await Promise.all(users.map((u, i) => (pointers[i]?.conjunto ? readTree(records, u, pointers[i].conjunto) : Promise.resolve(undefined))));
+      users.forEach((u, i) => {
+        if (pointers[i]?.conjunto) trees[u] = read[i];
+      });
+      return { value: trees, generation: generation as string | undefined };
+    }
+    const p = (await request(records.get(pointerKey(at.user)))) as Pointer | undefined;
+    if (!p?.conjunto) return { value: undefined, generation: at.part || at.skeleton ? undefined : p?.g };
+    if (at.part) {
+      const id = partId(at.part);
+      if (!(id in p.partes)) return { value: undefined, generation: undefined };
+      return { value: wantValue ? await request(records.get(partKey(at.user, p.conjunto, at.part))) : undefined, generation: p.partes[id] };
+    }
+    if (at.skeleton) return { value: wantValue ? await request(records.get(skeletonKey(at.user, p.conjunto))) : undefined, generation: p.esqueleto };
+    return { value: wantValue ? await readTree(records, at.user, p.conjunto) : undefined, generation: p.g };
   }
 
   get<T = unknown>(key: string): Promise<T | undefined> {
     const ahead = this.ahead.get(key);
     this.ahead.delete(key);
-    return this.run(async () => {
-      if (ahead) {
-        // Taken only while no write of the key, from any window, was committed since it was read.
-        const [read, now] = await Promise.all([ahead, this.read(key, false)]);
-        if (read && read.generation !== undefined && read.generation === now.generation) return read.value;
-      }
-      return (await this.read(key, true)).value;
-    }).then((value) => value as T | undefined);
+    return this.queuedRead(key, true, ahead).then(({ value }) => value as T | undefined);
   }
 
   readAhead(key: string): void {
@@ -143,11 +210,11 @@ export class IndexedDbStore implements KeyValueStore<string> {
 
   /** Read to be changed and written back: the value comes with its arrays packed (see packArrays). */
   getVersioned<T = unknown>(key: string): Promise<{ value: T | undefined; generation: string | undefined }> {
-    return this.run(() => this.read(key, true)).then(({ value, generation }) => ({ value: packArrays(value) as T | undefined, generation }));
+    return this.queuedRead(key, true).then(({ value, generation }) => ({ value: packArrays(value) as T | undefined, generation }));
   }
 
   getGeneration(key: string): Promise<string | undefined> {
-    return this.run(() => this.read(key, false)).then(({ generation }) => generation);
+    return this.queuedRead(key, false).then(({ generation }) => generation);
   }
 
   setManyIfGenerations(checks: Checks, entries: Entries): Promise<Record<string, string | undefined> | undefined> {
