@@ -4,13 +4,6 @@ import { STORE_NAME, type KeyValueStore } from './store';
 
 export { packArrays } from './school-data-records.web';
 
-/**
- * The store on IndexedDB: one database, the object store "keyvaluepairs" for every key but the
- * school data, whose records are in their own (see ./school-data-records.web). Operations are
- * serialised so they complete in issue order, which IndexedDB alone guarantees only within one
- * transaction. A database of version 1 (the school data as one value) is converted when first
- * opened, in the upgrade's one transaction: a kill leaves it as it was or wholly converted.
- */
 type Read = { value: unknown; generation: string | undefined };
 type QueuedRead = { key: string; wantValue: boolean; ahead: Promise<Read | undefined> | undefined; resolve: (r: Read) => void; reject: (e: unknown) => void };
 
@@ -32,6 +25,14 @@ function wholeTree(key: string): boolean {
   return at !== undefined && ('whole' in at || (!at.part && !at.skeleton));
 }
 
+/**
+ * The store on IndexedDB: one database, the object store "keyvaluepairs" for every key but the
+ * school data, whose records are in their own (see ./school-data-records.web). Operations are
+ * serialised so they complete in issue order, which IndexedDB alone guarantees only within one
+ * transaction; reads issued together, with nothing between them, share one. A database of
+ * version 1 (the school data as one value) is converted when first opened, in the upgrade's one
+ * transaction: a kill leaves it as it was or wholly converted.
+ */
 export class IndexedDbStore implements KeyValueStore<string> {
   private readonly open: () => Promise<IDBDatabase>;
   private queue: Promise<unknown> = Promise.resolve();
