@@ -361,14 +361,17 @@ describe('class chooser opened before the first login\'s writes completed', () =
   });
 });
 
+/** Two years; in 2025 two schools, the second with a class of two subjects. */
+const doisAnos = (): DadosEscolares =>
+  arvore(
+    cliente(10, 'Rede', [
+      [2026, [escola(1, 'Rede')]],
+      [2025, [escola(2, 'Rede'), escola(3, 'Rede', [turma(30, [disciplina('td-port', ['m-1']), disciplina('td-mat', ['m-2'])])])]],
+    ]),
+  );
+
 describe('class chooser opened on a returning teacher\'s skeleton, before the tree is read', () => {
-  const tree = (): DadosEscolares =>
-    arvore(
-      cliente(10, 'Rede', [
-        [2026, [escola(1, 'Rede')]],
-        [2025, [escola(2, 'Rede'), escola(3, 'Rede', [turma(30, [disciplina('td-port', ['m-1']), disciplina('td-mat', ['m-2'])])])]],
-      ]),
-    );
+  const tree = doisAnos;
 
   /** The chooser as the login opens it (in `existente`, or a new app): no tree in the session, the
    * skeleton, and the promise of the tree, which `chegar` puts in the session and settles. */
@@ -510,14 +513,7 @@ describe('class chooser: no school year and trees of the wrong shape', () => {
 });
 
 describe('class chooser: the teacher\'s last choice on the device', () => {
-  /** Two years; in 2025 two schools, the second with a class of two subjects. */
-  const tree = (): DadosEscolares =>
-    arvore(
-      cliente(10, 'Rede', [
-        [2026, [escola(1, 'Rede')]],
-        [2025, [escola(2, 'Rede'), escola(3, 'Rede', [turma(30, [disciplina('td-port', ['m-1']), disciplina('td-mat', ['m-2'])])])]],
-      ]),
-    );
+  const tree = doisAnos;
 
   /** Opens the chooser on `t` for the teacher `usuario` and lets its stored choice be read. */
   async function reabrir(app: TestApp, t: DadosEscolares, usuario = USUARIO): Promise<EscolhaEscolaPage> {
